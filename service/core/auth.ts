@@ -1,0 +1,53 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from './db';
+
+/** Who made a signed call. A guest has a token but no user record. */
+export interface Auth {
+  userId: number | null;
+  guest: boolean;
+}
+
+export const ANONYMOUS: Auth = Object.freeze({ userId: null, guest: false }) as Auth;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+const TOKEN_RE = /^[0-9a-f]{64}$/;
+
+/** Issues a new token (32 random bytes, hex). Only its hash is stored. */
+export function issueToken(db: Db, userId: number | null, nowMs: number, ttlMs: number): string {
+  const token = randomBytes(32).toString('hex');
+  db.run(
+    'INSERT INTO tokens (token_hash, user_id, guest, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    hashToken(token),
+    userId,
+    userId === null ? 1 : 0,
+    nowMs,
+    nowMs + ttlMs,
+  );
+  return token;
+}
+
+/** The caller behind a token, or null when it is malformed, unknown or expired. */
+export function resolveToken(db: Db, token: string, nowMs: number): Auth | null {
+  if (!TOKEN_RE.test(token)) return null;
+  const row = db.get<{ user_id: number | null; guest: number; expires_at: number }>(
+    `SELECT t.user_id, t.guest, t.expires_at FROM tokens t
+      LEFT JOIN users u ON u.id = t.user_id
+      WHERE t.token_hash = ? AND (t.guest = 1 OR (u.id IS NOT NULL AND u.deleted_at IS NULL))`,
+    hashToken(token),
+  );
+  if (!row || row.expires_at <= nowMs) return null;
+  return { userId: row.guest ? null : row.user_id, guest: row.guest === 1 };
+}
+
+/** Ends one token. */
+export function revokeToken(db: Db, token: string): void {
+  db.run('DELETE FROM tokens WHERE token_hash = ?', hashToken(token));
+}
+
+/** Ends every token of a user (sign-out everywhere, account cancellation). */
+export function revokeUserTokens(db: Db, userId: number): void {
+  db.run('DELETE FROM tokens WHERE user_id = ?', userId);
+}

@@ -1,0 +1,134 @@
+import type { FastifyRequest } from 'fastify';
+import { deflateSync } from 'node:zlib';
+
+/**
+ * Stored pictures are kept as relative paths "./Uploads/<dir>/<file>" and answered as absolute
+ * addresses "<origin>/./Uploads/<dir>/<file>".
+ */
+export const UPLOADS_PREFIX = './Uploads/';
+
+const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** `publicOrigin` when set, else the request's own scheme and host (validated). */
+export function requestOrigin(req: FastifyRequest, publicOrigin?: string): string {
+  if (publicOrigin) return publicOrigin.replace(/\/+$/, '');
+  const host = req.headers.host ?? '';
+  const proto = req.protocol === 'https' ? 'https' : 'http';
+  return `${proto}://${HOST_RE.test(host) ? host : '127.0.0.1'}`;
+}
+
+/** Absolute address of a stored picture; '' for an empty path; full http(s) addresses pass through. */
+export function pictureUrl(origin: string, rel: string | null | undefined): string {
+  if (!rel) return '';
+  if (/^https?:\/\//i.test(rel)) return rel;
+  if (rel.startsWith(UPLOADS_PREFIX)) return `${origin}/${rel}`;
+  if (rel.startsWith('Uploads/')) return `${origin}/./${rel}`;
+  return '';
+}
+
+/** Picture kinds accepted by uploads, told by their first bytes. */
+export function sniffImage(buf: Buffer): 'jpg' | 'png' | null {
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
+  if (
+    buf.length >= 8 &&
+    buf[0] === 0x89 &&
+    buf[1] === 0x50 &&
+    buf[2] === 0x4e &&
+    buf[3] === 0x47 &&
+    buf[4] === 0x0d &&
+    buf[5] === 0x0a &&
+    buf[6] === 0x1a &&
+    buf[7] === 0x0a
+  )
+    return 'png';
+  return null;
+}
+
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c >>> 0;
+  }
+  return t;
+})();
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (let i = 0; i < buf.length; i++) c = CRC_TABLE[(c ^ buf[i]) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(td));
+  return Buffer.concat([len, td, crc]);
+}
+
+export type Rgb = [number, number, number];
+
+/**
+ * Encodes an RGB picture as PNG. `pixel(x, y)` gives each pixel's colour.
+ */
+export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  let o = 0;
+  for (let y = 0; y < height; y++) {
+    raw[o++] = 0;
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = pixel(x, y);
+      raw[o++] = r;
+      raw[o++] = g;
+      raw[o++] = b;
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // truecolour
+  ihdr[10] = 0;
+  ihdr[11] = 0;
+  ihdr[12] = 0;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/**
+ * A generated placeholder picture: a diagonal two-colour gradient with soft stripes and a
+ * centred disc, varied by `seed` so covers look different from one another.
+ */
+export function generatedPicture(seed: number, width = 240, height = 160): Buffer {
+  const hue = (seed * 47) % 360;
+  const a = hsl(hue, 0.55, 0.62);
+  const b = hsl((hue + 40) % 360, 0.6, 0.42);
+  const cx = width * (0.3 + ((seed * 13) % 40) / 100);
+  const cy = height * 0.5;
+  const r = Math.min(width, height) * 0.28;
+  return encodePng(width, height, (x, y) => {
+    const t = (x / width + y / height) / 2;
+    let c: Rgb = [mix(a[0], b[0], t), mix(a[1], b[1], t), mix(a[2], b[2], t)];
+    if (((x + y + seed) >> 4) % 2 === 0) c = [c[0] * 0.94, c[1] * 0.94, c[2] * 0.94];
+    const d = Math.hypot(x - cx, y - cy);
+    if (d < r) c = [mix(c[0], 255, 0.35), mix(c[1], 255, 0.35), mix(c[2], 255, 0.35)];
+    return [Math.round(c[0]), Math.round(c[1]), Math.round(c[2])];
+  });
+}
+
+function mix(p: number, q: number, t: number): number {
+  return p + (q - p) * t;
+}
+
+function hsl(h: number, s: number, l: number): Rgb {
+  const k = (n: number) => (n + h / 30) % 12;
+  const f = (n: number) => l - s * Math.min(l, 1 - l) * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1));
+  return [f(0) * 255, f(8) * 255, f(4) * 255];
+}

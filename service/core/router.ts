@@ -1,0 +1,157 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ANONYMOUS, resolveToken, type Auth } from './auth';
+import type { Db } from './db';
+import { CODE_LOGIN, MSG_BAD, MSG_BUSY, MSG_LOGIN, ServiceError, fail, type Envelope } from './envelope';
+import { pictureUrl } from './pictures';
+import type { ActionHandler, ActionOptions, Service, Settings, UploadedFile } from './service';
+import type { Fields } from './validate';
+
+interface Action {
+  opts: ActionOptions;
+  handler: ActionHandler;
+}
+
+export const BASE_PATH = '/index.php/Home';
+
+const MAX_FIELD_CHARS = 20000;
+
+/** Copies query/body values into a prototype-free record of texts and lists of texts. */
+function mergeInto(target: Fields, src: unknown): void {
+  if (!src || typeof src !== 'object' || Array.isArray(src)) return;
+  for (const [k, v] of Object.entries(src as Record<string, unknown>)) {
+    if (k.length > 100) continue;
+    if (typeof v === 'string') target[k] = v;
+    else if (typeof v === 'number' || typeof v === 'boolean') target[k] = String(v);
+    else if (Array.isArray(v))
+      target[k] = v.filter((x) => typeof x === 'string' || typeof x === 'number').map(String);
+  }
+}
+
+function tooLong(fields: Fields): boolean {
+  for (const v of Object.values(fields)) {
+    if (Array.isArray(v)) {
+      if (v.length > 200 || v.some((x) => x.length > MAX_FIELD_CHARS)) return true;
+    } else if (v.length > MAX_FIELD_CHARS) return true;
+  }
+  return false;
+}
+
+class UploadTooLarge extends Error {}
+
+async function readMultipart(
+  req: FastifyRequest,
+  fields: Fields,
+  keepFiles: boolean,
+  settings: Settings,
+): Promise<UploadedFile[]> {
+  const files: UploadedFile[] = [];
+  for await (const part of req.parts({
+    limits: { fileSize: settings.uploadMaxBytes, files: settings.uploadMaxFiles },
+  })) {
+    if (part.type === 'file') {
+      if (!keepFiles) {
+        part.file.resume();
+        continue;
+      }
+      let data: Buffer;
+      try {
+        data = await part.toBuffer();
+      } catch (e) {
+        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new UploadTooLarge();
+        throw e;
+      }
+      files.push({ field: part.fieldname, filename: part.filename, data });
+    } else if (typeof part.value === 'string') {
+      const prev = fields[part.fieldname];
+      if (prev === undefined) fields[part.fieldname] = part.value;
+      else fields[part.fieldname] = [...(Array.isArray(prev) ? prev : [prev]), part.value];
+    }
+  }
+  return files;
+}
+
+/**
+ * The action router: one Fastify route that dispatches `<Controller>/<action>` to registered
+ * handlers, resolving the access token first for signed actions.
+ */
+export class ActionRouter {
+  private readonly actions = new Map<string, Action>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly settings: Settings,
+    private readonly clock: () => number,
+    private readonly originOf: (req: FastifyRequest) => string,
+  ) {}
+
+  register(name: string, opts: ActionOptions, handler: ActionHandler): void {
+    if (!/^[A-Za-z]+\/[A-Za-z]+$/.test(name)) throw new Error(`bad action name ${name}`);
+    if (this.actions.has(name)) throw new Error(`action ${name} registered twice`);
+    this.actions.set(name, { opts: opts.user ? { ...opts, signed: true } : opts, handler });
+  }
+
+  has(name: string): boolean {
+    return this.actions.has(name);
+  }
+
+  names(): string[] {
+    return [...this.actions.keys()].sort();
+  }
+
+  mount(app: FastifyInstance): void {
+    const handle = async (req: FastifyRequest, reply: FastifyReply) => {
+      const p = req.params as { controller: string; action: string };
+      const envelope = await this.dispatch(`${p.controller}/${p.action}`, req);
+      reply.header('cache-control', 'no-store');
+      return reply.send(envelope);
+    };
+    app.route({ method: ['GET', 'POST'], url: `${BASE_PATH}/:controller/:action`, handler: handle });
+  }
+
+  async dispatch(name: string, req: FastifyRequest): Promise<Envelope> {
+    const action = this.actions.get(name);
+    if (!action) return fail('接口不存在');
+    const fields: Fields = Object.create(null);
+    mergeInto(fields, req.query);
+    let files: UploadedFile[] = [];
+    try {
+      if (req.isMultipart()) files = await readMultipart(req, fields, !!action.opts.files, this.settings);
+      else mergeInto(fields, req.body);
+    } catch (e) {
+      if (e instanceof UploadTooLarge) return fail('图片不能超过10M');
+      return fail(MSG_BAD);
+    }
+    if (tooLong(fields)) return fail(MSG_BAD);
+
+    const now = this.clock();
+    let auth: Auth = ANONYMOUS;
+    const rawToken = typeof fields.access_token === 'string' ? fields.access_token.trim() : '';
+    if (action.opts.signed) {
+      const resolved = rawToken ? resolveToken(this.db, rawToken, now) : null;
+      if (!resolved) return fail(MSG_LOGIN, CODE_LOGIN);
+      if (action.opts.user && resolved.guest) return fail(MSG_LOGIN, CODE_LOGIN);
+      auth = resolved;
+    }
+    const origin = this.originOf(req);
+    try {
+      return await action.handler({
+        fields,
+        auth,
+        token: action.opts.signed ? rawToken : '',
+        req,
+        now,
+        files,
+        origin,
+        pic: (rel) => pictureUrl(origin, rel),
+      });
+    } catch (e) {
+      if (e instanceof ServiceError) return fail(e.message, e.code);
+      // Only the action and the error's kind: messages may quote input.
+      console.error(`[service] ${name} failed: ${(e as Error)?.name ?? 'Error'}`);
+      if (process.env.SERVICE_DEBUG === '1') console.error(e);
+      return fail(MSG_BUSY);
+    }
+  }
+}
+
+export type { Service };

@@ -1,0 +1,109 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Auth } from './auth';
+import type { Db } from './db';
+import type { Envelope } from './envelope';
+import type { Fields } from './validate';
+
+export interface ServiceOptions {
+  /** Folder of the database file and of `Uploads/`. */
+  dataDir: string;
+  /** Keep the database in memory (tests); pictures still go under `dataDir`. */
+  inMemoryDb?: boolean;
+  /** Built app served at `/` when present. */
+  distDir?: string;
+  /** Development surfaces (`/dev`, `/sandbox`); false in production. */
+  dev: boolean;
+  /** Millisecond clock; tests inject their own. */
+  now?: () => number;
+  /** Origin used in picture addresses; defaults to the request's own. */
+  publicOrigin?: string;
+  /** Seed an empty database (default true). */
+  seed?: boolean;
+  /** Overrides of the tunable settings. */
+  settings?: Partial<Settings>;
+}
+
+export interface Settings {
+  /** Lifetime of an access token. */
+  tokenTtlMs: number;
+  /** Lifetime of an SMS code. */
+  smsCodeTtlMs: number;
+  /** Wrong entries after which a code is dead. */
+  smsMaxTries: number;
+  /** Least time between two sends to one number. */
+  smsMinIntervalMs: number;
+  /** Sends to one number per calendar day. */
+  smsPerDay: number;
+  /** Lifetime of a WeChat sandbox authorisation code. */
+  wxCodeTtlMs: number;
+  /** Largest accepted upload, per file. */
+  uploadMaxBytes: number;
+  /** Files per multi-upload request. */
+  uploadMaxFiles: number;
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  tokenTtlMs: 30 * 24 * 3600 * 1000,
+  smsCodeTtlMs: 5 * 60 * 1000,
+  smsMaxTries: 5,
+  smsMinIntervalMs: 60 * 1000,
+  smsPerDay: 10,
+  wxCodeTtlMs: 5 * 60 * 1000,
+  uploadMaxBytes: 10 * 1024 * 1024,
+  uploadMaxFiles: 12,
+};
+
+export interface UploadedFile {
+  /** The multipart part name (`image`, `img0`, `business_license`, ...). */
+  field: string;
+  filename: string;
+  data: Buffer;
+}
+
+/** What an action handler receives. */
+export interface ActionContext {
+  /** Query string and form body merged (body wins). */
+  fields: Fields;
+  auth: Auth;
+  /** The raw access token of a signed call ('' otherwise). Never log it. */
+  token: string;
+  req: FastifyRequest;
+  /** The request's clock reading, in ms. */
+  now: number;
+  /** Uploaded files; filled only for actions registered with `files: true`. */
+  files: UploadedFile[];
+  /** Origin for picture addresses. */
+  origin: string;
+  /** Absolute address of a stored picture path ("./Uploads/..."). */
+  pic(rel: string | null | undefined): string;
+}
+
+export interface ActionOptions {
+  /** Needs a valid token (a guest token is enough unless `user` is set). */
+  signed?: boolean;
+  /** Needs a token of a real user: guests answer the login-required code. Implies `signed`. */
+  user?: boolean;
+  /** Accepts multipart file parts. */
+  files?: boolean;
+}
+
+export type ActionHandler = (ctx: ActionContext) => Envelope | Promise<Envelope>;
+
+/** Everything a route, sandbox or console module gets when it registers. */
+export interface Service {
+  db: Db;
+  app: FastifyInstance;
+  options: ServiceOptions;
+  settings: Settings;
+  /** The ms clock. */
+  now(): number;
+  dataDir: string;
+  uploadsDir: string;
+  /** Registers an action under `/index.php/Home/<Controller>/<action>`. */
+  action(name: string, opts: ActionOptions, handler: ActionHandler): void;
+  /** Origin for picture addresses of a request. */
+  origin(req: FastifyRequest): string;
+}
+
+/** The shape of every module under routes/, sandbox/ and dev/. */
+export type RegisterFn = (svc: Service) => void | Promise<void>;

@@ -1,0 +1,53 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { bad, ok } from '../../core/envelope';
+import { sniffImage } from '../../core/pictures';
+import type { Service, UploadedFile } from '../../core/service';
+
+const PART_NAME_RE = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
+
+function day(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+/** Checks every file first, then stores them under random names; returns their stored paths. */
+function store(svc: Service, files: UploadedFile[], now: number): string[] {
+  const kinds = files.map((f) => {
+    if (f.data.length === 0) throw bad('请选择图片');
+    const kind = sniffImage(f.data);
+    if (!kind) throw bad('只能上传JPG或PNG格式的图片');
+    return kind;
+  });
+  const folder = day(now);
+  mkdirSync(join(svc.uploadsDir, folder), { recursive: true });
+  return files.map((f, i) => {
+    const name = `${randomBytes(16).toString('hex')}.${kinds[i]}`;
+    writeFileSync(join(svc.uploadsDir, folder, name), f.data, { flag: 'wx' });
+    return `./Uploads/${folder}/${name}`;
+  });
+}
+
+export function register(svc: Service): void {
+  svc.action('Index/uploadFileMulti', { files: true }, ({ files, now, pic }) => {
+    if (!files.length) throw bad('请选择图片');
+    const seen = new Set<string>();
+    for (const f of files) {
+      if (!PART_NAME_RE.test(f.field) || seen.has(f.field)) throw bad('参数错误');
+      seen.add(f.field);
+    }
+    const paths = store(svc, files, now);
+    const data: Record<string, { image_relative_path: string; image_url: string }> = {};
+    files.forEach((f, i) => (data[f.field] = { image_relative_path: paths[i], image_url: pic(paths[i]) }));
+    return ok(data, '上传成功');
+  });
+
+  svc.action('Index/uploadFileSingle', { files: true }, ({ files, now, pic }) => {
+    const file = files.find((f) => f.field === 'image') ?? (files.length === 1 ? files[0] : undefined);
+    if (!file) throw bad('请选择图片');
+    const [path] = store(svc, [file], now);
+    return ok({ image_relative_path: path, image_url: pic(path) }, '上传成功');
+  });
+}

@@ -1,0 +1,28 @@
+import type { Service } from '../core/service';
+import base from './base';
+
+/** One seed step. `run` gets the service (db, clock, uploads folder) and runs in a transaction. */
+export interface SeedModule {
+  name: string;
+  run(svc: Service): void;
+}
+
+/**
+ * Seed steps in the order they run. Each runs once per database (recorded in `seed_runs`), so a
+ * step appended later also runs on an existing database.
+ */
+export const SEEDS: SeedModule[] = [base];
+
+export function runSeeds(svc: Service, seeds: SeedModule[] = SEEDS): string[] {
+  const ran: string[] = [];
+  for (const s of seeds) {
+    const done = svc.db.get('SELECT 1 AS x FROM seed_runs WHERE name = ?', s.name);
+    if (done) continue;
+    svc.db.tx(() => {
+      s.run(svc);
+      svc.db.run('INSERT INTO seed_runs (name, ran_at) VALUES (?, ?)', s.name, svc.now());
+    });
+    ran.push(s.name);
+  }
+  return ran;
+}

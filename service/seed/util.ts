@@ -1,0 +1,38 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { generatedPicture } from '../core/pictures';
+import type { Service } from '../core/service';
+
+/** A small deterministic random source (mulberry32). */
+export function rng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function pick<T>(r: () => number, list: readonly T[]): T {
+  return list[Math.floor(r() * list.length)];
+}
+
+export function between(r: () => number, lo: number, hi: number): number {
+  return lo + Math.floor(r() * (hi - lo + 1));
+}
+
+/**
+ * Writes a generated picture under `Uploads/seed/<dir>/<name>.png` (once) and returns its
+ * stored path "./Uploads/seed/<dir>/<name>.png".
+ */
+export function seedPicture(svc: Service, dir: string, name: string, seed: number, w = 240, h = 160): string {
+  const folder = join(svc.uploadsDir, 'seed', dir);
+  const file = join(folder, `${name}.png`);
+  if (!existsSync(file)) {
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(file, generatedPicture(seed, w, h));
+  }
+  return `./Uploads/seed/${dir}/${name}.png`;
+}
