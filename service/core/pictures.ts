@@ -106,7 +106,19 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
  * A generated placeholder picture: a diagonal two-colour gradient with soft stripes and a
  * centred disc, varied by `seed` so covers look different from one another.
  */
+const generated = new Map<string, Buffer>();
+
 export function generatedPicture(seed: number, width = 240, height = 160): Buffer {
+  const key = `${seed}:${width}x${height}`;
+  let png = generated.get(key);
+  if (!png) {
+    png = drawPicture(seed, width, height);
+    generated.set(key, png);
+  }
+  return png;
+}
+
+function drawPicture(seed: number, width: number, height: number): Buffer {
   const hue = (seed * 47) % 360;
   const a = hsl(hue, 0.55, 0.62);
   const b = hsl((hue + 40) % 360, 0.6, 0.42);

@@ -1,0 +1,31 @@
+import { pictureUrl } from '../core/pictures';
+import type { Service } from '../core/service';
+import { identityByKey, issueWxCode } from '../repo/wechat';
+
+/** WeChat sandbox: lists the identities and hands out authorisation codes for them. */
+export function register(svc: Service): void {
+  svc.app.get('/sandbox/wechat/identities', async (req) => {
+    const origin = svc.origin(req);
+    const rows = svc.db.all<{ identity: string; nickname: string; headimgurl: string; bound: number }>(
+      `SELECT w.identity, w.nickname, w.headimgurl,
+              EXISTS (SELECT 1 FROM users u WHERE u.wx_openid = w.openid AND u.deleted_at IS NULL) AS bound
+         FROM wx_identities w ORDER BY w.id`,
+    );
+    return {
+      list: rows.map((r) => ({
+        identity: r.identity,
+        nickname: r.nickname,
+        headimgurl: pictureUrl(origin, r.headimgurl),
+        bound: r.bound === 1,
+      })),
+    };
+  });
+
+  svc.app.post('/sandbox/wechat/authorize', async (req, reply) => {
+    const body = { ...(req.query as object), ...(req.body as object) } as Record<string, unknown>;
+    const key = typeof body.identity === 'string' ? body.identity : '';
+    const identity = key ? identityByKey(svc.db, key) : undefined;
+    if (!identity) return reply.code(400).send({ error: 'unknown identity' });
+    return { code: issueWxCode(svc.db, identity.id, svc.now(), svc.settings.wxCodeTtlMs) };
+  });
+}
