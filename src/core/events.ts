@@ -1,0 +1,98 @@
+/**
+ * The catalogue of broadcast events, container events, windows and entry points
+ * by which pages of different windows talk to each other.
+ */
+
+/** Broadcast events with the extra record each carries. */
+export interface AppEventExtras {
+  /** A sign-in succeeded: the tab frames and the home header reload. */
+  ready: Record<string, never>;
+  /** Select the Home tab. */
+  showHome: Record<string, never>;
+  /** Select the Orders tab. */
+  showOrder: Record<string, never>;
+  /** The order list clears its search and reloads. */
+  refresh: Record<string, never>;
+  /** Home reloads its feed. */
+  refresh0: Record<string, never>;
+  /** The order list reloads from its first page without the progress indicator. */
+  refresh1: Record<string, never>;
+  /** The personal tab reloads the user record. */
+  refresh2: Record<string, never>;
+  /** The header shows this many unread messages. */
+  refreshMsg: { news_num: number | string };
+  /** The header's unread count becomes 0. */
+  clearNews: Record<string, never>;
+  /** The order list opens its payment method dialog for this order number. */
+  payOrder: { order: string };
+  /** A group-buy order was placed. */
+  group: Record<string, never>;
+  /** The privacy agreement was accepted. */
+  agree: Record<string, never>;
+  /** The privacy agreement was refused. */
+  disagree: Record<string, never>;
+}
+
+export type AppEvent = keyof AppEventExtras;
+
+export const APP_EVENTS = [
+  'ready',
+  'showHome',
+  'showOrder',
+  'refresh',
+  'refresh0',
+  'refresh1',
+  'refresh2',
+  'refreshMsg',
+  'clearNews',
+  'payOrder',
+  'group',
+  'agree',
+  'disagree',
+] as const satisfies readonly AppEvent[];
+
+/** Events the container raises. */
+export type ContainerEventName = 'scrolltobottom' | 'keyback' | 'resume' | 'online';
+
+/** Names of the skeleton's windows and frames. */
+export const WIN = {
+  root: 'root',
+  guide: 'guide',
+  login: 'login',
+  register: 'register',
+  bind: 'bind',
+} as const;
+
+export const FRAME = {
+  group: 'group',
+  home: 'frame0',
+  orders: 'frame1',
+  personal: 'frame2',
+  indexHeader: 'indexHeader',
+  storeCoupon: 'storeCoupon',
+} as const;
+
+/** Frames that belong to the tab root. */
+export const TAB_FRAMES = ['frame0', 'frame1', 'frame2'] as const;
+
+/** Page paths of the skeleton. */
+export const PAGE = {
+  root: 'root',
+  guide: 'guide',
+  host: 'assembly/header',
+  indexHeader: 'assembly/indexHeader',
+  login: 'login/login',
+  register: 'login/register',
+  bind: 'login/bind',
+  rule: 'login/rule',
+} as const;
+
+/** Entry points that pages expose for others to run by name. */
+export type EntryName =
+  | 'ready'
+  | 'navFirst'
+  | 'setLocation'
+  | 'onready'
+  | 'funcGoto'
+  | 'init'
+  | 'addressData';

@@ -1,0 +1,222 @@
+import type { Component } from 'vue';
+import type { Platform } from '../platform/types';
+import type {
+  EntryPoint,
+  EventExtra,
+  FrameGroupOptions,
+  FrameOptions,
+  PageAddress,
+  PageHost,
+  PageParams,
+  Surface,
+  WindowOptions,
+} from '../platform/container/types';
+import type { TimerId } from '../platform/clock/types';
+import type { AppConfig } from '../config';
+import type { AppEvent, AppEventExtras, ContainerEventName, EntryName } from './events';
+import { PAGE } from './events';
+import { createLocalStore, type LocalStore } from './store';
+import { createServiceClient, type ServiceClient } from './service';
+
+/**
+ * What a screen receives: its parameters and place, the platform, and the
+ * page-scoped ways to reach the rest of the app. Listeners, entry points and
+ * timers registered here end when the page closes.
+ */
+export interface Page extends ServiceClient {
+  readonly params: PageParams;
+  readonly address: PageAddress;
+  readonly win: string;
+  readonly frame: string | undefined;
+  readonly platform: Platform;
+  readonly config: AppConfig;
+  readonly store: LocalStore;
+  readonly isIOS: boolean;
+  /** Height of a bar at a window's top: 50, or 70 on iOS where the status bar lies inside it. */
+  readonly barHeight: number;
+
+  on<E extends AppEvent>(name: E, handler: (extra: AppEventExtras[E]) => void): void;
+  on(name: ContainerEventName, handler: (extra: EventExtra) => void): void;
+  broadcast<E extends AppEvent>(name: E, ...extra: AppEventExtras[E] extends Record<string, never> ? [] : [AppEventExtras[E]]): void;
+  /** Registers an entry point other pages may run by name. */
+  expose(name: EntryName, fn: EntryPoint): void;
+  /** Runs an entry point of another page; false when that page registered no such entry point. */
+  run(target: PageAddress, name: string, ...args: unknown[]): boolean;
+
+  setTimeout(fn: () => void, ms: number): TimerId;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearTimer(id: TimerId | null | undefined): void;
+  /** Runs when the page closes. */
+  onClose(fn: () => void): void;
+  readonly closed: boolean;
+
+  openWin(options: WindowOptions): void;
+  /** Opens the host window titled `title` with sub-page `url`; extra parameters travel with it. */
+  openHost(title: string, url: string, params?: PageParams): void;
+  /** Closes a window by name, this page's own window by default. */
+  closeWin(name?: string): void;
+  closeToWin(name: string): void;
+  /** Opens a frame in this page's window. */
+  openFrame(options: FrameOptions): void;
+  closeFrame(name: string): void;
+  openFrameGroup(options: FrameGroupOptions): void;
+  setFrameGroupIndex(name: string, index: number): void;
+
+  /** A 2000 ms toast in the middle. */
+  toast(msg: string, duration?: number): void;
+}
+
+/** A screen: the view-model factory and the view that binds to it. */
+export interface Screen<VM = unknown> {
+  create(page: Page): VM;
+  view?: Component;
+}
+
+export function defineScreen<VM>(screen: Screen<VM>): Screen<VM> {
+  return screen;
+}
+
+export type ScreenLoader = () => Promise<{ default: Screen<any> }>;
+export type PageRegistry = Record<string, ScreenLoader>;
+
+export function createPage(platform: Platform, config: AppConfig, surface: Surface): { page: Page; dispose: () => void } {
+  const { container, clock } = platform;
+  const address = surface.address;
+  const store = createLocalStore(platform);
+  const client = createServiceClient({ platform, store, serviceBase: config.serviceBase, address });
+  const removers: Array<() => void> = [];
+  const timers = new Set<TimerId>();
+  const closers: Array<() => void> = [];
+  let closed = false;
+  const isIOS = platform.device.systemType === 'ios';
+
+  const page: Page = {
+    ...client,
+    params: surface.pageParam ?? {},
+    address,
+    win: address.win,
+    frame: address.frame,
+    platform,
+    config,
+    store,
+    isIOS,
+    barHeight: isIOS ? 70 : 50,
+    get closed() {
+      return closed;
+    },
+
+    on(name: string, handler: (extra: any) => void) {
+      removers.push(container.addEventListener(address, name, handler));
+    },
+    broadcast(name: string, ...extra: unknown[]) {
+      container.sendEvent(name, (extra[0] as EventExtra) ?? {});
+    },
+    expose(name, fn) {
+      removers.push(container.expose(address, name, fn));
+    },
+    run(target, name, ...args) {
+      const found = container.execScript(target, name, args);
+      if (!found && config.dev) console.warn(`no entry point ${name} in ${target.win}/${target.frame ?? ''}`);
+      return found;
+    },
+
+    setTimeout(fn, ms) {
+      const id = clock.setTimeout(() => {
+        timers.delete(id);
+        if (!closed) fn();
+      }, ms);
+      timers.add(id);
+      return id;
+    },
+    setInterval(fn, ms) {
+      const id = clock.setInterval(() => {
+        if (!closed) fn();
+      }, ms);
+      timers.add(id);
+      return id;
+    },
+    clearTimer(id) {
+      if (id === null || id === undefined) return;
+      clock.clearTimeout(id);
+      timers.delete(id);
+    },
+    onClose(fn) {
+      closers.push(fn);
+    },
+
+    openWin: (options) => container.openWin(options),
+    openHost(title, url, params = {}) {
+      container.openWin({ name: title, url: PAGE.host, pageParam: { ...params, title, url } });
+    },
+    closeWin: (name = address.win) => container.closeWin(name),
+    closeToWin: (name) => container.closeToWin(name),
+    openFrame: (options) => container.openFrame(address.win, options),
+    closeFrame: (name) => container.closeFrame(address.win, name),
+    openFrameGroup: (options) => container.openFrameGroup(address.win, options),
+    setFrameGroupIndex: (name, index) => container.setFrameGroupIndex(address.win, name, index),
+
+    toast(msg, duration = 2000) {
+      platform.dialogs.toast({ msg, duration, location: 'middle' });
+    },
+  };
+
+  const dispose = () => {
+    if (closed) return;
+    closed = true;
+    for (const id of timers) clock.clearTimeout(id);
+    timers.clear();
+    for (const remove of removers.splice(0)) remove();
+    for (const fn of closers.splice(0)) {
+      try {
+        fn();
+      } catch (err) {
+        console.error('page close handler failed', err);
+      }
+    }
+  };
+  return { page, dispose };
+}
+
+/** Mounts a screen's view for a view-model into an element; returns the unmount. */
+export type ViewMounter = (view: Component, vm: unknown, page: Page, element: HTMLElement) => () => void;
+
+/**
+ * The page host: builds the page of every window and frame the container opens,
+ * from the registry of page paths. Instances are kept by address for tests.
+ */
+export function createPageHost(
+  platform: Platform,
+  config: AppConfig,
+  registry: PageRegistry,
+  mountView?: ViewMounter,
+): PageHost & { instance(address: PageAddress): unknown } {
+  const instances = new Map<string, unknown>();
+  const key = (a: PageAddress) => `${a.win}\u0000${a.frame ?? ''}`;
+
+  const host = (surface: Surface) => {
+    const { page, dispose } = createPage(platform, config, surface);
+    let unmount: () => void = () => {};
+    let created: unknown;
+    const loader = registry[surface.url];
+    if (!loader) {
+      if (config.dev) console.warn(`no page registered at ${surface.url}`);
+      return dispose;
+    }
+    loader()
+      .then(({ default: screen }) => {
+        if (page.closed) return;
+        const vm = screen.create(page);
+        created = vm;
+        instances.set(key(surface.address), vm);
+        if (mountView && surface.element && screen.view) unmount = mountView(screen.view, vm, page, surface.element);
+      })
+      .catch((err) => console.error(`page ${surface.url} failed to open`, err));
+    return () => {
+      const k = key(surface.address);
+      if (instances.get(k) === created) instances.delete(k);
+      dispose();
+      unmount();
+    };
+  };
+  return Object.assign(host, { instance: (address: PageAddress) => instances.get(key(address)) });
+}

@@ -1,0 +1,193 @@
+import type { FieldValue, HttpResult, Platform } from '../platform/types';
+import type { PageAddress } from '../platform/container/types';
+import type { LocalStore } from './store';
+
+/** What every service call answers. */
+export interface Envelope<T = unknown> {
+  status: string;
+  errorCode: string;
+  result: ResultRecord<T>;
+}
+
+export interface ResultRecord<T = unknown> {
+  msg?: string;
+  data?: T;
+  content?: string;
+  access_token?: string;
+  [member: string]: unknown;
+}
+
+export interface RequestOptions<T = any> {
+  /** Endpoint name, such as "User/getInfo". */
+  url: string;
+  data?: Record<string, FieldValue>;
+  /** Signed call: adds `access_token`. */
+  userinfo?: boolean;
+  method?: 'get' | 'post';
+  /** Seconds. */
+  timeout?: number;
+  /** Shows the progress indicator while the call runs. */
+  slient?: boolean;
+  success?: (ret: Envelope<T>) => void;
+  /** Runs with no answer for a transport failure, or with the answer for an error answer. */
+  error?: (ret?: Envelope) => void;
+}
+
+/** Notice code: the service's message ends the call. */
+export const CODE_NOTICE = '100004';
+/** Quiet error code: no message, the error handler runs. */
+export const CODE_QUIET = '100006';
+/** Login required. */
+export const CODE_LOGIN = '100008';
+
+/** Endpoints whose login-required answer leaves a guest in the tab root where it is. */
+const GUEST_EXEMPT = new Set(['User/updateLocation', 'Order/getList', 'User/getInfo']);
+
+const DEFAULT_TIMEOUT = 5;
+const UPLOAD_TIMEOUT = 300;
+const MIDDLE_TOAST = 2000;
+
+export type PictureRecord = Record<string, string>;
+export type UploadedPictures = Record<string, { image_relative_path: string }>;
+
+export interface ServiceClient {
+  sendAjax<T = any>(options: RequestOptions<T>): void;
+  /** Uploads several pictures in one request; runs `next` with `result.data` of any answer. */
+  uploadImage(pictures: PictureRecord, next: (data: UploadedPictures) => void): void;
+  /** Uploads one picture; a picture the service already stores is not sent and `next` gets null. */
+  uploadFileSingle(path: string, next: (result: ResultRecord<{ image_relative_path: string }> | null) => void): void;
+}
+
+interface ClientDeps {
+  platform: Pick<Platform, 'http' | 'dialogs'>;
+  store: LocalStore;
+  serviceBase: string;
+  /** The calling page, for the login-required rule. */
+  address: PageAddress;
+}
+
+/** Parses a body into an envelope; anything that is not an object holding a `result` object is unusable. */
+export function readEnvelope(result: HttpResult): Envelope | null {
+  if (!result.ok) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(result.body);
+  } catch {
+    return null;
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+  const answer = parsed as Record<string, unknown>;
+  const inner = answer.result;
+  if (!inner || typeof inner !== 'object' || Array.isArray(inner)) return null;
+  return {
+    status: String(answer.status ?? ''),
+    errorCode: answer.errorCode === undefined || answer.errorCode === null ? '' : String(answer.errorCode),
+    result: inner as ResultRecord,
+  };
+}
+
+function safely(fn: () => void) {
+  try {
+    fn();
+  } catch (err) {
+    console.error('service answer handler failed', err);
+  }
+}
+
+export function createServiceClient(deps: ClientDeps): ServiceClient {
+  const { platform, store, serviceBase, address } = deps;
+  const endpointUrl = (name: string) => `${serviceBase}/${name.replace(/^\/+/, '')}`;
+  const toast = (msg: unknown, duration?: number) => {
+    const text = msg === undefined || msg === null ? '' : String(msg);
+    if (text) platform.dialogs.toast({ msg: text, duration, location: 'middle' });
+  };
+
+  function loginRequired(endpoint: string, msg: unknown) {
+    if (!store.isGuest()) {
+      toast(msg);
+      store.goLogin();
+      return;
+    }
+    const inTabRoot = address.win === 'root';
+    const exempt = GUEST_EXEMPT.has(endpoint);
+    if (inTabRoot) {
+      if (!exempt) store.goLogin();
+      return;
+    }
+    toast(msg);
+    if (endpoint !== 'Order/getList' && endpoint !== 'User/getInfo') store.goLogin();
+  }
+
+  function applyPolicy<T>(options: RequestOptions<T>, answer: Envelope | null) {
+    const hide = () => platform.dialogs.hideProgress();
+    if (!answer) {
+      hide();
+      if (options.error) safely(() => options.error!());
+      return;
+    }
+    const { status, errorCode, result } = answer;
+    if (errorCode === CODE_NOTICE) {
+      hide();
+      toast(result.msg, MIDDLE_TOAST);
+      return;
+    }
+    if (status === 'ERROR' && errorCode !== CODE_LOGIN) {
+      hide();
+      if (errorCode !== CODE_QUIET) toast(result.msg, MIDDLE_TOAST);
+      if (options.error) safely(() => options.error!(answer));
+      return;
+    }
+    if (status === 'SUCCESS') {
+      hide();
+      if (options.success) safely(() => options.success!(answer as Envelope<T>));
+      return;
+    }
+    if (errorCode === CODE_LOGIN) {
+      hide();
+      loginRequired(options.url, result.msg);
+      return;
+    }
+    hide();
+  }
+
+  return {
+    sendAjax(options) {
+      const fields: Record<string, FieldValue> = { ...(options.data ?? {}) };
+      if (options.userinfo) fields.access_token = store.getToken();
+      if (options.slient) platform.dialogs.showProgress({ title: 'loading...', text: '加载中', modal: true });
+      platform.http
+        .request({
+          url: endpointUrl(options.url),
+          method: options.method === 'get' ? 'get' : 'post',
+          fields,
+          timeoutSeconds: options.timeout ?? DEFAULT_TIMEOUT,
+        })
+        .catch((): HttpResult => ({ ok: false, reason: 'network' }))
+        .then((result) => applyPolicy(options, readEnvelope(result)));
+    },
+
+    uploadImage(pictures, next) {
+      platform.http
+        .request({ url: endpointUrl('Index/uploadFileMulti'), method: 'post', files: pictures, timeoutSeconds: UPLOAD_TIMEOUT })
+        .catch((): HttpResult => ({ ok: false, reason: 'network' }))
+        .then((result) => {
+          const answer = readEnvelope(result);
+          if (answer) safely(() => next((answer.result.data ?? {}) as UploadedPictures));
+        });
+    },
+
+    uploadFileSingle(path, next) {
+      if (String(path).includes('./Uploads')) {
+        safely(() => next(null));
+        return;
+      }
+      platform.http
+        .request({ url: endpointUrl('Index/uploadFileSingle'), method: 'post', files: { image: path }, timeoutSeconds: UPLOAD_TIMEOUT })
+        .catch((): HttpResult => ({ ok: false, reason: 'network' }))
+        .then((result) => {
+          const answer = readEnvelope(result);
+          if (answer) safely(() => next(answer.result as ResultRecord<{ image_relative_path: string }>));
+        });
+    },
+  };
+}

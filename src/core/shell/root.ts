@@ -1,0 +1,81 @@
+import { reactive } from 'vue';
+import type { Page } from '../page';
+import { FRAME, PAGE, WIN } from '../events';
+import { supportsEngine } from './gate';
+
+/** Height of the bottom tab bar. */
+export const TAB_BAR_HEIGHT = 50;
+
+export const TABS = [
+  { label: '首页', frame: FRAME.home },
+  { label: '订单', frame: FRAME.orders },
+  { label: '个人中心', frame: FRAME.personal },
+] as const;
+
+export const TITLE_BAR_COLOR = '#363636';
+
+/** The tab root: start-up, the frame group and the tab bar with its login gate. */
+export function createRootScreen(page: Page, engineOk: () => boolean = supportsEngine) {
+  const { platform, store } = page;
+  const state = reactive({ current: 0, tabs: TABS.map((t) => t.label) });
+
+  function openGroup() {
+    const { height } = platform.device.windowSize();
+    page.openFrameGroup({
+      name: FRAME.group,
+      rect: { x: 0, y: 0, h: height - TAB_BAR_HEIGHT },
+      index: 0,
+      scrollEnabled: false,
+      frames: TABS.map((t) => ({ name: t.frame, url: t.frame, bounces: true })),
+    });
+    state.current = 0;
+  }
+
+  function selectTab(i: number) {
+    state.current = i;
+    if (i === 0) {
+      page.openFrame({
+        name: FRAME.indexHeader,
+        url: PAGE.indexHeader,
+        rect: { x: 0, y: 0, h: page.barHeight },
+        bounces: false,
+      });
+    } else {
+      page.closeFrame(FRAME.indexHeader);
+    }
+    page.setFrameGroupIndex(FRAME.group, i);
+  }
+
+  function pressTab(i: number) {
+    if (i > 0 && (!store.getToken() || store.isGuest())) {
+      store.cleartoken();
+      page.openWin({ name: WIN.login, url: PAGE.login });
+      return;
+    }
+    if (i === state.current) return;
+    selectTab(i);
+    page.broadcast(`refresh${i}` as 'refresh0');
+  }
+
+  // start-up
+  if (!engineOk()) {
+    void platform.dialogs
+      .alert({ title: '提示', msg: '当前设备' + platform.device.systemType + '版本过低,请升级版本' })
+      .then(() => platform.device.quit({ silent: true }));
+  }
+  platform.device.setStatusBar({ style: 'light', color: TITLE_BAR_COLOR });
+  if (store.get('isFirst') === null) {
+    store.set('isFirst', 'false');
+    page.openWin({ name: WIN.guide, url: PAGE.guide });
+  } else {
+    openGroup();
+  }
+  page.expose('ready', () => openGroup());
+  page.expose('navFirst', () => pressTab(0));
+  page.on('showHome', () => selectTab(0));
+  page.on('showOrder', () => selectTab(1));
+
+  return { state, pressTab, selectTab, openGroup };
+}
+
+export type RootScreen = ReturnType<typeof createRootScreen>;

@@ -1,0 +1,2 @@
+// Empty named page until its screen is built.
+export { default } from '../../core/shell/placeholder';

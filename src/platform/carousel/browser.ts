@@ -1,0 +1,155 @@
+import type { BrowserContainer } from '../container/browser';
+import type { Carousel, CarouselHandle, CarouselOptions, WebWindowOptions } from './types';
+import { isWebAddress } from './web-address';
+
+const TAP_SLOP = 8;
+
+function buildCarousel(host: HTMLElement, options: CarouselOptions): CarouselHandle {
+  const root = document.createElement('div');
+  root.className = 'app-carousel';
+  Object.assign(root.style, {
+    left: `${options.rect.x}px`,
+    top: `${options.rect.y}px`,
+    width: options.rect.w === undefined ? '100%' : `${options.rect.w}px`,
+    height: options.rect.h === undefined ? '100%' : `${options.rect.h}px`,
+  });
+  const track = document.createElement('div');
+  track.className = 'app-carousel-track';
+  const dots = document.createElement('div');
+  dots.className = 'app-carousel-dots';
+  dots.hidden = options.indicator === 'none';
+  root.append(track, dots);
+  host.appendChild(root);
+
+  let images: string[] = [];
+  let index = 0;
+  let timer = 0;
+  let drag: { x: number; y: number; dx: number; moved: boolean } | null = null;
+
+  const width = () => root.clientWidth || 1;
+  const render = (animate: boolean) => {
+    track.style.transition = animate ? 'transform .35s ease' : 'none';
+    track.style.transform = `translateX(${-index * width() + (drag?.dx ?? 0)}px)`;
+    [...dots.children].forEach((d, i) => d.classList.toggle('active', i === index));
+  };
+  const go = (next: number) => {
+    const n = images.length;
+    if (!n) return;
+    index = options.loop ? (next + n) % n : Math.max(0, Math.min(n - 1, next));
+    render(true);
+  };
+  const restart = () => {
+    window.clearInterval(timer);
+    if (options.interval > 0 && images.length > 1) timer = window.setInterval(() => go(index + 1), options.interval);
+  };
+
+  const setImages = (list: string[]) => {
+    images = list.slice();
+    index = Math.min(index, Math.max(0, images.length - 1));
+    track.replaceChildren(
+      ...images.map((src, i) => {
+        const slide = document.createElement('div');
+        slide.className = 'app-carousel-slide';
+        slide.style.backgroundImage = `url("${options.placeholder}")`;
+        const img = document.createElement('img');
+        img.alt = '';
+        img.draggable = false;
+        img.style.objectFit = options.fit;
+        img.decoding = 'async';
+        if (i > 1) img.loading = 'lazy';
+        img.onload = () => slide.classList.add('loaded');
+        img.onerror = () => img.remove();
+        img.src = src;
+        slide.appendChild(img);
+        return slide;
+      }),
+    );
+    if (!images.length) {
+      const empty = document.createElement('div');
+      empty.className = 'app-carousel-slide';
+      empty.style.backgroundImage = `url("${options.placeholder}")`;
+      track.appendChild(empty);
+    }
+    dots.replaceChildren(...images.map(() => document.createElement('i')));
+    render(false);
+    restart();
+  };
+
+  root.addEventListener('pointerdown', (e) => {
+    drag = { x: e.clientX, y: e.clientY, dx: 0, moved: false };
+    window.clearInterval(timer);
+  });
+  root.addEventListener('pointermove', (e) => {
+    if (!drag) return;
+    const dx = e.clientX - drag.x;
+    if (Math.abs(dx) > TAP_SLOP || Math.abs(e.clientY - drag.y) > TAP_SLOP) drag.moved = true;
+    drag.dx = dx;
+    render(false);
+  });
+  const release = (e: PointerEvent) => {
+    if (!drag) return;
+    const { dx, moved } = drag;
+    drag = null;
+    if (!moved) {
+      render(false);
+      if (images.length && e.type === 'pointerup') options.onTap?.(index);
+    } else if (dx < -width() / 5) go(index + 1);
+    else if (dx > width() / 5) go(index - 1);
+    else render(true);
+    restart();
+  };
+  root.addEventListener('pointerup', release);
+  root.addEventListener('pointercancel', release);
+  root.addEventListener('pointerleave', release);
+  const onResize = () => render(false);
+  window.addEventListener('resize', onResize);
+
+  setImages(options.images);
+  return {
+    setImages,
+    close() {
+      window.clearInterval(timer);
+      window.removeEventListener('resize', onResize);
+      root.remove();
+    },
+  };
+}
+
+function openWebLayer(stage: HTMLElement, { url, title }: WebWindowOptions) {
+  const layer = document.createElement('div');
+  layer.className = 'app-web-window';
+  const bar = document.createElement('div');
+  bar.className = 'app-web-bar';
+  const back = document.createElement('button');
+  back.type = 'button';
+  back.className = 'app-web-back';
+  back.setAttribute('aria-label', '返回');
+  back.innerHTML = '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M15 5l-7 7 7 7"/></svg>';
+  const heading = document.createElement('div');
+  heading.className = 'app-web-title';
+  heading.textContent = title || url;
+  bar.append(back, heading);
+  const frame = document.createElement('iframe');
+  frame.className = 'app-web-frame';
+  frame.src = url;
+  frame.referrerPolicy = 'no-referrer';
+  frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups');
+  layer.append(bar, frame);
+  back.onclick = () => layer.remove();
+  stage.appendChild(layer);
+}
+
+export function createBrowserCarousel(container: BrowserContainer): Carousel {
+  return {
+    open(options) {
+      const host = container.elementOf(options.at, options.fixed);
+      if (!host) return { setImages: () => {}, close: () => {} };
+      return buildCarousel(host, options);
+    },
+    openWebWindow(options) {
+      if (!isWebAddress(options.url)) return false;
+      openWebLayer(container.stageElement, options);
+      return true;
+    },
+  };
+}

@@ -1,0 +1,43 @@
+import type { Carousel, CarouselHandle, CarouselOptions, WebWindowOptions } from './types';
+import { isWebAddress } from './web-address';
+
+export interface MemoryCarouselRecord {
+  options: CarouselOptions;
+  /** Every picture list shown, the first being the list it opened with. */
+  imageLists: string[][];
+  closed: boolean;
+  /** Simulates a tap on picture `index`. */
+  tap(index: number): void;
+}
+
+export class MemoryCarousel implements Carousel {
+  readonly opened: MemoryCarouselRecord[] = [];
+  readonly webWindows: WebWindowOptions[] = [];
+
+  open(options: CarouselOptions): CarouselHandle {
+    const record: MemoryCarouselRecord = {
+      options,
+      imageLists: [options.images],
+      closed: false,
+      tap: (index) => options.onTap?.(index),
+    };
+    this.opened.push(record);
+    return {
+      setImages: (images) => record.imageLists.push(images),
+      close: () => {
+        record.closed = true;
+      },
+    };
+  }
+
+  openWebWindow(options: WebWindowOptions): boolean {
+    if (!isWebAddress(options.url)) return false;
+    this.webWindows.push(options);
+    return true;
+  }
+
+  /** The carousel opened last. */
+  last(): MemoryCarouselRecord | undefined {
+    return this.opened[this.opened.length - 1];
+  }
+}

@@ -1,0 +1,106 @@
+/**
+ * Windows, frames and frame groups of the app container, the broadcast bus,
+ * container events and entry points run by name.
+ *
+ * A window is a full-screen layer opened by name; a frame is a rectangle laid
+ * into a window; a frame group is a set of frames in one rectangle of which one
+ * is shown at a time. Each window and frame shows one page (a path of the page
+ * registry, such as "login/login") with its page parameters.
+ */
+
+export type PageParams = Record<string, unknown>;
+
+/** Where a page lives: its window, and its frame inside that window (absent for the window's own page). */
+export interface PageAddress {
+  win: string;
+  frame?: string;
+}
+
+export interface Rect {
+  x: number;
+  y: number;
+  /** Width in px; absent means the window's full width less x. */
+  w?: number;
+  /** Height in px; absent means the window's full height less y. */
+  h?: number;
+}
+
+export interface WindowOptions {
+  name: string;
+  /** Page path in the page registry. */
+  url: string;
+  pageParam?: PageParams;
+  /** Elastic over-scroll at the page's edges. */
+  bounces?: boolean;
+}
+
+export interface FrameOptions extends WindowOptions {
+  rect?: Rect;
+  /** Transparent page background (the window shows through). */
+  transparent?: boolean;
+  vScrollBarEnabled?: boolean;
+  hScrollBarEnabled?: boolean;
+}
+
+export interface FrameGroupOptions {
+  name: string;
+  rect?: Rect;
+  /** Index of the frame shown first. */
+  index: number;
+  /** Swiping between frames. */
+  scrollEnabled: boolean;
+  frames: Array<{ name: string; url: string; pageParam?: PageParams; bounces?: boolean }>;
+}
+
+/** Events the container raises itself. `scrolltobottom` and `keyback` reach single pages; the others reach all. */
+export type ContainerEvent = 'scrolltobottom' | 'keyback' | 'resume' | 'online';
+
+export type EventExtra = Record<string, unknown>;
+export type EventHandler = (extra: EventExtra) => void;
+export type EntryPoint = (...args: unknown[]) => unknown;
+
+/** What the container hands to the page host when a window or frame needs its page. */
+export interface Surface {
+  address: PageAddress;
+  url: string;
+  pageParam: PageParams;
+  /** The element the page's view mounts into; absent where nothing is rendered (memory container). */
+  element?: HTMLElement;
+}
+
+/** Builds the page of a surface; returns what tears it down when the surface closes. */
+export type PageHost = (surface: Surface) => () => void;
+
+export interface Container {
+  /** Installs the function that builds pages. Called once, before the first window opens. */
+  setPageHost(host: PageHost): void;
+
+  /** Opens a window; a name already open is brought forward and keeps its page. */
+  openWin(options: WindowOptions): void;
+  closeWin(name: string): void;
+  /** Closes every window above the named one. */
+  closeToWin(name: string): void;
+  isWinOpen(name: string): boolean;
+
+  /** Opens a frame in a window; a frame name already open there is brought forward. */
+  openFrame(win: string, options: FrameOptions): void;
+  closeFrame(win: string, name: string): void;
+  setFrameAttr(win: string, name: string, attrs: { bounces?: boolean; hidden?: boolean }): void;
+
+  /** Opens a frame group; opening it again while open reloads its pages. */
+  openFrameGroup(win: string, options: FrameGroupOptions): void;
+  setFrameGroupIndex(win: string, name: string, index: number): void;
+
+  /** Broadcasts an event with an extra record to every listening page. */
+  sendEvent(name: string, extra?: EventExtra): void;
+  /** Listens at one page for a broadcast or a container event; returns the remover. */
+  addEventListener(at: PageAddress, name: string, handler: EventHandler): () => void;
+
+  /** Registers an entry point of a page; returns the remover. */
+  expose(at: PageAddress, name: string, fn: EntryPoint): () => void;
+  /**
+   * Runs an entry point by name in a window (and frame). Only entry points a page
+   * registered can run; an unknown name does nothing and reports false.
+   */
+  execScript(target: PageAddress, name: string, args?: unknown[]): boolean;
+}

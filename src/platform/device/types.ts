@@ -1,0 +1,13 @@
+/** The device and the app around the pages. */
+export type SystemType = 'ios' | 'android';
+
+export interface Device {
+  readonly systemType: SystemType;
+  windowSize(): { width: number; height: number };
+  /** The app's version text. */
+  readonly appVersion: string;
+  call(tel: string): void;
+  /** Quits the app; silent skips the container's exit confirmation. */
+  quit(options: { silent: boolean }): void;
+  setStatusBar(options: { style: 'light' | 'dark'; color: string }): void;
+}

@@ -1,0 +1,52 @@
+import type { Dialogs } from './types';
+
+/**
+ * Dialogs inside the stage. Toasts and the progress indicator are drawn here
+ * (they are on screen from the first call); dialogs and action sheets use Vant
+ * and load on first use.
+ */
+export function createBrowserDialogs(stage: HTMLElement): Dialogs {
+  const teleport = `#${stage.id}`;
+  const ui = () => import('./browser-ui');
+  let progress: HTMLElement | null = null;
+
+  return {
+    toast({ msg, duration, location }) {
+      const toast = document.createElement('div');
+      toast.className = `app-toast app-toast-${location ?? 'middle'}`;
+      toast.setAttribute('role', 'status');
+      toast.textContent = msg;
+      stage.appendChild(toast);
+      window.setTimeout(() => {
+        toast.classList.add('leaving');
+        window.setTimeout(() => toast.remove(), 200);
+      }, duration ?? 1500);
+    },
+    async alert(options) {
+      await (await ui()).alert(teleport, options);
+    },
+    async confirm(options) {
+      return (await ui()).confirm(teleport, options);
+    },
+    async prompt(options) {
+      return (await ui()).prompt(teleport, options);
+    },
+    async actionSheet(options) {
+      return (await ui()).actionSheet(teleport, options);
+    },
+    showProgress({ text }) {
+      if (!progress) {
+        progress = document.createElement('div');
+        progress.className = 'app-progress';
+        progress.setAttribute('role', 'progressbar');
+        progress.innerHTML = '<div class="app-progress-box"><i class="app-spinner"></i><span></span></div>';
+        stage.appendChild(progress);
+      }
+      progress.querySelector('span')!.textContent = text;
+    },
+    hideProgress() {
+      progress?.remove();
+      progress = null;
+    },
+  };
+}

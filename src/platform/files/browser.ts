@@ -1,0 +1,41 @@
+import type { Files } from './types';
+
+/** The app's cache lives in memory for the page's life; pictures are shown through object addresses. */
+export function createBrowserFiles(): Files {
+  const entries = new Map<string, { blob: Blob; url?: string }>();
+  return {
+    uploadCacheDir: 'cache://upload/',
+    async write(path, data) {
+      const old = entries.get(path);
+      if (old?.url) URL.revokeObjectURL(old.url);
+      entries.set(path, { blob: data });
+    },
+    async read(path) {
+      const entry = entries.get(path);
+      if (entry) return entry.blob;
+      if (/^(blob:|data:)/.test(path)) {
+        try {
+          return await (await fetch(path)).blob();
+        } catch {
+          return null;
+        }
+      }
+      return null;
+    },
+    async cacheSize() {
+      let size = 0;
+      for (const { blob } of entries.values()) size += blob.size;
+      return size;
+    },
+    async clearCache() {
+      for (const entry of entries.values()) if (entry.url) URL.revokeObjectURL(entry.url);
+      entries.clear();
+    },
+    displayUrl(path) {
+      const entry = entries.get(path);
+      if (!entry) return path;
+      entry.url ??= URL.createObjectURL(entry.blob);
+      return entry.url;
+    },
+  };
+}

@@ -1,0 +1,103 @@
+import type { KeyValueStore, Storage } from './types';
+
+const PLAIN_PREFIX = 'app.';
+const SECURE_PREFIX = 'app.secure.';
+const DB_NAME = 'app-keys';
+
+class LocalKeyValueStore implements KeyValueStore {
+  get(key: string) {
+    return localStorage.getItem(PLAIN_PREFIX + key);
+  }
+  set(key: string, value: string) {
+    localStorage.setItem(PLAIN_PREFIX + key, String(value));
+  }
+  remove(key: string) {
+    localStorage.removeItem(PLAIN_PREFIX + key);
+  }
+}
+
+function openKeyDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('keys');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** A non-extractable AES-GCM key kept in IndexedDB: script can use it but never read it out. */
+async function loadKey(): Promise<CryptoKey> {
+  const db = await openKeyDb();
+  const get = <T>(mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      const request = run(db.transaction('keys', mode).objectStore('keys'));
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  let key = await get<CryptoKey | undefined>('readonly', (s) => s.get('secure'));
+  if (!key) {
+    key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await get('readwrite', (s) => s.put(key, 'secure'));
+  }
+  db.close();
+  return key;
+}
+
+const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+
+/**
+ * Protected storage: values are encrypted at rest with a key the page cannot
+ * export, and held decrypted in memory only. Without Web Crypto (an insecure
+ * origin) values live in memory only and are never written in the clear.
+ */
+async function createSecureStore(): Promise<KeyValueStore> {
+  const cache = new Map<string, string>();
+  let key: CryptoKey | null = null;
+  try {
+    key = await loadKey();
+  } catch {
+    key = null;
+  }
+  if (key) {
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i);
+      if (!name?.startsWith(SECURE_PREFIX)) continue;
+      try {
+        const bytes = fromBase64(localStorage.getItem(name) ?? '');
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.slice(0, 12) }, key, bytes.slice(12));
+        cache.set(name.slice(SECURE_PREFIX.length), new TextDecoder().decode(plain));
+      } catch {
+        localStorage.removeItem(name);
+      }
+    }
+  }
+  const persist = async (name: string, value: string) => {
+    if (!key) return;
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = new Uint8Array(
+      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value)),
+    );
+    // a removal or newer write may have happened meanwhile
+    if (cache.get(name) !== value) return;
+    const out = new Uint8Array(iv.length + sealed.length);
+    out.set(iv);
+    out.set(sealed, iv.length);
+    localStorage.setItem(SECURE_PREFIX + name, toBase64(out));
+  };
+  return {
+    get: (name) => cache.get(name) ?? null,
+    set(name, value) {
+      cache.set(name, String(value));
+      void persist(name, String(value));
+    },
+    remove(name) {
+      cache.delete(name);
+      localStorage.removeItem(SECURE_PREFIX + name);
+    },
+  };
+}
+
+export async function createBrowserStorage(): Promise<Storage> {
+  return { plain: new LocalKeyValueStore(), secure: await createSecureStore() };
+}
