@@ -79,6 +79,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   const origin = (req: FastifyRequest) => requestOrigin(req, options.publicOrigin);
   const router = new ActionRouter(db, settings, now, origin);
   const svc: Service = {
+    hooks: {},
     db,
     app,
     options,

@@ -52,6 +52,16 @@ export class Db {
 
 export const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations');
 
+/** Great-circle distance in whole metres (haversine). */
+export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const R = 6371008.8;
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return Math.round(2 * R * Math.asin(Math.min(1, Math.sqrt(a))));
+}
+
 /** Opens the database file (or an in-memory one) and applies pending migrations. */
 export function openDb(file: string | ':memory:', migrationsDir = MIGRATIONS_DIR): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -60,6 +70,9 @@ export function openDb(file: string | ':memory:', migrationsDir = MIGRATIONS_DIR
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
+  raw.function('dist_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
+    distanceMetres(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
+  );
   const db = new Db(raw);
   migrate(db, migrationsDir);
   return db;

@@ -89,8 +89,15 @@ export interface ActionOptions {
 
 export type ActionHandler = (ctx: ActionContext) => Envelope | Promise<Envelope>;
 
+/** Answers one module provides for another's; set them in `register`. */
+export interface ServiceHooks {
+  /** Unread messages of a user (the home feed's `news_num`); 0 when not provided. */
+  unreadNews?: (userId: number) => number;
+}
+
 /** Everything a route, sandbox or console module gets when it registers. */
 export interface Service {
+  hooks: ServiceHooks;
   db: Db;
   app: FastifyInstance;
   options: ServiceOptions;

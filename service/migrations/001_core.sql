@@ -26,6 +26,8 @@ CREATE TABLE tokens (
   user_id     INTEGER REFERENCES users(id) ON DELETE CASCADE,
   guest       INTEGER NOT NULL DEFAULT 0,
   city        TEXT NOT NULL DEFAULT '',              -- a guest's chosen city
+  lat         REAL,                                  -- a guest's last position
+  lng         REAL,
   created_at  INTEGER NOT NULL,
   expires_at  INTEGER NOT NULL
 );

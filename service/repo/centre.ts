@@ -80,8 +80,7 @@ export function distanceTo(
 export function storeRank(db: Db, storeId: number): number {
   const r = db.get<{ n: number }>(
     `SELECT COUNT(*) AS n FROM stores o JOIN stores s ON s.id = ?
-      WHERE o.city = s.city AND o.status = 1
-        AND (o.ranking_points > s.ranking_points OR (o.ranking_points = s.ranking_points AND o.id < s.id))`,
+      WHERE o.city = s.city AND o.status = 1 AND o.ranking_points > s.ranking_points`,
     storeId,
   );
   return (r?.n ?? 0) + 1;

@@ -1,0 +1,605 @@
+import { randomInt } from 'node:crypto';
+import { unlinkSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Db } from '../core/db';
+import { bad } from '../core/envelope';
+import { changePoints, availablePoints, creditEarnings, writeQrPicture } from './centre';
+
+export const ORDER_STATES = ['待付款', '待使用', '待评价', '已评价', '已完成', '退款中', '已退款'] as const;
+export type OrderState = (typeof ORDER_STATES)[number];
+
+/** Share of an invited member's payment credited to the inviter, in percent. */
+export const INVITER_SHARE_PERCENT = 5;
+export const MAX_QUANTITY = 99;
+
+export interface ProductRow {
+  id: number;
+  store_id: number;
+  name: string;
+  type: string;
+  cover: string;
+  price_cents: number;
+  integral: number;
+  integral_rate: number;
+  stock: number;
+  group_size: number;
+  end_time: number;
+  status: number;
+  intro: string;
+}
+
+export interface StoreRow {
+  id: number;
+  name: string;
+  city: string;
+  cover: string;
+  lat: number;
+  lng: number;
+  score: number;
+  sales_volume: number;
+  business_status: string;
+  status: number;
+}
+
+export interface OrderRow {
+  id: number;
+  order_no: string;
+  user_id: number;
+  store_id: number;
+  product_id: number;
+  kind: string;
+  product_name: string;
+  quantity: number;
+  unit_cents: number;
+  children: string;
+  total_cents: number;
+  user_coupon_id: number | null;
+  coupon_cents: number;
+  points_used: number;
+  pay_cents: number;
+  return_points: number;
+  status: OrderState;
+  team_group_id: number | null;
+  pay_type: string;
+  created_at: number;
+  paid_at: number | null;
+  deleted_at: number | null;
+}
+
+export interface VoucherRow {
+  id: number;
+  order_id: number;
+  user_id: number;
+  store_id: number;
+  code: string;
+  qr_path: string;
+  status: '待使用' | '已使用';
+  created_at: number;
+  used_at: number | null;
+  room_number: string;
+}
+
+export function productById(db: Db, id: number): ProductRow | undefined {
+  return db.get<ProductRow>(
+    `SELECT id, store_id, name, type, cover, price_cents, integral, integral_rate, stock, group_size, end_time,
+            status, intro FROM products WHERE id = ?`,
+    id,
+  );
+}
+
+export function storeById(db: Db, id: number): StoreRow | undefined {
+  return db.get<StoreRow>(
+    'SELECT id, name, city, cover, lat, lng, score, sales_volume, business_status, status FROM stores WHERE id = ?',
+    id,
+  );
+}
+
+/** Points the store returns for an order of this item once its voucher is used. */
+export function rebatePoints(
+  p: Pick<ProductRow, 'type' | 'integral' | 'integral_rate'>,
+  quantity: number,
+  totalCents: number,
+): number {
+  if (p.type === '精品促销' || p.type === '拼团') return 0;
+  if (p.type === '私人定制') return Math.floor((totalCents * p.integral_rate) / 100);
+  return Math.max(0, p.integral) * quantity;
+}
+
+/** Most points usable on an order of `totalCents`: all the user holds at the store, up to the whole amount. */
+export function usablePoints(
+  db: Db,
+  userId: number,
+  p: Pick<ProductRow, 'type' | 'store_id'>,
+  totalCents: number,
+): number {
+  if (p.type === '拼团') return 0;
+  return Math.max(0, Math.min(availablePoints(db, userId, p.store_id), totalCents));
+}
+
+export interface OrderInput {
+  productId: number;
+  quantity: number;
+  childrenIds: number[];
+  couponId: number | null;
+  points: number;
+}
+
+export interface Quote {
+  product: ProductRow;
+  store: StoreRow;
+  quantity: number;
+  unitCents: number;
+  children: { id: number; name: string; price_cents: number }[];
+  totalCents: number;
+  userCouponId: number | null;
+  couponCents: number;
+  points: number;
+  payCents: number;
+  returnPoints: number;
+}
+
+/**
+ * Prices an order from the catalogue and the user's own coupons and points; every amount the
+ * app sends is ignored. Throws the refusal message.
+ */
+export function quoteOrder(db: Db, userId: number, input: OrderInput, nowMs: number): Quote {
+  const product = productById(db, input.productId);
+  if (!product || product.status !== 1) throw bad('商品不存在或已下架');
+  const store = storeById(db, product.store_id);
+  if (!store || store.status !== 1) throw bad('商家不存在');
+  if (store.business_status !== '营业中') throw bad('商家暂未营业');
+  const nowSec = Math.floor(nowMs / 1000);
+  if (product.type === '秒杀' && product.end_time > 0 && nowSec > product.end_time)
+    throw bad('秒杀活动已结束');
+  const q = input.quantity;
+  if (!Number.isInteger(q) || q < 1 || q > MAX_QUANTITY) throw bad(`购买数量应为1到${MAX_QUANTITY}`);
+  if (q > product.stock) throw bad('库存不足');
+
+  let unitCents = product.price_cents;
+  const children: Quote['children'] = [];
+  if (product.type === '私人定制') {
+    if (!input.childrenIds.length) throw bad('请选择服务项目');
+    const seen = new Set<number>();
+    unitCents = 0;
+    for (const cid of input.childrenIds) {
+      if (seen.has(cid)) throw bad('服务项目重复');
+      seen.add(cid);
+      const c = db.get<{ id: number; name: string; price_cents: number }>(
+        'SELECT id, name, price_cents FROM product_children WHERE id = ? AND product_id = ?',
+        cid,
+        product.id,
+      );
+      if (!c) throw bad('服务项目不存在');
+      children.push(c);
+      unitCents += c.price_cents;
+    }
+  } else if (input.childrenIds.length) {
+    throw bad('参数错误');
+  }
+  const totalCents = unitCents * q;
+
+  if (input.couponId !== null && input.points > 0) throw bad('优惠券和积分不能同时使用');
+  if (product.type === '拼团' && input.points > 0) throw bad('拼团商品不能使用积分');
+
+  let userCouponId: number | null = null;
+  let couponCents = 0;
+  if (input.couponId !== null) {
+    const c = db.get<{
+      uc_id: number;
+      used_at: number | null;
+      store_id: number;
+      value_cents: number;
+      min_cents: number;
+      start_time: number;
+      end_time: number;
+      status: number;
+    }>(
+      `SELECT uc.id AS uc_id, uc.used_at, c.store_id, c.value_cents, c.min_cents, c.start_time, c.end_time, c.status
+         FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+        WHERE uc.user_id = ? AND uc.coupon_id = ?`,
+      userId,
+      input.couponId,
+    );
+    if (!c) throw bad('您没有这张优惠券');
+    if (c.used_at !== null) throw bad('该抵扣券已使用');
+    if (c.store_id !== store.id) throw bad('该抵扣券不能在本店使用');
+    if (c.status !== 1) throw bad('该抵扣券已失效');
+    if (nowSec < c.start_time) throw bad('未到使用时间');
+    if (nowSec > c.end_time) throw bad('该抵扣券已过期');
+    if (totalCents < c.min_cents) throw bad('未满足使用金额');
+    userCouponId = c.uc_id;
+    couponCents = Math.min(c.value_cents, totalCents);
+  }
+
+  const points = input.points;
+  if (!Number.isInteger(points) || points < 0) throw bad('积分错误');
+  if (points > 0) {
+    if (points > availablePoints(db, userId, store.id)) throw bad('积分不足');
+    if (points > totalCents) throw bad('超过使用上限');
+  }
+  const payCents = totalCents - couponCents - points;
+  return {
+    product,
+    store,
+    quantity: q,
+    unitCents,
+    children,
+    totalCents,
+    userCouponId,
+    couponCents,
+    points,
+    payCents,
+    returnPoints: rebatePoints(product, q, totalCents),
+  };
+}
+
+function newOrderNo(db: Db, nowMs: number): string {
+  const stamp = new Date(nowMs + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14);
+  for (;;) {
+    const no = `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+    if (!db.get('SELECT 1 AS x FROM orders WHERE order_no = ?', no)) return no;
+  }
+}
+
+/** The open group of a group-buy item, made when there is none. */
+function openGroup(db: Db, product: ProductRow, nowMs: number): number {
+  const g = db.get<{ id: number }>(
+    "SELECT id FROM team_groups WHERE product_id = ? AND status = '待审核' ORDER BY id LIMIT 1",
+    product.id,
+  );
+  if (g) return g.id;
+  const r = db.run(
+    'INSERT INTO team_groups (product_id, store_id, size, created_at) VALUES (?, ?, ?, ?)',
+    product.id,
+    product.store_id,
+    Math.max(2, product.group_size),
+    nowMs,
+  );
+  return Number(r.lastInsertRowid);
+}
+
+/** Prices and stores a new order: the coupon is spent, the points and the stock are taken. */
+export function createOrder(
+  db: Db,
+  userId: number,
+  input: OrderInput,
+  nowMs: number,
+  orderNo?: string,
+): OrderRow {
+  return db.tx(() => {
+    const qt = quoteOrder(db, userId, input, nowMs);
+    const no = orderNo ?? newOrderNo(db, nowMs);
+    const teamGroupId = qt.product.type === '拼团' ? openGroup(db, qt.product, nowMs) : null;
+    const r = db.run(
+      `INSERT INTO orders (order_no, user_id, store_id, product_id, kind, product_name, quantity, unit_cents, children,
+         total_cents, user_coupon_id, coupon_cents, points_used, pay_cents, return_points, status, team_group_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '待付款', ?, ?)`,
+      no,
+      userId,
+      qt.store.id,
+      qt.product.id,
+      qt.product.type,
+      qt.product.name,
+      qt.quantity,
+      qt.unitCents,
+      JSON.stringify(qt.children),
+      qt.totalCents,
+      qt.userCouponId,
+      qt.couponCents,
+      qt.points,
+      qt.payCents,
+      qt.returnPoints,
+      teamGroupId,
+      nowMs,
+    );
+    const orderId = Number(r.lastInsertRowid);
+    if (qt.userCouponId !== null) {
+      const u = db.run(
+        'UPDATE user_coupons SET used_at = ?, order_id = ? WHERE id = ? AND used_at IS NULL',
+        nowMs,
+        orderId,
+        qt.userCouponId,
+      );
+      if (u.changes !== 1) throw bad('该抵扣券已使用');
+    }
+    if (qt.points > 0)
+      changePoints(db, {
+        userId,
+        storeId: qt.store.id,
+        orderId,
+        reason: 'spend',
+        delta: -qt.points,
+        now: nowMs,
+      });
+    const s = db.run(
+      'UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?',
+      qt.quantity,
+      qt.product.id,
+      qt.quantity,
+    );
+    if (s.changes !== 1) throw bad('库存不足');
+    return orderById(db, orderId)!;
+  });
+}
+
+export function orderById(db: Db, id: number): OrderRow | undefined {
+  return db.get<OrderRow>('SELECT * FROM orders WHERE id = ?', id);
+}
+
+/** An order of this user by its number (not deleted); refused otherwise, whoever owns it. */
+export function ownOrder(db: Db, userId: number, orderNo: string): OrderRow {
+  const o = /^\d{6,32}$/.test(orderNo)
+    ? db.get<OrderRow>(
+        'SELECT * FROM orders WHERE order_no = ? AND user_id = ? AND deleted_at IS NULL',
+        orderNo,
+        userId,
+      )
+    : undefined;
+  if (!o) throw bad('订单不存在');
+  return o;
+}
+
+/** A voucher of this user; refused otherwise. */
+export function ownVoucher(db: Db, userId: number, voucherId: number): VoucherRow {
+  const v = db.get<VoucherRow>('SELECT * FROM vouchers WHERE id = ? AND user_id = ?', voucherId, userId);
+  if (!v) throw bad('券码不存在');
+  return v;
+}
+
+export function teamStatus(db: Db, o: Pick<OrderRow, 'team_group_id'>): string {
+  if (o.team_group_id === null) return '';
+  return (
+    db.get<{ status: string }>('SELECT status FROM team_groups WHERE id = ?', o.team_group_id)?.status ?? ''
+  );
+}
+
+/** Gives back what an order took (coupon, points, stock) when it ends without being used. */
+function giveBack(db: Db, o: OrderRow, reason: 'cancel' | 'refund', nowMs: number): void {
+  if (o.user_coupon_id !== null)
+    db.run(
+      'UPDATE user_coupons SET used_at = NULL, order_id = NULL WHERE id = ? AND order_id = ?',
+      o.user_coupon_id,
+      o.id,
+    );
+  if (o.points_used > 0)
+    changePoints(db, {
+      userId: o.user_id,
+      storeId: o.store_id,
+      orderId: o.id,
+      reason,
+      delta: o.points_used,
+      now: nowMs,
+    });
+  db.run('UPDATE products SET stock = stock + ? WHERE id = ?', o.quantity, o.product_id);
+}
+
+/** Removes an order from the user's list; an unpaid one is cancelled and gives back what it took. */
+export function deleteOrder(db: Db, userId: number, orderNo: string, nowMs: number): void {
+  db.tx(() => {
+    const o = ownOrder(db, userId, orderNo);
+    if (o.status === '待使用') throw bad('订单未使用，不能删除');
+    if (o.status === '退款中') throw bad('订单退款中，不能删除');
+    if (o.status === '待付款') giveBack(db, o, 'cancel', nowMs);
+    db.run('UPDATE orders SET deleted_at = ? WHERE id = ?', nowMs, o.id);
+  });
+}
+
+function newVoucherCode(db: Db): string {
+  for (;;) {
+    const code = `${randomInt(1, 10)}${String(randomInt(0, 100_000_000_000)).padStart(11, '0')}`;
+    if (!db.get('SELECT 1 AS x FROM vouchers WHERE code = ?', code)) return code;
+  }
+}
+
+export function voucherCodeShow(code: string): string {
+  return code.replace(/(\d{4})(?=\d)/g, '$1 ');
+}
+
+export type PaidOutcome = 'paid' | 'already' | 'refused';
+
+/**
+ * Marks an order paid, once: the order becomes "待使用", its voucher is made (code and QR
+ * picture) and the inviter's share is credited. A second confirmation changes nothing.
+ * With a payment attempt, that attempt is marked paid as well.
+ */
+export async function markPaid(
+  db: Db,
+  uploadsDir: string,
+  p: { orderId: number; paymentId: number | null; payType: string; nowMs: number },
+): Promise<PaidOutcome> {
+  const code = newVoucherCode(db);
+  const qrPath = await writeQrPicture(uploadsDir, 'vouchers', code);
+  let outcome: PaidOutcome = 'refused';
+  try {
+    outcome = db.tx(() => {
+      const o = orderById(db, p.orderId);
+      if (!o) return 'refused';
+      if (p.paymentId !== null) {
+        const pay = db.get<{ status: string }>('SELECT status FROM payments WHERE id = ?', p.paymentId);
+        if (!pay) return 'refused';
+        if (pay.status === 'paid') return 'already';
+      }
+      if (o.status !== '待付款' || o.paid_at !== null) {
+        if (p.paymentId !== null) return 'already';
+        return o.paid_at !== null ? 'already' : 'refused';
+      }
+      if (o.team_group_id !== null && teamStatus(db, o) !== '已成团') return 'refused';
+      if (p.paymentId !== null)
+        db.run("UPDATE payments SET status = 'paid', confirmed_at = ? WHERE id = ?", p.nowMs, p.paymentId);
+      db.run(
+        "UPDATE orders SET status = '待使用', paid_at = ?, pay_type = ? WHERE id = ?",
+        p.nowMs,
+        p.payType,
+        o.id,
+      );
+      db.run(
+        'INSERT INTO vouchers (order_id, user_id, store_id, code, qr_path, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        o.id,
+        o.user_id,
+        o.store_id,
+        code,
+        qrPath,
+        p.nowMs,
+      );
+      db.run('UPDATE products SET sales_volume = sales_volume + ? WHERE id = ?', o.quantity, o.product_id);
+      db.run('UPDATE stores SET sales_volume = sales_volume + ? WHERE id = ?', o.quantity, o.store_id);
+      const inviter = db.get<{ inviter_id: number | null }>(
+        'SELECT inviter_id FROM users WHERE id = ?',
+        o.user_id,
+      );
+      const share = Math.floor((o.pay_cents * INVITER_SHARE_PERCENT) / 100);
+      if (inviter?.inviter_id && share > 0)
+        creditEarnings(db, {
+          userId: inviter.inviter_id,
+          cents: share,
+          remark: '邀请成员消费收益',
+          sourceUserId: o.user_id,
+          now: p.nowMs,
+        });
+      return 'paid';
+    });
+  } finally {
+    if (outcome !== 'paid') {
+      try {
+        unlinkSync(join(uploadsDir, qrPath.slice('./Uploads/'.length)));
+      } catch {
+        /* already gone */
+      }
+    }
+  }
+  return outcome;
+}
+
+/**
+ * Marks a voucher used (the customer is in the store): the order awaits evaluation, and the
+ * points the store returns are credited once. `returnPoints` overrides the order's figure.
+ */
+export function useVoucher(
+  db: Db,
+  v: VoucherRow,
+  p: { roomId: number | null; roomNumber: string; nowMs: number; returnPoints?: number },
+): { returned: number } {
+  return db.tx(() => {
+    const cur = db.get<VoucherRow>('SELECT * FROM vouchers WHERE id = ?', v.id)!;
+    const o = orderById(db, cur.order_id)!;
+    if (o.status === '退款中') throw bad('订单退款中');
+    if (o.status === '已退款') throw bad('订单已退款');
+    if (cur.status === '已使用') throw bad('该券码已使用');
+    if (o.status !== '待使用') throw bad('订单状态错误');
+    db.run(
+      "UPDATE vouchers SET status = '已使用', used_at = ?, room_number = ? WHERE id = ?",
+      p.nowMs,
+      p.roomNumber,
+      cur.id,
+    );
+    db.run(
+      'INSERT INTO room_choices (voucher_id, store_id, room_id, room_number, chosen_at) VALUES (?, ?, ?, ?, ?)',
+      cur.id,
+      cur.store_id,
+      p.roomId,
+      p.roomNumber,
+      p.nowMs,
+    );
+    const points = p.returnPoints ?? o.return_points;
+    db.run("UPDATE orders SET status = '待评价', return_points = ? WHERE id = ?", points, o.id);
+    const credited = changePoints(db, {
+      userId: o.user_id,
+      storeId: o.store_id,
+      orderId: o.id,
+      reason: 'return',
+      delta: points,
+      now: p.nowMs,
+    });
+    return { returned: credited ? points : 0 };
+  });
+}
+
+/**
+ * Credits the store's returned points of a used voucher that returned none yet. Answers the
+ * points credited (0 when they were credited before).
+ */
+export function returnPointsLater(db: Db, voucherId: number, points: number, nowMs: number): number {
+  return db.tx(() => {
+    const v = db.get<VoucherRow>('SELECT * FROM vouchers WHERE id = ?', voucherId);
+    if (!v) throw bad('券码不存在');
+    if (v.status !== '已使用') throw bad('券码尚未使用');
+    const o = orderById(db, v.order_id)!;
+    if (db.get("SELECT 1 AS x FROM points_ledger WHERE order_id = ? AND reason = 'return'", o.id)) return 0;
+    if (!Number.isInteger(points) || points <= 0) throw bad('积分错误');
+    db.run('UPDATE orders SET return_points = ? WHERE id = ?', points, o.id);
+    changePoints(db, {
+      userId: o.user_id,
+      storeId: o.store_id,
+      orderId: o.id,
+      reason: 'return',
+      delta: points,
+      now: nowMs,
+    });
+    return points;
+  });
+}
+
+export function applyRefund(db: Db, userId: number, orderNo: string, nowMs: number): void {
+  db.tx(() => {
+    const o = ownOrder(db, userId, orderNo);
+    if (o.status === '退款中') throw bad('订单退款中');
+    if (o.status === '已退款') throw bad('订单已退款');
+    if (o.status === '待付款') throw bad('订单未支付');
+    if (o.status !== '待使用') throw bad('订单已使用，无法退款');
+    db.run(
+      "INSERT INTO refunds (order_id, user_id, amount_cents, status, applied_at) VALUES (?, ?, ?, '退款中', ?)",
+      o.id,
+      userId,
+      o.pay_cents,
+      nowMs,
+    );
+    db.run("UPDATE orders SET status = '退款中' WHERE id = ?", o.id);
+  });
+}
+
+/** The store's decision on a refund in progress: approved gives the money and points back. */
+export function finishRefund(db: Db, orderId: number, approve: boolean, nowMs: number): OrderState {
+  return db.tx(() => {
+    const o = orderById(db, orderId);
+    if (!o) throw bad('订单不存在');
+    const r = db.get<{ id: number }>(
+      "SELECT id FROM refunds WHERE order_id = ? AND status = '退款中' ORDER BY id DESC LIMIT 1",
+      o.id,
+    );
+    if (o.status !== '退款中' || !r) throw bad('该订单没有待处理的退款');
+    db.run(
+      'UPDATE refunds SET status = ?, finished_at = ? WHERE id = ?',
+      approve ? '已退款' : '已拒绝',
+      nowMs,
+      r.id,
+    );
+    const next: OrderState = approve ? '已退款' : '待使用';
+    db.run('UPDATE orders SET status = ? WHERE id = ?', next, o.id);
+    if (approve) giveBack(db, o, 'refund', nowMs);
+    return next;
+  });
+}
+
+/** The store forms or refuses a waiting group. */
+export function decideGroup(db: Db, groupId: number, form: boolean, nowMs: number): number {
+  return db.tx(() => {
+    const g = db.get<{ status: string }>('SELECT status FROM team_groups WHERE id = ?', groupId);
+    if (!g) throw bad('拼团不存在');
+    if (g.status !== '待审核') throw bad('该拼团已处理');
+    db.run(
+      'UPDATE team_groups SET status = ?, decided_at = ? WHERE id = ?',
+      form ? '已成团' : '已拒绝',
+      nowMs,
+      groupId,
+    );
+    return db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE team_group_id = ?', groupId)?.n ?? 0;
+  });
+}
+
+/** The refund state text of an order's detail. */
+export function refundState(o: Pick<OrderRow, 'status'>, v: Pick<VoucherRow, 'status'> | undefined): string {
+  if (o.status === '退款中') return '退款中';
+  if (o.status === '已退款') return '已退款';
+  if (!v || v.status === '已使用' || o.status !== '待使用') return '不可退款';
+  return '可退款';
+}

@@ -1,0 +1,226 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../core/db';
+import type { Service } from '../core/service';
+import { yuan } from '../repo/centre';
+import { markPaid, orderById } from '../repo/orders';
+
+/**
+ * Payment sandboxes for Alipay and WeChat Pay. `Pay/pay` asks them for the values the app hands
+ * to the payment SDKs; the payment sheet of the browser build reports the user's choice to
+ * `POST /sandbox/pay/confirm`, which stands in for the providers' asynchronous notification:
+ * only a confirmation with a valid signature marks an order paid, and only once.
+ */
+
+export const ALIPAY_APP_ID = '2021000000000001';
+export const WX_APP_ID = 'wx5a1e2d3c4b6f7a80';
+export const WX_PARTNER_ID = '1900000109';
+
+function secret(db: Db, channel: 'alipay' | 'wxpay'): string {
+  const row = db.get<{ secret: string }>('SELECT secret FROM pay_keys WHERE channel = ?', channel);
+  if (!row) throw new Error('payment key missing');
+  return row.secret;
+}
+
+function hmac(key: string, text: string): string {
+  return createHmac('sha256', key).update(text).digest('hex');
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** "k1=v1&k2=v2" over the keys in order, values raw: the text that is signed. */
+function signingText(params: Record<string, string>): string {
+  return Object.keys(params)
+    .filter((k) => k !== 'sign' && params[k] !== '')
+    .sort()
+    .map((k) => `${k}=${params[k]}`)
+    .join('&');
+}
+
+function stamp(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+function newTradeNo(orderNo: string): string {
+  return `${orderNo}${randomBytes(3).toString('hex')}`;
+}
+
+/** Records an Alipay payment attempt and answers the signed order text for the SDK. */
+export function alipayOrderText(
+  db: Db,
+  o: { id: number; order_no: string; product_name: string; pay_cents: number },
+  nowMs: number,
+): string {
+  const outTradeNo = newTradeNo(o.order_no);
+  const params: Record<string, string> = {
+    app_id: ALIPAY_APP_ID,
+    biz_content: JSON.stringify({
+      out_trade_no: outTradeNo,
+      total_amount: yuan(o.pay_cents),
+      subject: o.product_name.slice(0, 60),
+      product_code: 'QUICK_MSECURITY_PAY',
+    }),
+    charset: 'utf-8',
+    method: 'alipay.trade.app.pay',
+    sign_type: 'HMAC-SHA256',
+    timestamp: stamp(nowMs),
+    version: '1.0',
+  };
+  const sign = hmac(secret(db, 'alipay'), signingText(params));
+  db.run(
+    "INSERT INTO payments (order_id, channel, out_trade_no, sign, amount_cents, created_at) VALUES (?, 'alipay', ?, ?, ?, ?)",
+    o.id,
+    outTradeNo,
+    sign,
+    o.pay_cents,
+    nowMs,
+  );
+  const q = Object.keys(params)
+    .sort()
+    .map((k) => `${k}=${encodeURIComponent(params[k])}`)
+    .join('&');
+  return `${q}&sign=${sign}`;
+}
+
+export interface WxPayValues {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: string;
+  noncestr: string;
+  timestamp: string;
+  sign: string;
+}
+
+/** Records a WeChat Pay attempt and answers the seven values for the SDK. */
+export function wxPayValues(
+  db: Db,
+  o: { id: number; order_no: string; pay_cents: number },
+  nowMs: number,
+): WxPayValues {
+  const values: Omit<WxPayValues, 'sign'> = {
+    appid: WX_APP_ID,
+    partnerid: WX_PARTNER_ID,
+    prepayid: `wx${randomBytes(14).toString('hex')}`,
+    package: 'Sign=WXPay',
+    noncestr: randomBytes(16).toString('hex'),
+    timestamp: String(Math.floor(nowMs / 1000)),
+  };
+  const sign = hmac(secret(db, 'wxpay'), signingText(values as Record<string, string>)).toUpperCase();
+  db.run(
+    `INSERT INTO payments (order_id, channel, out_trade_no, prepay_id, sign, amount_cents, created_at)
+     VALUES (?, 'wxpay', ?, ?, ?, ?, ?)`,
+    o.id,
+    newTradeNo(o.order_no),
+    values.prepayid,
+    sign,
+    o.pay_cents,
+    nowMs,
+  );
+  return { ...values, sign };
+}
+
+interface PaymentRow {
+  id: number;
+  order_id: number;
+  channel: string;
+  amount_cents: number;
+  status: string;
+}
+
+/** The Alipay attempt behind a signed order text, or null when the text or its signature is bad. */
+export function alipayPaymentOf(db: Db, orderText: string): PaymentRow | null {
+  if (orderText.length > 4000) return null;
+  const parsed = new URLSearchParams(orderText);
+  const params: Record<string, string> = {};
+  for (const [k, v] of parsed) {
+    if (k in params) return null;
+    params[k] = v;
+  }
+  const sign = params.sign ?? '';
+  if (!/^[0-9a-f]{64}$/.test(sign)) return null;
+  if (!sameText(hmac(secret(db, 'alipay'), signingText(params)), sign)) return null;
+  let biz: { out_trade_no?: unknown; total_amount?: unknown };
+  try {
+    biz = JSON.parse(params.biz_content ?? '');
+  } catch {
+    return null;
+  }
+  if (typeof biz.out_trade_no !== 'string') return null;
+  const p = db.get<PaymentRow & { sign: string }>(
+    "SELECT id, order_id, channel, amount_cents, status, sign FROM payments WHERE out_trade_no = ? AND channel = 'alipay'",
+    biz.out_trade_no,
+  );
+  if (!p || !sameText(p.sign, sign) || biz.total_amount !== yuan(p.amount_cents)) return null;
+  return p;
+}
+
+export function wxPaymentOf(db: Db, prepayId: string): PaymentRow | null {
+  if (!/^wx[0-9a-f]{28}$/.test(prepayId)) return null;
+  return (
+    db.get<PaymentRow>(
+      "SELECT id, order_id, channel, amount_cents, status FROM payments WHERE prepay_id = ? AND channel = 'wxpay'",
+      prepayId,
+    ) ?? null
+  );
+}
+
+export type Outcome = 'success' | 'cancel' | 'fail';
+
+/** Applies the outcome the user chose on the payment sheet; answers whether the order is paid. */
+export async function confirmPayment(
+  db: Db,
+  uploadsDir: string,
+  payment: PaymentRow,
+  outcome: Outcome,
+  nowMs: number,
+): Promise<boolean> {
+  if (outcome !== 'success') {
+    db.run(
+      "UPDATE payments SET status = ? WHERE id = ? AND status = 'pending'",
+      outcome === 'cancel' ? 'cancelled' : 'failed',
+      payment.id,
+    );
+    return false;
+  }
+  const r = await markPaid(db, uploadsDir, {
+    orderId: payment.order_id,
+    paymentId: payment.id,
+    payType: payment.channel === 'alipay' ? '支付宝' : '微信',
+    nowMs,
+  });
+  if (r === 'refused') return false;
+  return orderById(db, payment.order_id)?.paid_at !== null;
+}
+
+const ALI_CODES: Record<Outcome, string> = { success: '9000', cancel: '6001', fail: '4000' };
+const WX_CODES: Record<Outcome, number> = { success: 0, cancel: -2, fail: -1 };
+
+export function register(svc: Service): void {
+  svc.app.post('/sandbox/pay/confirm', async (req, reply) => {
+    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+    const str = (k: string) => (typeof body[k] === 'string' ? (body[k] as string) : '');
+    const channel = str('channel');
+    const outcome = str('outcome') as Outcome;
+    reply.header('cache-control', 'no-store');
+    if (!['success', 'cancel', 'fail'].includes(outcome) || !['alipay', 'wxpay'].includes(channel))
+      return reply.code(400).send({ error: 'bad request' });
+    const payment =
+      channel === 'alipay'
+        ? alipayPaymentOf(svc.db, str('order_text'))
+        : wxPaymentOf(svc.db, str('prepayid'));
+    if (!payment) {
+      return channel === 'alipay'
+        ? reply.send({ resultStatus: '4000', error: 'invalid order text' })
+        : reply.send({ errCode: -1, error: 'unknown prepayid' });
+    }
+    const paid = await confirmPayment(svc.db, svc.uploadsDir, payment, outcome, svc.now());
+    const effective: Outcome = outcome === 'success' && !paid ? 'fail' : outcome;
+    return channel === 'alipay'
+      ? reply.send({ resultStatus: ALI_CODES[effective] })
+      : reply.send({ errCode: WX_CODES[effective] });
+  });
+}
