@@ -89,10 +89,4 @@ export const PAGE = {
 
 /** Entry points that pages expose for others to run by name. */
 export type EntryName =
-  | 'ready'
-  | 'navFirst'
-  | 'setLocation'
-  | 'onready'
-  | 'funcGoto'
-  | 'init'
-  | 'addressData';
+  'ready' | 'navFirst' | 'setLocation' | 'onready' | 'funcGoto' | 'init' | 'addressData';

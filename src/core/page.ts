@@ -37,7 +37,10 @@ export interface Page extends ServiceClient {
 
   on<E extends AppEvent>(name: E, handler: (extra: AppEventExtras[E]) => void): void;
   on(name: ContainerEventName, handler: (extra: EventExtra) => void): void;
-  broadcast<E extends AppEvent>(name: E, ...extra: AppEventExtras[E] extends Record<string, never> ? [] : [AppEventExtras[E]]): void;
+  broadcast<E extends AppEvent>(
+    name: E,
+    ...extra: AppEventExtras[E] extends Record<string, never> ? [] : [AppEventExtras[E]]
+  ): void;
   /** Registers an entry point other pages may run by name. */
   expose(name: EntryName, fn: EntryPoint): void;
   /** Runs an entry point of another page; false when that page registered no such entry point. */
@@ -79,7 +82,11 @@ export function defineScreen<VM>(screen: Screen<VM>): Screen<VM> {
 export type ScreenLoader = () => Promise<{ default: Screen<any> }>;
 export type PageRegistry = Record<string, ScreenLoader>;
 
-export function createPage(platform: Platform, config: AppConfig, surface: Surface): { page: Page; dispose: () => void } {
+export function createPage(
+  platform: Platform,
+  config: AppConfig,
+  surface: Surface,
+): { page: Page; dispose: () => void } {
   const { container, clock } = platform;
   const address = surface.address;
   const store = createLocalStore(platform);
@@ -208,7 +215,8 @@ export function createPageHost(
         const vm = screen.create(page);
         created = vm;
         instances.set(key(surface.address), vm);
-        if (mountView && surface.element && screen.view) unmount = mountView(screen.view, vm, page, surface.element);
+        if (mountView && surface.element && screen.view)
+          unmount = mountView(screen.view, vm, page, surface.element);
       })
       .catch((err) => console.error(`page ${surface.url} failed to open`, err));
     return () => {

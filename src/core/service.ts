@@ -55,7 +55,10 @@ export interface ServiceClient {
   /** Uploads several pictures in one request; runs `next` with `result.data` of any answer. */
   uploadImage(pictures: PictureRecord, next: (data: UploadedPictures) => void): void;
   /** Uploads one picture; a picture the service already stores is not sent and `next` gets null. */
-  uploadFileSingle(path: string, next: (result: ResultRecord<{ image_relative_path: string }> | null) => void): void;
+  uploadFileSingle(
+    path: string,
+    next: (result: ResultRecord<{ image_relative_path: string }> | null) => void,
+  ): void;
 }
 
 interface ClientDeps {
@@ -168,7 +171,12 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
 
     uploadImage(pictures, next) {
       platform.http
-        .request({ url: endpointUrl('Index/uploadFileMulti'), method: 'post', files: pictures, timeoutSeconds: UPLOAD_TIMEOUT })
+        .request({
+          url: endpointUrl('Index/uploadFileMulti'),
+          method: 'post',
+          files: pictures,
+          timeoutSeconds: UPLOAD_TIMEOUT,
+        })
         .catch((): HttpResult => ({ ok: false, reason: 'network' }))
         .then((result) => {
           const answer = readEnvelope(result);
@@ -182,7 +190,12 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
         return;
       }
       platform.http
-        .request({ url: endpointUrl('Index/uploadFileSingle'), method: 'post', files: { image: path }, timeoutSeconds: UPLOAD_TIMEOUT })
+        .request({
+          url: endpointUrl('Index/uploadFileSingle'),
+          method: 'post',
+          files: { image: path },
+          timeoutSeconds: UPLOAD_TIMEOUT,
+        })
         .catch((): HttpResult => ({ ok: false, reason: 'network' }))
         .then((result) => {
           const answer = readEnvelope(result);

@@ -11,7 +11,11 @@ export const testConfig: AppConfig = {
   wechat: { appId: 'wxtest', universalLink: 'http://127.0.0.1:8080/app/' },
   alipayScheme: 'footcaretest',
   mapKeys: { android: 'a', ios: 'i' },
-  guidePictures: ['http://127.0.0.1:8080/g1.png', 'http://127.0.0.1:8080/g2.png', 'http://127.0.0.1:8080/g3.png'],
+  guidePictures: [
+    'http://127.0.0.1:8080/g1.png',
+    'http://127.0.0.1:8080/g2.png',
+    'http://127.0.0.1:8080/g3.png',
+  ],
   dev: false,
 };
 

@@ -40,7 +40,8 @@ function buildCarousel(host: HTMLElement, options: CarouselOptions): CarouselHan
   };
   const restart = () => {
     window.clearInterval(timer);
-    if (options.interval > 0 && images.length > 1) timer = window.setInterval(() => go(index + 1), options.interval);
+    if (options.interval > 0 && images.length > 1)
+      timer = window.setInterval(() => go(index + 1), options.interval);
   };
 
   const setImages = (list: string[]) => {

@@ -190,7 +190,11 @@ export class BrowserContainer implements Container {
     const list = this.listeners.get(name) ?? [];
     list.push(entry);
     this.listeners.set(name, list);
-    return () => this.listeners.set(name, (this.listeners.get(name) ?? []).filter((l) => l !== entry));
+    return () =>
+      this.listeners.set(
+        name,
+        (this.listeners.get(name) ?? []).filter((l) => l !== entry),
+      );
   }
 
   expose(at: PageAddress, name: string, fn: EntryPoint): () => void {
@@ -235,7 +239,10 @@ export class BrowserContainer implements Container {
   back(): void {
     const top = this.wins[this.wins.length - 1];
     if (!top) return;
-    const addresses = [keyOf({ win: top.name }), ...top.frames.map((f) => keyOf({ win: top.name, frame: f.name }))];
+    const addresses = [
+      keyOf({ win: top.name }),
+      ...top.frames.map((f) => keyOf({ win: top.name, frame: f.name })),
+    ];
     const consumers = (this.listeners.get('keyback') ?? []).filter((l) => addresses.includes(keyOf(l.at)));
     if (consumers.length) {
       for (const l of consumers) l.handler({});

@@ -186,7 +186,10 @@ export class MemoryContainer implements Container {
     return this.wins.find((w) => w.name === win)?.frames.map((f) => f.name) ?? [];
   }
 
-  frame(win: string, name: string): { url: string; pageParam: PageParams; options: FrameOptions | null } | undefined {
+  frame(
+    win: string,
+    name: string,
+  ): { url: string; pageParam: PageParams; options: FrameOptions | null } | undefined {
     return this.wins.find((w) => w.name === win)?.frames.find((f) => f.name === name);
   }
 

@@ -5,10 +5,19 @@ import 'vant/es/action-sheet/style';
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions, PromptOptions } from './types';
 
 export async function alert(teleport: string, { title, msg, buttons }: AlertOptions): Promise<void> {
-  await showDialog({ title, message: msg, confirmButtonText: buttons?.[0] ?? '确定', teleport, messageAlign: 'center' });
+  await showDialog({
+    title,
+    message: msg,
+    confirmButtonText: buttons?.[0] ?? '确定',
+    teleport,
+    messageAlign: 'center',
+  });
 }
 
-export async function confirm(teleport: string, { title, msg, buttons }: ConfirmOptions): Promise<{ buttonIndex: number }> {
+export async function confirm(
+  teleport: string,
+  { title, msg, buttons }: ConfirmOptions,
+): Promise<{ buttonIndex: number }> {
   const [first = '确定', second = '取消'] = buttons ?? [];
   try {
     await showDialog({

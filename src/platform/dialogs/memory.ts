@@ -43,7 +43,9 @@ export class MemoryDialogs implements Dialogs {
   }
 
   actionSheet(options: ActionSheetOptions): Promise<{ buttonIndex: number }> {
-    return new Promise((resolve) => this.sheets.push({ options, answer: (buttonIndex) => resolve({ buttonIndex }) }));
+    return new Promise((resolve) =>
+      this.sheets.push({ options, answer: (buttonIndex) => resolve({ buttonIndex }) }),
+    );
   }
 
   showProgress(_options: ProgressOptions): void {

@@ -18,13 +18,21 @@ export class MemoryHttp implements Http {
 
   /** Answers every request to the endpoint. A later route for the same endpoint wins. */
   on(endpoint: string, reply: Responder | HttpResult | { json: unknown }): this {
-    this.routes.unshift({ endpoint, responder: typeof reply === 'function' ? reply : () => reply, once: false });
+    this.routes.unshift({
+      endpoint,
+      responder: typeof reply === 'function' ? reply : () => reply,
+      once: false,
+    });
     return this;
   }
 
   /** Answers the next request to the endpoint only. */
   once(endpoint: string, reply: Responder | HttpResult | { json: unknown }): this {
-    this.routes.unshift({ endpoint, responder: typeof reply === 'function' ? reply : () => reply, once: true });
+    this.routes.unshift({
+      endpoint,
+      responder: typeof reply === 'function' ? reply : () => reply,
+      once: true,
+    });
     return this;
   }
 
@@ -55,7 +63,11 @@ export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => voi
 }
 
 /** The service's answer envelope, for test replies. */
-export const envelope = (status: 'SUCCESS' | 'ERROR', errorCode: string, result: Record<string, unknown> = {}) => ({
+export const envelope = (
+  status: 'SUCCESS' | 'ERROR',
+  errorCode: string,
+  result: Record<string, unknown> = {},
+) => ({
   json: { status, errorCode, result: { msg: '', ...result } },
 });
 export const success = (data: unknown = {}, msg = '') => envelope('SUCCESS', '0', { msg, data });

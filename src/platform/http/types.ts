@@ -14,7 +14,8 @@ export interface HttpRequest {
 
 export type HttpFailure = 'network' | 'timeout' | 'status' | 'file';
 
-export type HttpResult = { ok: true; status: number; body: string } | { ok: false; reason: HttpFailure; status?: number };
+export type HttpResult =
+  { ok: true; status: number; body: string } | { ok: false; reason: HttpFailure; status?: number };
 
 export interface Http {
   request(request: HttpRequest): Promise<HttpResult>;

@@ -65,7 +65,11 @@ async function createSecureStore(): Promise<KeyValueStore> {
       if (!name?.startsWith(SECURE_PREFIX)) continue;
       try {
         const bytes = fromBase64(localStorage.getItem(name) ?? '');
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.slice(0, 12) }, key, bytes.slice(12));
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: bytes.slice(0, 12) },
+          key,
+          bytes.slice(12),
+        );
         cache.set(name.slice(SECURE_PREFIX.length), new TextDecoder().decode(plain));
       } catch {
         localStorage.removeItem(name);

@@ -1,0 +1,149 @@
+/**
+ * Browser journeys: each runs in a fresh Chromium context against the running
+ * development service, at phone size, and saves screenshots as artifacts.
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+export interface OpenOptions {
+  system?: 'ios' | 'android';
+  /** true shows the first-launch guide; otherwise the app starts as after its first launch. */
+  firstLaunch?: boolean;
+  /** Signs in after the app opened: the demo user (mobile 13800138000), a guest, or nobody. */
+  signIn?: 'demo' | 'guest' | false;
+  /** Further tester settings for the query string (pos, map, wechat). */
+  query?: Record<string, string>;
+  /** Keep the storage of the previous open in this journey (a second start of the app). */
+  sameDevice?: boolean;
+}
+
+export interface JourneyContext {
+  baseUrl: string;
+  open(options?: OpenOptions): Promise<Page>;
+  shot(page: Page, name: string): Promise<void>;
+  /** The latest live SMS code of a number, from the service's outbox. */
+  smsCode(mobile: string): Promise<string>;
+  /** Calls the service directly; answers the parsed envelope. */
+  api(endpoint: string, fields?: Record<string, string>): Promise<any>;
+  /** A token of the demo user. */
+  demoToken(): Promise<string>;
+}
+
+export interface Journey {
+  name: string;
+  file: string;
+  run: (ctx: JourneyContext) => Promise<void>;
+}
+
+export const journeys: Journey[] = [];
+let currentFile = '';
+export const setJourneyFile = (file: string) => (currentFile = file);
+
+export function journey(name: string, run: (ctx: JourneyContext) => Promise<void>): void {
+  journeys.push({ name, file: currentFile, run });
+}
+
+export const ARTIFACTS = join(process.cwd(), 'artifacts', 'screens');
+
+export const DEMO_MOBILE = '13800138000';
+
+export async function makeContext(
+  browser: Browser,
+  baseUrl: string,
+  journeyName: string,
+): Promise<{ ctx: JourneyContext; close: () => Promise<void> }> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const contexts: BrowserContext[] = [];
+  let lastContext: BrowserContext | null = null;
+  let demo: string | null = null;
+  const slug = journeyName.replace(/[^\w\u4e00-\u9fa5-]+/g, '-');
+
+  const api = async (endpoint: string, fields: Record<string, string> = {}) => {
+    const response = await fetch(`${baseUrl}/index.php/Home/${endpoint}`, {
+      method: 'POST',
+      body: new URLSearchParams(fields),
+    });
+    return response.json();
+  };
+
+  const smsCode = async (mobile: string) => {
+    const response = await fetch(`${baseUrl}/dev/sms?mobile=${encodeURIComponent(mobile)}`);
+    const body = (await response.json()) as { code?: string };
+    if (!body.code) throw new Error(`no SMS code for ${mobile}`);
+    return body.code;
+  };
+
+  const demoToken = async () => {
+    if (demo) return demo;
+    const sent = await api('Code/send', { mobile: DEMO_MOBILE });
+    if (sent.status !== 'SUCCESS' && !/频繁|稍后/.test(String(sent.result?.msg))) {
+      throw new Error(`code not sent: ${sent.result?.msg}`);
+    }
+    const code = await smsCode(DEMO_MOBILE);
+    const login = await fetch(
+      `${baseUrl}/index.php/Home/User/mobileLogin?mobile=${DEMO_MOBILE}&code=${encodeURIComponent(code)}`,
+    ).then((r) => r.json());
+    demo = String(login.result?.data?.access_token ?? '');
+    if (!demo) throw new Error(`demo sign-in failed: ${login.result?.msg}`);
+    return demo;
+  };
+
+  const ctx: JourneyContext = {
+    baseUrl,
+    api,
+    smsCode,
+    demoToken,
+    async open(options = {}) {
+      const system = options.system ?? 'android';
+      let context = options.sameDevice ? lastContext : null;
+      if (!context) {
+        context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+          locale: 'zh-CN',
+          timezoneId: 'Asia/Shanghai',
+        });
+        contexts.push(context);
+        lastContext = context;
+        if (!options.firstLaunch) {
+          await context.addInitScript(() => {
+            if (!localStorage.getItem('app.isFirst')) localStorage.setItem('app.isFirst', 'false');
+          });
+        }
+      }
+      const page = await context.newPage();
+      page.on('pageerror', (err) => console.error(`  [page error] ${err.message}`));
+      const query = new URLSearchParams({ system, e2e: '1', ...(options.query ?? {}) });
+      await page.goto(`${baseUrl}/?${query}`);
+      await page.waitForSelector('.app-window[data-win="root"]');
+      if (options.signIn) {
+        const token =
+          options.signIn === 'demo'
+            ? await demoToken()
+            : String((await api('Login/whiteLogin')).result?.access_token);
+        await page.waitForFunction(() => 'appTest' in window);
+        await page.evaluate(
+          ([t, role]) =>
+            (window as unknown as { appTest: { signIn(t: string, r?: string): void } }).appTest.signIn(
+              t,
+              role,
+            ),
+          [token, options.signIn === 'guest' ? '游客' : ''] as const,
+        );
+      }
+      return page;
+    },
+    async shot(page, name) {
+      await page.screenshot({ path: join(ARTIFACTS, `${slug}--${name}.png`) });
+    },
+  };
+  return {
+    ctx,
+    close: async () => {
+      for (const c of contexts) await c.close();
+    },
+  };
+}

@@ -1,0 +1,51 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { journey } from './harness';
+
+async function swipeLeft(page: Page) {
+  await page.mouse.move(320, 420);
+  await page.mouse.down();
+  await page.mouse.move(200, 420, { steps: 5 });
+  await page.mouse.move(60, 420, { steps: 5 });
+  await page.mouse.up();
+  await page.waitForTimeout(450);
+}
+
+journey('first start shows the guide; its last picture opens login over the tab root', async (ctx) => {
+  const page = await ctx.open({ firstLaunch: true });
+  await page.waitForSelector('.app-window[data-win="guide"] .app-carousel-slide.loaded');
+  await ctx.shot(page, 'guide');
+  assert.equal(await page.locator('.app-window[data-win="login"]').count(), 0);
+
+  // a tap on a picture other than the last does nothing
+  await page.mouse.click(195, 420);
+  await page.waitForTimeout(200);
+  assert.equal(await page.locator('.app-window[data-win="login"]').count(), 0);
+
+  await swipeLeft(page);
+  await swipeLeft(page);
+  await page.mouse.click(195, 420);
+  await page.waitForSelector('.app-window[data-win="login"]');
+  assert.equal(await page.locator('.app-window[data-win="guide"]').count(), 0);
+  await page.waitForSelector('.app-window[data-win="root"] [data-group="group"] [data-frame="frame0"]', {
+    state: 'attached',
+  });
+  await ctx.shot(page, 'login-over-root');
+
+  // a second start opens the tab root at once, Home current
+  const again = await ctx.open({ sameDevice: true });
+  await again.waitForSelector('[data-frame="frame0"]', { state: 'attached' });
+  assert.equal(await again.locator('.app-window[data-win="guide"]').count(), 0);
+  assert.equal(await again.locator('.app-window[data-win="login"]').count(), 0);
+  assert.equal((await again.locator('.tab.current').innerText()).trim(), '首页');
+  await ctx.shot(again, 'second-start');
+});
+
+journey('pressing 订单 while signed out opens the login window', async (ctx) => {
+  const page = await ctx.open();
+  await page.waitForSelector('.tab');
+  await page.getByRole('tab', { name: '订单' }).click();
+  await page.waitForSelector('.app-window[data-win="login"]');
+  assert.equal((await page.locator('.tab.current').innerText()).trim(), '首页');
+  await ctx.shot(page, 'orders-gate');
+});

@@ -1,0 +1,296 @@
+import { describe, expect, it } from 'vitest';
+import { createTestPage, flush } from './testing';
+import { envelope, success, type MemoryPlatform } from '../platform/memory';
+import type { HttpResult } from '../platform/http/types';
+import type { Page } from './page';
+import type { RequestOptions } from './service';
+import { GUEST_ROLE } from './store';
+
+function setup(win = 'host', frame?: string) {
+  const { page, platform } = createTestPage({ win, frame });
+  return { page, platform };
+}
+
+/** Sends one call and reports what the page saw. */
+async function call(page: Page, platform: MemoryPlatform, options: Partial<RequestOptions> = {}) {
+  const seen: { success: unknown[]; error: unknown[] } = { success: [], error: [] };
+  page.sendAjax({
+    url: 'User/getInfo',
+    slient: true,
+    success: (ret) => seen.success.push(ret),
+    error: (ret) => seen.error.push(ret),
+    ...options,
+  });
+  await flush();
+  return {
+    ...seen,
+    toasts: platform.dialogs.toasts.map((t) => t.msg),
+    progress: platform.dialogs.progressLog,
+  };
+}
+
+describe('sendAjax request', () => {
+  it('sends the fields as a POST form to the base address plus the endpoint', async () => {
+    const { page, platform } = setup();
+    platform.http.on('Store/getList', success([]));
+    page.sendAjax({ url: 'Store/getList', data: { page: 1, search: "a'b" } });
+    await flush();
+    const [req] = platform.http.requests;
+    expect(req.url).toBe('http://127.0.0.1:8080/index.php/Home/Store/getList');
+    expect(req.method).toBe('post');
+    expect(req.fields).toEqual({ page: 1, search: "a'b" });
+    expect(req.timeoutSeconds).toBe(5);
+  });
+
+  it('signed calls send the stored token, and an empty one when none is stored', async () => {
+    const { page, platform } = setup();
+    platform.http.on('User/getInfo', success({}));
+    page.sendAjax({ url: 'User/getInfo', userinfo: true, method: 'get' });
+    platform.storage.secure.set('token', 'tok-1');
+    page.sendAjax({ url: 'User/getInfo', userinfo: true, method: 'get' });
+    await flush();
+    expect(platform.http.requests.map((r) => r.fields?.access_token)).toEqual(['', 'tok-1']);
+    expect(platform.http.requests[0].method).toBe('get');
+  });
+
+  it('shows the progress indicator only for slient, never for a key named silent', async () => {
+    const { page, platform } = setup();
+    platform.http.on('A/b', success());
+    page.sendAjax({ url: 'A/b', ...({ silent: true } as object) });
+    await flush();
+    expect(platform.dialogs.progressLog).toEqual(['hide']);
+    page.sendAjax({ url: 'A/b', slient: true });
+    await flush();
+    expect(platform.dialogs.progressLog).toEqual(['hide', 'show', 'hide']);
+  });
+});
+
+describe('answer policy', () => {
+  const answer = (status: string, errorCode: string | number, msg = '消息') =>
+    ({ json: { status, errorCode, result: { msg, data: { x: 1 } } } }) as const;
+
+  it.each([
+    ['SUCCESS runs success', answer('SUCCESS', '0'), { success: 1, error: 0, toasts: [] }],
+    [
+      'notice code ends the call with a toast, even with SUCCESS',
+      answer('SUCCESS', '100004', '请稍候'),
+      { success: 0, error: 0, toasts: ['请稍候'] },
+    ],
+    [
+      'notice code as a number counts the same',
+      answer('ERROR', 100004, '请稍候'),
+      { success: 0, error: 0, toasts: ['请稍候'] },
+    ],
+    [
+      'ERROR toasts and runs error',
+      answer('ERROR', '1', '失败了'),
+      { success: 0, error: 1, toasts: ['失败了'] },
+    ],
+    [
+      'quiet code runs error without a toast',
+      answer('ERROR', '100006', '静默'),
+      { success: 0, error: 1, toasts: [] },
+    ],
+    [
+      'SUCCESS with the login code counts as a success',
+      answer('SUCCESS', '100008'),
+      { success: 1, error: 0, toasts: [] },
+    ],
+    ['an unknown status does nothing', answer('PENDING', '7'), { success: 0, error: 0, toasts: [] }],
+  ])('%s', async (_name, reply, expected) => {
+    const { page, platform } = setup();
+    platform.http.on('User/getInfo', reply);
+    const seen = await call(page, platform);
+    expect(seen.success.length).toBe(expected.success);
+    expect(seen.error.length).toBe(expected.error);
+    expect(seen.toasts).toEqual(expected.toasts);
+    expect(seen.progress).toEqual(['show', 'hide']);
+  });
+
+  it('error toasts stand 2000 ms in the middle, and the indicator hides before the toast', async () => {
+    const { page, platform } = setup();
+    platform.http.on('User/getInfo', answer('ERROR', '1', '失败了'));
+    const order: string[] = [];
+    const { dialogs } = platform;
+    const hide = dialogs.hideProgress.bind(dialogs);
+    const toast = dialogs.toast.bind(dialogs);
+    dialogs.hideProgress = () => (order.push('hide'), hide());
+    dialogs.toast = (o) => (order.push('toast'), toast(o));
+    await call(page, platform);
+    expect(order).toEqual(['hide', 'toast']);
+    expect(platform.dialogs.toasts[0]).toEqual({ msg: '失败了', duration: 2000, location: 'middle' });
+  });
+
+  const transport: Array<[string, HttpResult]> = [
+    ['no connection', { ok: false, reason: 'network' }],
+    ['time-out', { ok: false, reason: 'timeout' }],
+    ['HTTP failure', { ok: false, reason: 'status', status: 500 }],
+    ['an HTML error page', { ok: true, status: 200, body: '<html><body>Bad Gateway</body></html>' }],
+    ['an empty body', { ok: true, status: 200, body: '' }],
+    ['JSON that is not an object', { ok: true, status: 200, body: '[1,2]' }],
+    ['JSON null', { ok: true, status: 200, body: 'null' }],
+    ['an object without result', { ok: true, status: 200, body: '{"status":"SUCCESS","errorCode":"0"}' }],
+    ['a result that is not a record', { ok: true, status: 200, body: '{"status":"SUCCESS","result":"ok"}' }],
+  ];
+
+  it.each(transport)(
+    '%s is a transport failure: error handler with no answer, no toast',
+    async (_n, reply) => {
+      const { page, platform } = setup();
+      platform.http.on('User/getInfo', reply);
+      const seen = await call(page, platform);
+      expect(seen.success).toEqual([]);
+      expect(seen.error).toEqual([undefined]);
+      expect(seen.toasts).toEqual([]);
+      expect(seen.progress).toEqual(['show', 'hide']);
+    },
+  );
+
+  it('a handler that throws does not escape, and the indicator is already hidden', async () => {
+    const { page, platform } = setup();
+    platform.http.on('User/getInfo', answer('SUCCESS', '0'));
+    const errors: unknown[] = [];
+    const original = console.error;
+    console.error = (...a: unknown[]) => errors.push(a);
+    try {
+      await call(page, platform, {
+        success: () => {
+          throw new Error('boom');
+        },
+      });
+    } finally {
+      console.error = original;
+    }
+    expect(platform.dialogs.progressVisible).toBe(false);
+    expect(errors.length).toBe(1);
+  });
+
+  it('the first call to end hides the one indicator while another still runs', async () => {
+    const { page, platform } = setup();
+    let release!: (v: HttpResult) => void;
+    platform.http.on('Slow/call', () => new Promise<HttpResult>((r) => (release = r)));
+    platform.http.on('Fast/call', success());
+    page.sendAjax({ url: 'Slow/call', slient: true });
+    page.sendAjax({ url: 'Fast/call', slient: true });
+    await flush();
+    expect(platform.dialogs.progressVisible).toBe(false);
+    release({ ok: true, status: 200, body: '{"status":"SUCCESS","result":{}}' });
+    await flush();
+    expect(platform.dialogs.progressLog).toEqual(['show', 'show', 'hide', 'hide']);
+  });
+});
+
+describe('login-required rule', () => {
+  const rows: Array<[string, boolean, string, string | undefined, string, boolean, boolean]> = [
+    // name, guest, win, frame, endpoint, toast, goLogin
+    ['not guest, anywhere', false, 'root', 'frame0', 'Store/getList', true, true],
+    ['not guest, host window', false, '设置', '设置', 'User/getInfo', true, true],
+    [
+      'guest outside the tab root, User/updateLocation',
+      true,
+      '选择城市',
+      '选择城市',
+      'User/updateLocation',
+      true,
+      true,
+    ],
+    ['guest outside the tab root, Order/getList', true, '我的消息', '我的消息', 'Order/getList', true, false],
+    ['guest outside the tab root, User/getInfo', true, '设置', '设置', 'User/getInfo', true, false],
+    ['guest outside the tab root, other', true, '店铺详情', '店铺详情', 'User/collect', true, true],
+    [
+      'guest in the tab root, exempt User/updateLocation',
+      true,
+      'root',
+      'indexHeader',
+      'User/updateLocation',
+      false,
+      false,
+    ],
+    ['guest in the tab root, exempt Order/getList', true, 'root', 'frame1', 'Order/getList', false, false],
+    ['guest in the tab root, exempt User/getInfo', true, 'root', 'frame2', 'User/getInfo', false, false],
+    ['guest in the tab root, other', true, 'root', 'frame0', 'HomePage/init', false, true],
+  ];
+
+  it.each(rows)('%s', async (_name, guest, win, frame, endpoint, toast, login) => {
+    const { page, platform } = setup(win, frame);
+    platform.storage.secure.set('token', 'expired');
+    if (guest) platform.storage.plain.set('role', GUEST_ROLE);
+    platform.http.on(endpoint, envelope('ERROR', '100008', { msg: '请先登录' }));
+    const seen = await call(page, platform, { url: endpoint });
+    expect(seen.success).toEqual([]);
+    expect(seen.error).toEqual([]);
+    expect(seen.toasts).toEqual(toast ? ['请先登录'] : []);
+    if (toast) expect(platform.dialogs.toasts[0].duration).toBeUndefined();
+    expect(platform.container.windowNames().includes('login')).toBe(login);
+    if (login) {
+      expect(platform.storage.secure.get('token')).toBeNull();
+      expect(platform.storage.plain.get('role')).toBeNull();
+      expect(platform.container.window('login')?.url).toBe('login/login');
+    }
+  });
+
+  it('several login-required answers open one login window', async () => {
+    const { page, platform } = setup('root', 'frame0');
+    platform.http.on('HomePage/init', envelope('ERROR', '100008', { msg: '请先登录' }));
+    page.sendAjax({ url: 'HomePage/init' });
+    page.sendAjax({ url: 'HomePage/init' });
+    await flush();
+    expect(platform.container.windowNames().filter((n) => n === 'login')).toEqual(['login']);
+  });
+});
+
+describe('uploads', () => {
+  it('multi-picture upload sends one multipart request and hands on result.data, whatever the status', async () => {
+    const { page, platform } = setup();
+    const data = {
+      img0: { image_relative_path: './Uploads/a.jpg' },
+      img1: { image_relative_path: './Uploads/b.jpg' },
+    };
+    platform.http.on('Index/uploadFileMulti', envelope('ERROR', '1', { msg: 'x', data }));
+    platform.storage.secure.set('token', 'secret');
+    const got: unknown[] = [];
+    page.uploadImage({ img0: 'cache://upload/0.1.jpg', img1: 'cache://upload/0.2.jpg' }, (d) => got.push(d));
+    await flush();
+    expect(got).toEqual([data]);
+    const [req] = platform.http.requests;
+    expect(req.files).toEqual({ img0: 'cache://upload/0.1.jpg', img1: 'cache://upload/0.2.jpg' });
+    expect(req.timeoutSeconds).toBe(300);
+    expect(req.fields?.access_token).toBeUndefined();
+    expect(platform.dialogs.progressLog).toEqual([]);
+    expect(platform.dialogs.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a transport failure', { ok: false, reason: 'timeout' } as HttpResult],
+    ['an answer without result', { ok: true, status: 200, body: '{"status":"SUCCESS"}' } as HttpResult],
+  ])('%s runs no continuation and shows nothing', async (_n, reply) => {
+    const { page, platform } = setup();
+    platform.http.on('Index/uploadFileMulti', reply);
+    platform.http.on('Index/uploadFileSingle', reply);
+    const got: unknown[] = [];
+    page.uploadImage({ img0: 'p' }, (d) => got.push(d));
+    page.uploadFileSingle('cache://upload/1.jpg', (d) => got.push(d));
+    await flush();
+    expect(got).toEqual([]);
+    expect(platform.dialogs.toasts).toEqual([]);
+  });
+
+  it('single upload of a picture the service already stores sends nothing and hands on an empty value', async () => {
+    const { page, platform } = setup();
+    const got: unknown[] = [];
+    page.uploadFileSingle('http://127.0.0.1:8080/./Uploads/avatar/1.png', (d) => got.push(d));
+    await flush();
+    expect(got).toEqual([null]);
+    expect(platform.http.requests).toEqual([]);
+  });
+
+  it('single upload sends the part image and hands on result', async () => {
+    const { page, platform } = setup();
+    platform.http.on('Index/uploadFileSingle', success({ image_relative_path: './Uploads/x.jpg' }));
+    const got: unknown[] = [];
+    page.uploadFileSingle('cache://upload/0.5.jpg', (d) => got.push(d));
+    await flush();
+    expect(got).toEqual([{ msg: '', data: { image_relative_path: './Uploads/x.jpg' } }]);
+    expect(platform.http.requests[0].files).toEqual({ image: 'cache://upload/0.5.jpg' });
+  });
+});

@@ -1,0 +1,208 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, createTestPage, emptyScreen, flush } from '../testing';
+import { success } from '../../platform/memory';
+import type { PageRegistry } from '../page';
+import { createRootScreen, type RootScreen } from './root';
+import { createHostScreen } from './host';
+import { createGuideScreen } from './guide';
+
+const registry: PageRegistry = {
+  root: () => Promise.resolve({ default: { create: (page) => createRootScreen(page, () => true) } }),
+  guide: () => Promise.resolve({ default: { create: createGuideScreen } }),
+  'assembly/header': () => Promise.resolve({ default: { create: createHostScreen } }),
+  frame0: emptyScreen,
+  frame1: emptyScreen,
+  frame2: emptyScreen,
+  'assembly/indexHeader': emptyScreen,
+  'login/login': emptyScreen,
+};
+
+async function startApp(options: { firstLaunch?: boolean; token?: string; guest?: boolean } = {}) {
+  const app = createTestApp(registry);
+  const { platform } = app;
+  if (!options.firstLaunch) platform.storage.plain.set('isFirst', 'false');
+  if (options.token) platform.storage.secure.set('token', options.token);
+  if (options.guest) platform.storage.plain.set('role', '游客');
+  platform.container.openWin({ name: 'root', url: 'root' });
+  await flush();
+  return { ...app, root: () => app.vm<RootScreen>({ win: 'root' }) };
+}
+
+describe('tab root start-up', () => {
+  it('a first start stores isFirst before it opens the guide, and opens no frame group', async () => {
+    const { platform } = await startApp({ firstLaunch: true });
+    const calls = platform.container.calls.map((c) => c.op);
+    expect(platform.storage.plain.get('isFirst')).toBe('false');
+    expect(platform.container.windowNames()).toEqual(['root', 'guide']);
+    expect(calls).not.toContain('openFrameGroup');
+    expect(platform.device.statusBars).toEqual([{ style: 'light', color: '#363636' }]);
+  });
+
+  it('a later start opens the frame group at once with tab 0', async () => {
+    const { platform } = await startApp();
+    expect(platform.container.windowNames()).toEqual(['root']);
+    expect(platform.container.frameNames('root')).toEqual(['frame0', 'frame1', 'frame2']);
+    expect(platform.container.groupIndex('root', 'group')).toBe(0);
+    const group = platform.container.calls.find((c) => c.op === 'openFrameGroup');
+    expect(group).toMatchObject({
+      options: { scrollEnabled: false, index: 0, rect: { x: 0, y: 0, h: 844 - 50 } },
+    });
+  });
+
+  it('an engine that fails the gate gets the alert, and the app quits when it is closed', async () => {
+    const { page, platform } = createTestPage({ win: 'root', systemType: 'ios' });
+    platform.storage.plain.set('isFirst', 'false');
+    createRootScreen(page, () => false);
+    expect(platform.dialogs.alerts[0].options).toEqual({
+      title: '提示',
+      msg: '当前设备ios版本过低,请升级版本',
+    });
+    expect(platform.container.calls.some((c) => c.op === 'openFrameGroup')).toBe(true);
+    platform.dialogs.alerts[0].answer();
+    await flush();
+    expect(platform.device.quits).toEqual([{ silent: true }]);
+  });
+});
+
+describe('tab bar', () => {
+  it.each([
+    ['no token', {}, 1],
+    ['a guest', { token: 't', guest: true }, 2],
+  ])('with %s, tabs 1 and 2 sign out and open login without changing tab', async (_n, opts, tab) => {
+    const { platform, root } = await startApp(opts);
+    root().pressTab(tab);
+    expect(platform.container.windowNames()).toEqual(['root', 'login']);
+    expect(platform.storage.secure.get('token')).toBeNull();
+    expect(platform.storage.plain.get('role')).toBeNull();
+    expect(root().state.current).toBe(0);
+    expect(platform.container.sentEvents()).toEqual([]);
+  });
+
+  it('selecting a tab switches the group, closes the header and broadcasts refresh + i', async () => {
+    const { platform, root } = await startApp({ token: 't' });
+    root().pressTab(1);
+    expect(root().state.current).toBe(1);
+    expect(platform.container.groupIndex('root', 'group')).toBe(1);
+    expect(platform.container.frameNames('root')).not.toContain('indexHeader');
+    root().pressTab(0);
+    expect(platform.container.frame('root', 'indexHeader')).toMatchObject({
+      url: 'assembly/indexHeader',
+      options: { rect: { x: 0, y: 0, h: 50 } },
+    });
+    expect(platform.container.sentEvents().map((e) => e.name)).toEqual(['refresh1', 'refresh0']);
+  });
+
+  it('pressing the current tab again changes nothing and broadcasts nothing', async () => {
+    const { platform, root } = await startApp({ token: 't' });
+    const before = platform.container.calls.length;
+    root().pressTab(0);
+    expect(platform.container.calls.length).toBe(before);
+  });
+
+  it('showOrder and showHome select tabs without refresh events', async () => {
+    const { platform, root } = await startApp({ token: 't' });
+    root().pressTab(0);
+    platform.container.sendEvent('showOrder');
+    expect(root().state.current).toBe(1);
+    expect(platform.container.frameNames('root')).not.toContain('indexHeader');
+    platform.container.sendEvent('showHome');
+    expect(root().state.current).toBe(0);
+    expect(platform.container.frameNames('root')).toContain('indexHeader');
+    expect(platform.container.sentEvents().map((e) => e.name)).toEqual(['showOrder', 'showHome']);
+  });
+
+  it('navFirst acts as a press on tab 0', async () => {
+    const { platform, root } = await startApp({ token: 't' });
+    root().pressTab(2);
+    platform.container.execScript({ win: 'root' }, 'navFirst');
+    expect(root().state.current).toBe(0);
+    expect(platform.container.sentEvents().map((e) => e.name)).toEqual(['refresh2', 'refresh0']);
+  });
+
+  it('an unknown entry point does nothing', async () => {
+    const { platform } = await startApp();
+    expect(platform.container.execScript({ win: 'root' }, 'alert(1)')).toBe(false);
+  });
+});
+
+describe('first-launch guide', () => {
+  it('shows the defaults, then the service list; only the last picture of the list shown acts', async () => {
+    const app = createTestApp(registry);
+    const { platform } = app;
+    const pictures = ['http://s/a.png', 'http://s/b.png', 'http://s/c.png', 'http://s/d.png'];
+    platform.http.on('Index/guidePages', success(pictures));
+    platform.container.openWin({ name: 'root', url: 'root' });
+    await flush();
+    const carousel = platform.carousel.last()!;
+    expect(carousel.imageLists[0]).toHaveLength(3);
+    expect(carousel.imageLists.at(-1)).toEqual(pictures);
+    expect(carousel.options).toMatchObject({ interval: 0, loop: false, fit: 'cover' });
+    expect(platform.http.requests[0].fields).toEqual({ type: 'user' });
+
+    carousel.tap(2);
+    expect(platform.container.windowNames()).toEqual(['root', 'guide']);
+    carousel.tap(3);
+    await flush();
+    expect(platform.container.windowNames()).toEqual(['root', 'login']);
+    expect(platform.container.frameNames('root')).toEqual(['frame0', 'frame1', 'frame2']);
+    expect(carousel.closed).toBe(true);
+  });
+
+  it('keeps the defaults when the service fails, and loads again when the network returns', async () => {
+    const app = createTestApp(registry);
+    const { platform } = app;
+    platform.container.openWin({ name: 'root', url: 'root' });
+    await flush();
+    const carousel = platform.carousel.last()!;
+    expect(carousel.imageLists).toHaveLength(1);
+    platform.http.on('Index/guidePages', success(['http://s/only.png']));
+    platform.container.emit('online');
+    await flush();
+    expect(carousel.imageLists.at(-1)).toEqual(['http://s/only.png']);
+    carousel.tap(0);
+    expect(platform.container.windowNames()).toEqual(['root', 'login']);
+  });
+});
+
+describe('host window', () => {
+  it('opens the sub-page as a frame named by the title under the bar, with its parameters unchanged', async () => {
+    const app = createTestApp(registry, { systemType: 'ios' });
+    const { platform } = app;
+    platform.container.openWin({
+      name: '店铺详情',
+      url: 'assembly/header',
+      pageParam: { title: '店铺详情', url: 'produce/merchantDetails', id: 7, type: '积分' },
+    });
+    await flush();
+    expect(platform.container.frame('店铺详情', '店铺详情')).toMatchObject({
+      url: 'produce/merchantDetails',
+      pageParam: { title: '店铺详情', url: 'produce/merchantDetails', id: 7, type: '积分' },
+      options: { rect: { x: 0, y: 70, h: 844 - 70 }, bounces: true, transparent: true },
+    });
+    app.vm<{ back(): void }>({ win: '店铺详情' }).back();
+    expect(platform.container.windowNames()).toEqual([]);
+  });
+
+  it.each([
+    ['我的邀请码', false],
+    ['订单详情', false],
+    ['设置', true],
+  ])('%s bounces: %s', async (title, bounces) => {
+    const app = createTestApp(registry);
+    app.platform.container.openWin({ name: title, url: 'assembly/header', pageParam: { title, url: 'x/y' } });
+    await flush();
+    expect(app.platform.container.frame(title, title)?.options?.bounces).toBe(bounces);
+    expect(app.platform.container.frame(title, title)?.options?.rect?.y).toBe(50);
+  });
+
+  it('opening a title already open brings that window forward and opens no second', async () => {
+    const app = createTestApp(registry);
+    const { page } = createTestPage({ platform: app.platform, win: 'root' });
+    page.openHost('设置', 'personal/set');
+    page.openHost('我的消息', 'personal/message');
+    page.openHost('设置', 'personal/set');
+    await flush();
+    expect(app.platform.container.windowNames()).toEqual(['我的消息', '设置']);
+    expect(app.platform.container.calls.filter((c) => c.op === 'openFrame')).toHaveLength(2);
+  });
+});
