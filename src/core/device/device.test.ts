@@ -250,7 +250,7 @@ describe('upload', () => {
   });
 
   it('a cancelled pick runs nothing', async () => {
-    const { page, platform } = createTestPage({ systemType: 'ios' });
+    const { page } = createTestPage({ systemType: 'ios' });
     const got: unknown[] = [];
     await upload(page, 1, (p) => got.push(p));
     expect(got).toEqual([]);

@@ -1,0 +1,46 @@
+import { reactive } from 'vue';
+import type { Page } from '../core/page';
+import { PAGE } from '../core/events';
+import { checkMobileField, COUNTDOWN_START, createCodeCountdown } from './code-countdown';
+
+export const USER_AGREEMENT = '用户服务协议';
+
+/** A flag of the service, which may travel as a boolean, a number or a text. */
+export function isTrue(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+/**
+ * What the registration and binding screens share: their fields, the countdown,
+ * the agreement line and the first two checks of the main button.
+ */
+export function createAccountForm(page: Page) {
+  const state = reactive({
+    params: { mobile: '', code: '', invitation_code: '' } as Record<string, string>,
+    time: COUNTDOWN_START,
+    agreeStatus: false,
+    showCode: false,
+  });
+  const countdown = createCodeCountdown(page, state);
+
+  return {
+    state,
+    countdown,
+    mobile: () => String(state.params.mobile ?? '').trim(),
+    /** Mobile then code; the agreement check differs by screen and follows. */
+    checkMobileAndCode(): boolean {
+      if (!checkMobileField(page, String(state.params.mobile ?? '').trim())) return false;
+      if (!String(state.params.code ?? '').trim()) {
+        page.toast('请输入验证码', 2000);
+        return false;
+      }
+      return true;
+    },
+    toggleAgree() {
+      state.agreeStatus = !state.agreeStatus;
+    },
+    goRule() {
+      page.openHost(USER_AGREEMENT, PAGE.rule, { type: USER_AGREEMENT });
+    },
+  };
+}

@@ -1,0 +1,110 @@
+import { reactive } from 'vue';
+import type { Page } from '../../core/page';
+import { PAGE, WIN } from '../../core/events';
+import { GUEST_ROLE } from '../../core/store';
+import { WECHAT_NOT_INSTALLED } from '../../platform/wechat/types';
+import { checkMobileField, COUNTDOWN_START, createCodeCountdown, sendCode } from '../code-countdown';
+import { finishSignIn, tokenOf } from '../sign-in';
+
+export const PRIVACY = '隐私协议';
+
+/** The WeChat identity of a WeChat user without an account, handed to the binding screen. */
+export interface WxInfo {
+  openid: string;
+  nickname: string;
+  headimgurl: string;
+  unionid: string;
+}
+
+/** The login screen: mobile code on every system, WeChat outside iOS, guest on iOS. */
+export function createLoginScreen(page: Page) {
+  const state = reactive({
+    params: { mobile: '', code: '' },
+    time: COUNTDOWN_START,
+    agreeStatus: false,
+    isWx: !page.isIOS,
+    isGuest: page.isIOS,
+  });
+  const countdown = createCodeCountdown(page, state);
+
+  if (page.platform.container.isWinOpen(WIN.guide)) page.closeWin(WIN.guide);
+
+  function send() {
+    if (state.time !== COUNTDOWN_START) return;
+    const mobile = state.params.mobile.trim();
+    if (!checkMobileField(page, mobile)) return;
+    sendCode(page, countdown, mobile);
+  }
+
+  function login() {
+    const mobile = state.params.mobile.trim();
+    const code = state.params.code.trim();
+    if (!checkMobileField(page, mobile)) return;
+    if (!code) return page.toast('请输入验证码', 2000);
+    if (!state.agreeStatus) return page.toast('请先阅读隐私协议', 2000);
+    page.sendAjax<{ access_token?: string }>({
+      url: 'User/mobileLogin',
+      method: 'get',
+      data: { mobile, code },
+      success(ret) {
+        const token = tokenOf(ret.result.data?.access_token);
+        if (token) finishSignIn(page, token);
+      },
+    });
+  }
+
+  function toggleAgree() {
+    state.agreeStatus = !state.agreeStatus;
+  }
+
+  function goRule() {
+    page.openHost(PRIVACY, PAGE.rule, { type: PRIVACY });
+  }
+
+  function register() {
+    page.openWin({ name: WIN.register, url: PAGE.register });
+  }
+
+  async function wxLogin() {
+    const auth = await page.platform.wechat.auth().catch(() => null);
+    if (page.closed || !auth) return;
+    if (!auth.status) {
+      if (Number(auth.code) === WECHAT_NOT_INSTALLED)
+        void page.platform.dialogs.alert({ msg: '当前设备未安装微信' });
+      return;
+    }
+    page.sendAjax<{ access_token?: string; wx_info?: WxInfo }>({
+      url: 'Login/wxLogin',
+      data: { code: auth.code },
+      slient: true,
+      success(ret) {
+        const data = ret.result.data ?? {};
+        const token = tokenOf(data.access_token);
+        if (token) return finishSignIn(page, token);
+        if (data.wx_info && typeof data.wx_info === 'object') {
+          page.openWin({ name: WIN.bind, url: PAGE.bind, pageParam: { info: data.wx_info } });
+        }
+      },
+    });
+  }
+
+  function guestLogin() {
+    page.sendAjax({
+      url: 'Login/whiteLogin',
+      slient: true,
+      success(ret) {
+        const token = tokenOf(ret.result.access_token);
+        if (token) finishSignIn(page, token, { role: GUEST_ROLE });
+      },
+    });
+  }
+
+  page.on('agree', () => (state.agreeStatus = true));
+  page.on('disagree', () => (state.agreeStatus = false));
+  // the back key cannot leave the login screen
+  page.on('keyback', () => {});
+
+  return { state, send, login, toggleAgree, goRule, register, wxLogin, guestLogin };
+}
+
+export type LoginScreen = ReturnType<typeof createLoginScreen>;

@@ -1,0 +1,24 @@
+import type { Page } from '../core/page';
+import { WIN } from '../core/events';
+
+/** The token of a sign-in answer, or "" when the answer holds none. */
+export function tokenOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
+}
+
+/**
+ * Ends every sign-in: stores the token, makes the tab frames reload and Home
+ * current, and closes every window above the tab root, at once or after `delayMs`.
+ */
+export function finishSignIn(
+  page: Page,
+  token: string,
+  options: { role?: string; delayMs?: number } = {},
+): void {
+  page.store.setToken(token);
+  if (options.role) page.store.setRole(options.role);
+  page.broadcast('ready');
+  page.broadcast('showHome');
+  if (options.delayMs) page.setTimeout(() => page.closeToWin(WIN.root), options.delayMs);
+  else page.closeToWin(WIN.root);
+}
