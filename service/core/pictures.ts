@@ -86,6 +86,10 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
       raw[o++] = b;
     }
   }
+  return pngFromRaw(width, height, raw);
+}
+
+function pngFromRaw(width: number, height: number, raw: Buffer): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
@@ -124,19 +128,23 @@ function drawPicture(seed: number, width: number, height: number): Buffer {
   const b = hsl((hue + 40) % 360, 0.6, 0.42);
   const cx = width * (0.3 + ((seed * 13) % 40) / 100);
   const cy = height * 0.5;
-  const r = Math.min(width, height) * 0.28;
-  return encodePng(width, height, (x, y) => {
-    const t = (x / width + y / height) / 2;
-    let c: Rgb = [mix(a[0], b[0], t), mix(a[1], b[1], t), mix(a[2], b[2], t)];
-    if (((x + y + seed) >> 4) % 2 === 0) c = [c[0] * 0.94, c[1] * 0.94, c[2] * 0.94];
-    const d = Math.hypot(x - cx, y - cy);
-    if (d < r) c = [mix(c[0], 255, 0.35), mix(c[1], 255, 0.35), mix(c[2], 255, 0.35)];
-    return [Math.round(c[0]), Math.round(c[1]), Math.round(c[2])];
-  });
-}
-
-function mix(p: number, q: number, t: number): number {
-  return p + (q - p) * t;
+  const r2 = (Math.min(width, height) * 0.28) ** 2;
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  let o = 0;
+  for (let y = 0; y < height; y++) {
+    raw[o++] = 0;
+    for (let x = 0; x < width; x++) {
+      const t = (x / width + y / height) / 2;
+      const k = ((x + y + seed) >> 4) % 2 === 0 ? 0.94 : 1;
+      const inDisc = (x - cx) * (x - cx) + (y - cy) * (y - cy) < r2;
+      for (let ch = 0; ch < 3; ch++) {
+        let c = (a[ch] + (b[ch] - a[ch]) * t) * k;
+        if (inDisc) c += (255 - c) * 0.35;
+        raw[o++] = c;
+      }
+    }
+  }
+  return pngFromRaw(width, height, raw);
 }
 
 function hsl(h: number, s: number, l: number): Rgb {

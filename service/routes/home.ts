@@ -57,10 +57,23 @@ function storeSummary(s: StoreRow, pic: ActionContext['pic']) {
   };
 }
 
+const ACTIVITY_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>冬季养生节</title>
+<style>body{font-family:sans-serif;margin:0;padding:24px;background:#fff7ef;color:#333}h1{color:#e4572e;font-size:22px}
+li{margin:8px 0}</style></head><body><h1>冬季养生节 · 足疗特惠</h1>
+<p>活动期间，平台合作门店足疗项目低至7折，新用户到店再享立减10元。</p>
+<ul><li>活动时间：12月1日至次年2月28日</li><li>参与方式：在首页选择门店，下单即享优惠</li>
+<li>优惠券每人每店限领一次</li></ul></body></html>`;
+
 export function register(svc: Service): void {
   const { db } = svc;
 
-  svc.action('HomePage/init', { signed: true }, ({ fields, auth, token, now, pic }) => {
+  // The page the web-link banner opens.
+  svc.app.get('/pages/activity', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(ACTIVITY_PAGE),
+  );
+
+  svc.action('HomePage/init', { signed: true }, ({ fields, auth, token, now, pic, origin }) => {
     const filter = parseFilter(fields);
     const city = text(fields, 'city', { max: 20 });
     const viewer = viewerOf(db, auth, token, city);
@@ -72,7 +85,11 @@ export function register(svc: Service): void {
     return ok(
       {
         news_num: auth.userId !== null ? (svc.hooks.unreadNews?.(auth.userId) ?? 0) : 0,
-        banner_list: banners.map((b) => ({ image: pic(b.image), url: b.url, store_id: b.store_id ?? 0 })),
+        banner_list: banners.map((b) => ({
+          image: pic(b.image),
+          url: b.url.startsWith('/') ? `${origin}${b.url}` : b.url,
+          store_id: b.store_id ?? 0,
+        })),
         store_list: rankingStores(db, viewer.city, 5).map((s) => ({
           store_id: s.id,
           store_name: s.name,
