@@ -88,6 +88,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     dataDir,
     uploadsDir,
     action: (name, opts, handler) => router.register(name, opts, handler),
+    actionNames: () => router.names(),
     origin,
   };
   app.decorate('service', svc);

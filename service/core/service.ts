@@ -106,6 +106,8 @@ export interface Service {
   now(): number;
   dataDir: string;
   uploadsDir: string;
+  /** Names of the registered actions. */
+  actionNames(): string[];
   /** Registers an action under `/index.php/Home/<Controller>/<action>`. */
   action(name: string, opts: ActionOptions, handler: ActionHandler): void;
   /** Origin for picture addresses of a request. */
