@@ -1,2 +1,5 @@
-// Empty named page until its screen is built.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createBindScreen } from './bind';
+import BindScreen from './BindScreen.vue';
+
+export default defineScreen({ create: createBindScreen, view: BindScreen });

@@ -1,2 +1,5 @@
-// Empty named page until its screen is built.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createLoginScreen } from './login';
+import LoginScreen from './LoginScreen.vue';
+
+export default defineScreen({ create: createLoginScreen, view: LoginScreen });

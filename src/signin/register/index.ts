@@ -1,2 +1,5 @@
-// Empty named page until its screen is built.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createRegisterScreen } from './register';
+import RegisterScreen from './RegisterScreen.vue';
+
+export default defineScreen({ create: createRegisterScreen, view: RegisterScreen });

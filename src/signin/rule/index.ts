@@ -1,2 +1,5 @@
-// Empty named page until its screen is built.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createRuleScreen } from './rule';
+import RuleScreen from './RuleScreen.vue';
+
+export default defineScreen({ create: createRuleScreen, view: RuleScreen });
