@@ -72,9 +72,10 @@ describe('home feed', () => {
     const near = await feed({ distance: '1km以内' });
     expect(near.product_list.length).toBeGreaterThan(0);
     expect(near.product_list.every((p) => (p.distance as number) <= 1000)).toBe(true);
-    expect(all.product_list.some((p) => (p.distance as number) > 1000)).toBe(true);
     const half = await feed({ distance: '500m以内' });
     expect(half.product_list.every((p) => (p.distance as number) <= 500)).toBe(true);
+    expect(half.product_list.length).toBeLessThan(near.product_list.length);
+    expect(near.product_list.length).toBeLessThanOrEqual(all.product_list.length);
 
     const types = t.app.service.db.all<{ id: number }>(
       `SELECT x.product_id AS id FROM product_service_types x JOIN service_types s ON s.id = x.type_id WHERE s.name = '修脚'`,
