@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import QRCode from 'qrcode';
 import type { Db } from '../core/db';
 import { bad } from '../core/envelope';
+import { encodePng } from '../core/pictures';
 
 /** Display time in China time: "2026-12-23 12:05". */
 export function timeText(ms: number | null | undefined): string {
@@ -155,6 +156,16 @@ export function changePoints(
   return true;
 }
 
+// ---- payout accounts ----
+
+/** The Alipay payout account of a user, if bound. */
+export function alipayAccount(db: Db, userId: number): { account: string; holder_name: string } | undefined {
+  return db.get<{ account: string; holder_name: string }>(
+    "SELECT account, holder_name FROM payout_accounts WHERE user_id = ? AND kind = '支付宝'",
+    userId,
+  );
+}
+
 // ---- earnings ----
 
 export function earningsBalance(db: Db, userId: number): number {
@@ -214,24 +225,36 @@ export function storedUpload(uploadsDir: string, path: string, msg = '图片不�
   return path;
 }
 
+/** A QR code of `text` as a PNG picture (black on white, a quiet zone of 4 modules). */
+export function qrPng(text: string, scale = 8): Buffer {
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const n = qr.modules.size;
+  const quiet = 4;
+  const side = (n + quiet * 2) * scale;
+  return encodePng(side, side, (x, y) => {
+    const c = Math.floor(x / scale) - quiet;
+    const r = Math.floor(y / scale) - quiet;
+    const dark = r >= 0 && c >= 0 && r < n && c < n && qr.modules.get(r, c) === 1;
+    return dark ? [0, 0, 0] : [255, 255, 255];
+  });
+}
+
 /** Writes a QR picture of `text` under Uploads/<dir>/ with a random name; returns its stored path. */
-export async function writeQrPicture(uploadsDir: string, dir: string, text: string): Promise<string> {
-  const png = await QRCode.toBuffer(text, { type: 'png', width: 300, margin: 2, errorCorrectionLevel: 'M' });
+export function writeQrPicture(uploadsDir: string, dir: string, text: string): string {
   const name = `${randomBytes(16).toString('hex')}.png`;
   mkdirSync(join(uploadsDir, dir), { recursive: true });
-  writeFileSync(join(uploadsDir, dir, name), png, { flag: 'wx' });
+  writeFileSync(join(uploadsDir, dir, name), qrPng(text), { flag: 'wx' });
   return `./Uploads/${dir}/${name}`;
 }
 
-/** Writes the QR picture of `text` at a given stored path (used when a stored picture went missing). */
-export async function rewriteQrPicture(uploadsDir: string, path: string, text: string): Promise<void> {
+/** Writes the QR picture of `text` again at its stored path when the file went missing. */
+export function restoreQrPicture(uploadsDir: string, path: string, text: string): void {
   const rel = path.slice('./Uploads/'.length);
   if (!/^[a-z]+\/[0-9a-f]{32}\.png$/.test(rel)) return;
   const file = join(uploadsDir, rel);
   if (existsSync(file)) return;
-  const png = await QRCode.toBuffer(text, { type: 'png', width: 300, margin: 2, errorCorrectionLevel: 'M' });
   mkdirSync(join(uploadsDir, rel.split('/')[0]), { recursive: true });
-  writeFileSync(file, png);
+  writeFileSync(file, qrPng(text));
 }
 
 // ---- passwords ----

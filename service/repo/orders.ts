@@ -1,9 +1,7 @@
-import { randomInt } from 'node:crypto';
-import { unlinkSync } from 'node:fs';
-import { join } from 'node:path';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../core/db';
 import { bad } from '../core/envelope';
-import { changePoints, availablePoints, creditEarnings, writeQrPicture } from './centre';
+import { changePoints, availablePoints, creditEarnings, restoreQrPicture } from './centre';
 
 export const ORDER_STATES = ['待付款', '待使用', '待评价', '已评价', '已完成', '退款中', '已退款'] as const;
 export type OrderState = (typeof ORDER_STATES)[number];
@@ -402,71 +400,61 @@ export type PaidOutcome = 'paid' | 'already' | 'refused';
  * picture) and the inviter's share is credited. A second confirmation changes nothing.
  * With a payment attempt, that attempt is marked paid as well.
  */
-export async function markPaid(
+export function markPaid(
   db: Db,
   uploadsDir: string,
   p: { orderId: number; paymentId: number | null; payType: string; nowMs: number },
-): Promise<PaidOutcome> {
+): PaidOutcome {
   const code = newVoucherCode(db);
-  const qrPath = await writeQrPicture(uploadsDir, 'vouchers', code);
-  let outcome: PaidOutcome = 'refused';
-  try {
-    outcome = db.tx(() => {
-      const o = orderById(db, p.orderId);
-      if (!o) return 'refused';
-      if (p.paymentId !== null) {
-        const pay = db.get<{ status: string }>('SELECT status FROM payments WHERE id = ?', p.paymentId);
-        if (!pay) return 'refused';
-        if (pay.status === 'paid') return 'already';
-      }
-      if (o.status !== '待付款' || o.paid_at !== null) {
-        if (p.paymentId !== null) return 'already';
-        return o.paid_at !== null ? 'already' : 'refused';
-      }
-      if (o.team_group_id !== null && teamStatus(db, o) !== '已成团') return 'refused';
-      if (p.paymentId !== null)
-        db.run("UPDATE payments SET status = 'paid', confirmed_at = ? WHERE id = ?", p.nowMs, p.paymentId);
-      db.run(
-        "UPDATE orders SET status = '待使用', paid_at = ?, pay_type = ? WHERE id = ?",
-        p.nowMs,
-        p.payType,
-        o.id,
-      );
-      db.run(
-        'INSERT INTO vouchers (order_id, user_id, store_id, code, qr_path, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        o.id,
-        o.user_id,
-        o.store_id,
-        code,
-        qrPath,
-        p.nowMs,
-      );
-      db.run('UPDATE products SET sales_volume = sales_volume + ? WHERE id = ?', o.quantity, o.product_id);
-      db.run('UPDATE stores SET sales_volume = sales_volume + ? WHERE id = ?', o.quantity, o.store_id);
-      const inviter = db.get<{ inviter_id: number | null }>(
-        'SELECT inviter_id FROM users WHERE id = ?',
-        o.user_id,
-      );
-      const share = Math.floor((o.pay_cents * INVITER_SHARE_PERCENT) / 100);
-      if (inviter?.inviter_id && share > 0)
-        creditEarnings(db, {
-          userId: inviter.inviter_id,
-          cents: share,
-          remark: '邀请成员消费收益',
-          sourceUserId: o.user_id,
-          now: p.nowMs,
-        });
-      return 'paid';
-    });
-  } finally {
-    if (outcome !== 'paid') {
-      try {
-        unlinkSync(join(uploadsDir, qrPath.slice('./Uploads/'.length)));
-      } catch {
-        /* already gone */
-      }
+  const qrPath = `./Uploads/vouchers/${randomBytes(16).toString('hex')}.png`;
+  const outcome = db.tx((): PaidOutcome => {
+    const o = orderById(db, p.orderId);
+    if (!o) return 'refused';
+    if (p.paymentId !== null) {
+      const pay = db.get<{ status: string }>('SELECT status FROM payments WHERE id = ?', p.paymentId);
+      if (!pay) return 'refused';
+      if (pay.status === 'paid') return 'already';
     }
-  }
+    if (o.status !== '待付款' || o.paid_at !== null) {
+      if (p.paymentId !== null) return 'already';
+      return o.paid_at !== null ? 'already' : 'refused';
+    }
+    if (o.team_group_id !== null && teamStatus(db, o) !== '已成团') return 'refused';
+    if (p.paymentId !== null)
+      db.run("UPDATE payments SET status = 'paid', confirmed_at = ? WHERE id = ?", p.nowMs, p.paymentId);
+    db.run(
+      "UPDATE orders SET status = '待使用', paid_at = ?, pay_type = ? WHERE id = ?",
+      p.nowMs,
+      p.payType,
+      o.id,
+    );
+    db.run(
+      'INSERT INTO vouchers (order_id, user_id, store_id, code, qr_path, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      o.id,
+      o.user_id,
+      o.store_id,
+      code,
+      qrPath,
+      p.nowMs,
+    );
+    db.run('UPDATE products SET sales_volume = sales_volume + ? WHERE id = ?', o.quantity, o.product_id);
+    db.run('UPDATE stores SET sales_volume = sales_volume + ? WHERE id = ?', o.quantity, o.store_id);
+    const inviter = db.get<{ inviter_id: number | null }>(
+      'SELECT inviter_id FROM users WHERE id = ?',
+      o.user_id,
+    );
+    const share = Math.floor((o.pay_cents * INVITER_SHARE_PERCENT) / 100);
+    if (inviter?.inviter_id && share > 0)
+      creditEarnings(db, {
+        userId: inviter.inviter_id,
+        cents: share,
+        remark: '邀请成员消费收益',
+        sourceUserId: o.user_id,
+        now: p.nowMs,
+      });
+    return 'paid';
+  });
+  if (outcome === 'paid') restoreQrPicture(uploadsDir, qrPath, code);
   return outcome;
 }
 

@@ -1,9 +1,7 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { bad, ok } from '../core/envelope';
 import type { Service } from '../core/service';
 import { field, id, page, PAGE_SIZE, offset, text } from '../core/validate';
-import { distanceTo, rewriteQrPicture, storeRank, timeText, userOrigin, yuan } from '../repo/centre';
+import { distanceTo, restoreQrPicture, storeRank, timeText, userOrigin, yuan } from '../repo/centre';
 import {
   deleteOrder,
   orderById,
@@ -103,7 +101,7 @@ export function register(svc: Service): void {
     return ok(undefined, '删除成功');
   });
 
-  svc.action('Order/getInfo', { user: true }, async ({ fields, auth, pic }) => {
+  svc.action('Order/getInfo', { user: true }, ({ fields, auth, pic }) => {
     const v = ownVoucher(db, auth.userId!, id(fields, 'id', '券码不存在'));
     const o = orderById(db, v.order_id)!;
     const store = storeById(db, o.store_id)!;
@@ -112,8 +110,7 @@ export function register(svc: Service): void {
       o.product_id,
     );
     const user = db.get<{ mobile: string }>('SELECT mobile FROM users WHERE id = ?', o.user_id);
-    if (!existsSync(join(svc.uploadsDir, v.qr_path.slice('./Uploads/'.length))))
-      await rewriteQrPicture(svc.uploadsDir, v.qr_path, v.code);
+    restoreQrPicture(svc.uploadsDir, v.qr_path, v.code);
     const children = (JSON.parse(o.children) as { name: string }[]).map((c) => c.name);
     return ok({
       order_no: o.order_no,

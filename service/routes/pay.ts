@@ -9,12 +9,12 @@ export function register(svc: Service): void {
 
   // Payment values for the SDKs. The order is paid only when the provider confirms it (or at
   // once when nothing is left to pay).
-  svc.action('Pay/pay', { user: true }, async ({ fields, auth, now }) => {
+  svc.action('Pay/pay', { user: true }, ({ fields, auth, now }) => {
     const o = ownOrder(db, auth.userId!, field(fields, 'order_no').trim());
     if (o.status !== '待付款') throw bad(o.paid_at !== null ? '订单已支付' : '订单状态错误');
     if (o.team_group_id !== null && teamStatus(db, o) !== '已成团') throw bad('拼团成功后方可支付');
     if (o.pay_cents === 0) {
-      const r = await markPaid(db, svc.uploadsDir, {
+      const r = markPaid(db, svc.uploadsDir, {
         orderId: o.id,
         paymentId: null,
         payType: '',

@@ -171,13 +171,13 @@ export function wxPaymentOf(db: Db, prepayId: string): PaymentRow | null {
 export type Outcome = 'success' | 'cancel' | 'fail';
 
 /** Applies the outcome the user chose on the payment sheet; answers whether the order is paid. */
-export async function confirmPayment(
+export function confirmPayment(
   db: Db,
   uploadsDir: string,
   payment: PaymentRow,
   outcome: Outcome,
   nowMs: number,
-): Promise<boolean> {
+): boolean {
   if (outcome !== 'success') {
     db.run(
       "UPDATE payments SET status = ? WHERE id = ? AND status = 'pending'",
@@ -186,7 +186,7 @@ export async function confirmPayment(
     );
     return false;
   }
-  const r = await markPaid(db, uploadsDir, {
+  const r = markPaid(db, uploadsDir, {
     orderId: payment.order_id,
     paymentId: payment.id,
     payType: payment.channel === 'alipay' ? '支付宝' : '微信',
@@ -217,7 +217,7 @@ export function register(svc: Service): void {
         ? reply.send({ resultStatus: '4000', error: 'invalid order text' })
         : reply.send({ errCode: -1, error: 'unknown prepayid' });
     }
-    const paid = await confirmPayment(svc.db, svc.uploadsDir, payment, outcome, svc.now());
+    const paid = confirmPayment(svc.db, svc.uploadsDir, payment, outcome, svc.now());
     const effective: Outcome = outcome === 'success' && !paid ? 'fail' : outcome;
     return channel === 'alipay'
       ? reply.send({ resultStatus: ALI_CODES[effective] })

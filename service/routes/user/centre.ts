@@ -2,7 +2,7 @@ import { revokeUserTokens } from '../../core/auth';
 import { bad, ok } from '../../core/envelope';
 import type { Service } from '../../core/service';
 import { field, mobile, oneOf, text } from '../../core/validate';
-import { maskMobile, storedUpload } from '../../repo/centre';
+import { alipayAccount, maskMobile, storedUpload } from '../../repo/centre';
 import { verifySmsCode } from '../../repo/sms';
 import { consumeWxCode } from '../../repo/wechat';
 
@@ -28,24 +28,13 @@ function userRow(svc: Service, userId: number): UserRecordRow {
   return u;
 }
 
-/** The Alipay payout account of a user, if bound. */
-export function alipayAccount(
-  svc: Service,
-  userId: number,
-): { account: string; holder_name: string } | undefined {
-  return svc.db.get<{ account: string; holder_name: string }>(
-    "SELECT account, holder_name FROM payout_accounts WHERE user_id = ? AND kind = '支付宝'",
-    userId,
-  );
-}
-
 export function register(svc: Service): void {
   const { db, settings } = svc;
 
   // The user record read by the personal centre screens.
   svc.action('User/getInfo', { user: true }, ({ auth, pic }) => {
     const u = userRow(svc, auth.userId!);
-    const ali = alipayAccount(svc, u.id);
+    const ali = alipayAccount(db, u.id);
     const wx = u.wx_openid
       ? db.get<{ nickname: string }>('SELECT nickname FROM wx_identities WHERE openid = ?', u.wx_openid)
       : undefined;

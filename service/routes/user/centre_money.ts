@@ -1,8 +1,7 @@
 import { bad, ok } from '../../core/envelope';
 import type { Service } from '../../core/service';
 import { field, oneOf, page, PAGE_SIZE, offset } from '../../core/validate';
-import { earningsBalance, parseYuan, timeText, yuan } from '../../repo/centre';
-import { alipayAccount } from './centre';
+import { alipayAccount, earningsBalance, parseYuan, timeText, yuan } from '../../repo/centre';
 
 /** Withdrawal bounds, in fen, inclusive. */
 export const WITHDRAW_MIN_CENTS = 20_00;
@@ -27,7 +26,11 @@ export function register(svc: Service): void {
     );
     return ok({
       self_integral: yuan(earningsBalance(db, auth.userId!)),
-      list: rows.map((r) => ({ cd_remark: r.remark, add_time: timeText(r.created_at), cd_integral: yuan(r.amount_cents) })),
+      list: rows.map((r) => ({
+        cd_remark: r.remark,
+        add_time: timeText(r.created_at),
+        cd_integral: yuan(r.amount_cents),
+      })),
     });
   });
 
@@ -42,11 +45,14 @@ export function register(svc: Service): void {
       if (cents > WITHDRAW_MAX_CENTS) throw bad('单次最多提现 5000');
       let account: string;
       if (type === '支付宝') {
-        const a = alipayAccount(svc, auth.userId!);
+        const a = alipayAccount(db, auth.userId!);
         if (!a) throw bad('请先绑定支付宝账号');
         account = a.account;
       } else {
-        const u = db.get<{ wx_openid: string | null }>('SELECT wx_openid FROM users WHERE id = ?', auth.userId);
+        const u = db.get<{ wx_openid: string | null }>(
+          'SELECT wx_openid FROM users WHERE id = ?',
+          auth.userId,
+        );
         if (!u?.wx_openid) throw bad('请先绑定微信账号');
         account = u.wx_openid;
       }
@@ -74,6 +80,9 @@ export function register(svc: Service): void {
   svc.action('User/setIntegralShow', { user: true }, ({ auth }) => {
     db.run('UPDATE users SET integral_show = 1 - integral_show WHERE id = ?', auth.userId);
     const u = db.get<{ integral_show: number }>('SELECT integral_show FROM users WHERE id = ?', auth.userId);
-    return ok({ integral_show: u?.integral_show ?? 0 }, u?.integral_show ? '已显示我的积分' : '已隐藏我的积分');
+    return ok(
+      { integral_show: u?.integral_show ?? 0 },
+      u?.integral_show ? '已显示我的积分' : '已隐藏我的积分',
+    );
   });
 }

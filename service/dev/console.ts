@@ -1,0 +1,286 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ServiceError } from '../core/envelope';
+import type { Service } from '../core/service';
+import { isMobile } from '../core/validate';
+import { creditEarnings, parseYuan, sendMessage, timeText, yuan } from '../repo/centre';
+import { decideGroup, finishRefund, returnPointsLater, useVoucher, type VoucherRow } from '../repo/orders';
+
+/**
+ * The tester console (development only): the tester acts as the store. The page holds plain
+ * forms; each posts to a JSON action under /dev/api/.
+ */
+
+type Body = Record<string, string>;
+
+function bodyOf(req: FastifyRequest): Body {
+  const out: Body = {};
+  const src = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+  for (const [k, v] of Object.entries(src)) if (typeof v === 'string') out[k] = v.trim();
+  return out;
+}
+
+class ConsoleError extends Error {}
+const refuse = (msg: string): never => {
+  throw new ConsoleError(msg);
+};
+
+function userByMobile(svc: Service, m: string): number {
+  if (!isMobile(m)) refuse('请输入正确的手机号');
+  const u = svc.db.get<{ id: number }>('SELECT id FROM users WHERE mobile = ? AND deleted_at IS NULL', m);
+  if (!u) refuse('用户不存在');
+  return u!.id;
+}
+
+function voucherByCode(svc: Service, code: string): VoucherRow {
+  const digits = code.replace(/\s+/g, '');
+  const v = /^\d{12}$/.test(digits)
+    ? svc.db.get<VoucherRow>('SELECT * FROM vouchers WHERE code = ?', digits)
+    : undefined;
+  if (!v) refuse('券码不存在');
+  return v!;
+}
+
+function wholeNumber(v: string | undefined, msg: string): number | undefined {
+  if (v === undefined || v === '') return undefined;
+  if (!/^\d{1,7}$/.test(v)) refuse(msg);
+  return Number(v);
+}
+
+const PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>测试控制台</title>
+<style>
+body{font-family:sans-serif;max-width:760px;margin:16px auto;padding:0 12px;color:#222}
+h1{font-size:20px}h2{font-size:16px;margin:18px 0 6px;border-bottom:1px solid #ddd;padding-bottom:4px}
+form{display:flex;flex-wrap:wrap;gap:8px;align-items:center;margin:6px 0}
+label{display:flex;gap:4px;align-items:center}input,select{padding:4px}
+#out{white-space:pre-wrap;background:#f4f4f4;padding:8px;min-height:2em}
+table{border-collapse:collapse;font-size:13px}td,th{border:1px solid #ccc;padding:2px 6px}
+</style></head><body>
+<h1>测试控制台（商家操作）</h1>
+<p>结果：</p><div id="out">（操作结果显示在这里）</div>
+
+<h2>核销券码</h2>
+<form method="post" action="/dev/api/voucher/use">
+<label>券码 <input name="code" required></label>
+<label>房间号 <input name="room_number"></label>
+<label>返还积分 <input name="return_points" placeholder="默认按订单"></label>
+<button>确认核销</button></form>
+
+<h2>补发返还积分（已核销、尚未返还积分的券码）</h2>
+<form method="post" action="/dev/api/voucher/return-points">
+<label>券码 <input name="code" required></label>
+<label>积分 <input name="points" required></label>
+<button>返还积分</button></form>
+
+<h2>拼团审核</h2>
+<form method="post" action="/dev/api/group/decide">
+<label>拼团编号 <input name="group_id" required></label>
+<label>结果 <select name="decision"><option value="form">成团</option><option value="refuse">拒绝</option></select></label>
+<button>提交</button></form>
+
+<h2>退款处理</h2>
+<form method="post" action="/dev/api/refund/finish">
+<label>订单号 <input name="order_no" required></label>
+<label>结果 <select name="decision"><option value="approve">同意退款</option><option value="reject">拒绝退款</option></select></label>
+<button>提交</button></form>
+
+<h2>发送消息</h2>
+<form method="post" action="/dev/api/message">
+<label>手机号 <input name="mobile" value="13800138000" required></label>
+<label>门店编号 <input name="store_id"></label>
+<label>类型 <select name="kind"><option value="2">普通消息</option><option value="1">待付款订单</option></select></label>
+<label>订单号 <input name="order_no"></label>
+<label>内容 <input name="content" required size="30"></label>
+<button>发送</button></form>
+
+<h2>发放收益</h2>
+<form method="post" action="/dev/api/earnings">
+<label>手机号 <input name="mobile" value="13800138000" required></label>
+<label>金额（元） <input name="amount" required></label>
+<label>说明 <input name="remark" value="邀请成员消费收益"></label>
+<button>发放</button></form>
+
+<h2>加盟申请审核</h2>
+<form method="post" action="/dev/api/application/decide">
+<label>申请编号 <input name="id" required></label>
+<label>结果 <select name="decision"><option value="approve">通过</option><option value="reject">不通过</option></select></label>
+<button>提交</button></form>
+
+<h2>待处理事项</h2>
+<form method="get" action="/dev/api/pending"><label>手机号 <input name="mobile" value="13800138000"></label><button>查看</button></form>
+<div id="pending"></div>
+
+<script>
+const out = document.getElementById('out');
+function esc(s){return String(s).replace(/[&<>"']/g,c=>({'&':'&amp;','<':'&lt;','>':'&gt;','"':'&quot;',"'":'&#39;'}[c]));}
+function table(rows){if(!rows.length)return '<p>无</p>';const keys=Object.keys(rows[0]);
+return '<table><tr>'+keys.map(k=>'<th>'+esc(k)+'</th>').join('')+'</tr>'+rows.map(r=>'<tr>'+keys.map(k=>'<td>'+esc(r[k])+'</td>').join('')+'</tr>').join('')+'</table>';}
+for (const f of document.querySelectorAll('form')) {
+  f.addEventListener('submit', async (e) => {
+    e.preventDefault();
+    const body = new URLSearchParams(new FormData(f));
+    const get = f.method === 'get';
+    const res = await fetch(f.action + (get ? '?' + body : ''), get ? {} : {method:'POST', body});
+    const j = await res.json();
+    if (get) { document.getElementById('pending').innerHTML = Object.entries(j).filter(([k])=>k!=='ok')
+      .map(([k,v])=>'<h3>'+esc(k)+'</h3>'+(Array.isArray(v)?table(v):esc(JSON.stringify(v)))).join(''); }
+    out.textContent = (j.ok ? '成功：' : '失败：') + (j.msg || '') + (j.data ? '\\n' + JSON.stringify(j.data, null, 2) : '');
+  });
+}
+</script></body></html>`;
+
+export function register(svc: Service): void {
+  const { db, app } = svc;
+
+  const action = (path: string, fn: (b: Body, now: number) => { msg: string; data?: unknown }) => {
+    app.post(`/dev/api/${path}`, async (req: FastifyRequest, reply: FastifyReply) => {
+      reply.header('cache-control', 'no-store');
+      try {
+        const r = fn(bodyOf(req), svc.now());
+        return reply.send({ ok: true, ...r });
+      } catch (e) {
+        if (e instanceof ConsoleError || e instanceof ServiceError)
+          return reply.code(400).send({ ok: false, msg: e.message });
+        throw e;
+      }
+    });
+  };
+
+  app.get('/dev', async (_req, reply) =>
+    reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(PAGE),
+  );
+
+  action('voucher/use', (b, now) => {
+    const v = voucherByCode(svc, b.code ?? '');
+    const returnPoints = wholeNumber(b.return_points, '返还积分应为整数');
+    const roomNumber = (b.room_number ?? '').slice(0, 20);
+    const room = roomNumber
+      ? db.get<{ id: number }>(
+          'SELECT id FROM rooms WHERE store_id = ? AND number = ?',
+          v.store_id,
+          roomNumber,
+        )
+      : undefined;
+    if (roomNumber && !room) refuse('房间不存在');
+    const r = useVoucher(db, v, { roomId: room?.id ?? null, roomNumber, nowMs: now, returnPoints });
+    return { msg: `核销成功，返还${r.returned}积分`, data: { returned: r.returned } };
+  });
+
+  action('voucher/return-points', (b, now) => {
+    const v = voucherByCode(svc, b.code ?? '');
+    const points = wholeNumber(b.points, '积分应为正整数') ?? 0;
+    const n = returnPointsLater(db, v.id, points, now);
+    return n ? { msg: `已返还${n}积分`, data: { returned: n } } : refuse('该订单的积分已返还过');
+  });
+
+  action('group/decide', (b, now) => {
+    const gid = wholeNumber(b.group_id, '拼团编号错误');
+    if (!gid) refuse('拼团编号错误');
+    if (b.decision !== 'form' && b.decision !== 'refuse') refuse('请选择结果');
+    const n = decideGroup(db, gid!, b.decision === 'form', now);
+    return { msg: b.decision === 'form' ? `已成团（${n}个订单可付款）` : `已拒绝（${n}个订单）` };
+  });
+
+  action('refund/finish', (b, now) => {
+    const o = /^\d{6,32}$/.test(b.order_no ?? '')
+      ? db.get<{ id: number }>('SELECT id FROM orders WHERE order_no = ?', b.order_no)
+      : undefined;
+    if (!o) refuse('订单不存在');
+    if (b.decision !== 'approve' && b.decision !== 'reject') refuse('请选择结果');
+    const state = finishRefund(db, o!.id, b.decision === 'approve', now);
+    return { msg: `订单状态：${state}` };
+  });
+
+  action('message', (b, now) => {
+    const userId = userByMobile(svc, b.mobile ?? '');
+    const kind = b.kind === '1' ? 1 : 2;
+    const content = (b.content ?? '').slice(0, 500);
+    if (!content) refuse('请输入内容');
+    const storeId = wholeNumber(b.store_id, '门店编号错误') ?? null;
+    if (storeId !== null && !db.get('SELECT 1 AS x FROM stores WHERE id = ?', storeId)) refuse('门店不存在');
+    let orderNo = '';
+    if (kind === 1) {
+      orderNo = b.order_no ?? '';
+      const o = /^\d{6,32}$/.test(orderNo)
+        ? db.get<{ status: string }>(
+            'SELECT status FROM orders WHERE order_no = ? AND user_id = ?',
+            orderNo,
+            userId,
+          )
+        : undefined;
+      if (!o) refuse('该用户没有这个订单');
+    }
+    const id = sendMessage(db, { userId, storeId, kind, orderNo, content, now });
+    return { msg: '已发送', data: { id } };
+  });
+
+  action('earnings', (b, now) => {
+    const userId = userByMobile(svc, b.mobile ?? '');
+    const cents = parseYuan(b.amount ?? '');
+    if (!cents) refuse('请输入正确的金额');
+    creditEarnings(db, { userId, cents: cents!, remark: (b.remark || '收益').slice(0, 50), now });
+    return { msg: `已发放${yuan(cents!)}元` };
+  });
+
+  action('application/decide', (b, now) => {
+    const id = wholeNumber(b.id, '申请编号错误');
+    if (b.decision !== 'approve' && b.decision !== 'reject') refuse('请选择结果');
+    const r = db.run(
+      "UPDATE partner_applications SET status = ?, decided_at = ? WHERE id = ? AND status = '审核中'",
+      b.decision === 'approve' ? '已通过' : '未通过',
+      now,
+      id ?? 0,
+    );
+    if (r.changes !== 1) refuse('没有待审核的这个申请');
+    return { msg: '已处理' };
+  });
+
+  // What awaits the store, for a user (or everyone when no number is given).
+  app.get('/dev/api/pending', async (req, reply) => {
+    const m = String((req.query as Record<string, unknown>).mobile ?? '').trim();
+    const user =
+      m && isMobile(m) ? db.get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', m) : undefined;
+    const uid = user?.id ?? null;
+    const groups = db.all<{ id: number; product: string; members: number; created_at: number }>(
+      `SELECT g.id, p.name AS product, (SELECT COUNT(*) FROM orders o WHERE o.team_group_id = g.id) AS members, g.created_at
+         FROM team_groups g JOIN products p ON p.id = g.product_id
+        WHERE g.status = '待审核' AND (? IS NULL OR EXISTS (SELECT 1 FROM orders o WHERE o.team_group_id = g.id AND o.user_id = ?))
+        ORDER BY g.id`,
+      uid,
+      uid,
+    );
+    const refunds = db.all<{ order_no: string; product_name: string; pay_cents: number }>(
+      `SELECT order_no, product_name, pay_cents FROM orders WHERE status = '退款中' AND (? IS NULL OR user_id = ?) ORDER BY id`,
+      uid,
+      uid,
+    );
+    const vouchers = db.all<{ code: string; product_name: string; return_points: number }>(
+      `SELECT v.code, o.product_name, o.return_points FROM vouchers v JOIN orders o ON o.id = v.order_id
+        WHERE v.status = '待使用' AND o.status = '待使用' AND (? IS NULL OR v.user_id = ?) ORDER BY v.id LIMIT 50`,
+      uid,
+      uid,
+    );
+    const applications = db.all<{ id: number; store_name: string; created_at: number }>(
+      "SELECT id, store_name, created_at FROM partner_applications WHERE status = '审核中' AND (? IS NULL OR user_id = ?) ORDER BY id",
+      uid,
+      uid,
+    );
+    return reply.header('cache-control', 'no-store').send({
+      ok: true,
+      拼团待审核: groups.map((g) => ({
+        拼团编号: g.id,
+        商品: g.product,
+        人数: g.members,
+        时间: timeText(g.created_at),
+      })),
+      退款中: refunds.map((r) => ({ 订单号: r.order_no, 商品: r.product_name, 金额: yuan(r.pay_cents) })),
+      待核销券码: vouchers.map((v) => ({ 券码: v.code, 商品: v.product_name, 返还积分: v.return_points })),
+      加盟申请: applications.map((a) => ({
+        申请编号: a.id,
+        店铺: a.store_name,
+        时间: timeText(a.created_at),
+      })),
+    });
+  });
+}
