@@ -2,7 +2,16 @@
  * The page registry: page path -> screen module, loaded when a window or
  * frame first shows that page (one chunk per page).
  */
-import type { PageRegistry, ScreenLoader } from './core/page';
+import type { PageRegistry, Screen, ScreenLoader } from './core/page';
+// The first screen's pages ship in the entry chunk: no round trip before Home shows.
+import rootScreen from './core/shell/root.screen';
+import homeScreen from './discovery/home';
+import indexHeaderScreen from './discovery/header';
+
+const eager =
+  (screen: Screen<any>): ScreenLoader =>
+  () =>
+    Promise.resolve({ default: screen });
 
 const placeholder: ScreenLoader = () => import('./core/shell/placeholder');
 
@@ -52,11 +61,11 @@ const LATER = [
 
 export const pages: PageRegistry = {
   ...Object.fromEntries(LATER.map((path) => [path, placeholder])),
-  root: () => import('./core/shell/root.screen'),
+  root: eager(rootScreen),
   guide: () => import('./core/shell/guide.screen'),
   'assembly/header': () => import('./core/shell/host.screen'),
-  frame0: () => import('./discovery/home'),
-  'assembly/indexHeader': () => import('./discovery/header'),
+  frame0: eager(homeScreen),
+  'assembly/indexHeader': eager(indexHeaderScreen),
   'assembly/getcity': () => import('./discovery/getcity'),
   'login/login': () => import('./signin/login'),
   'login/rule': () => import('./signin/rule'),

@@ -5,6 +5,7 @@ import type { PageRegistry } from '../page';
 import { createRootScreen, type RootScreen } from './root';
 import { createHostScreen } from './host';
 import { createGuideScreen } from './guide';
+import { returnPick } from './pick';
 
 const registry: PageRegistry = {
   root: () => Promise.resolve({ default: { create: (page) => createRootScreen(page, () => true) } }),
@@ -204,5 +205,36 @@ describe('host window', () => {
     await flush();
     expect(app.platform.container.windowNames()).toEqual(['我的消息', '设置']);
     expect(app.platform.container.calls.filter((c) => c.op === 'openFrame')).toHaveLength(2);
+  });
+});
+
+describe('pick and return', () => {
+  it('runs the named entry point of the caller with the result as JSON text, then closes the picker', async () => {
+    const app = createTestApp(registry);
+    const { platform } = app;
+    const { page: caller } = createTestPage({ platform, win: '我要加盟', frame: '我要加盟' });
+    const got: unknown[] = [];
+    caller.expose('addressData', (text) => got.push(text));
+    platform.container.openWin({ name: 'picker', url: 'x' });
+    const { page: picker } = createTestPage({
+      platform,
+      win: 'picker',
+      params: { callbackWin: '我要加盟', callbackFrame: '我要加盟', callbackFunction: 'addressData' },
+    });
+    returnPick(picker, { address: '天津市和平区', lon: 117.2, lat: 39.1 });
+    expect(got).toEqual([JSON.stringify({ address: '天津市和平区', lon: 117.2, lat: 39.1 })]);
+    expect(platform.container.isWinOpen('picker')).toBe(false);
+  });
+
+  it('a callback name the caller never registered runs nothing', async () => {
+    const app = createTestApp(registry);
+    const { page: picker } = createTestPage({
+      platform: app.platform,
+      win: 'picker',
+      params: { callbackWin: 'root', callbackFunction: 'constructor' },
+    });
+    returnPick(picker, {});
+    const last = app.platform.container.calls.filter((c) => c.op === 'execScript').at(-1);
+    expect(last).toMatchObject({ name: 'constructor', found: false });
   });
 });

@@ -53,21 +53,23 @@ const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCo
  */
 async function createSecureStore(): Promise<KeyValueStore> {
   const cache = new Map<string, string>();
-  let key: CryptoKey | null = null;
-  try {
-    key = await loadKey();
-  } catch {
-    key = null;
+  const sealed: string[] = [];
+  for (let i = 0; i < localStorage.length; i++) {
+    const name = localStorage.key(i);
+    if (name?.startsWith(SECURE_PREFIX)) sealed.push(name);
   }
-  if (key) {
-    for (let i = 0; i < localStorage.length; i++) {
-      const name = localStorage.key(i);
-      if (!name?.startsWith(SECURE_PREFIX)) continue;
+  // the key is needed at start only when something is stored; otherwise it opens on the first write
+  let key: Promise<CryptoKey | null> | null = null;
+  const useKey = () => (key ??= loadKey().catch(() => null));
+  if (sealed.length) {
+    const opened = await useKey();
+    for (const name of sealed) {
       try {
+        if (!opened) throw new Error('no key');
         const bytes = fromBase64(localStorage.getItem(name) ?? '');
         const plain = await crypto.subtle.decrypt(
           { name: 'AES-GCM', iv: bytes.slice(0, 12) },
-          key,
+          opened,
           bytes.slice(12),
         );
         cache.set(name.slice(SECURE_PREFIX.length), new TextDecoder().decode(plain));
@@ -77,16 +79,17 @@ async function createSecureStore(): Promise<KeyValueStore> {
     }
   }
   const persist = async (name: string, value: string) => {
-    if (!key) return;
+    const opened = await useKey();
+    if (!opened) return;
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const sealed = new Uint8Array(
-      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value)),
+    const data = new Uint8Array(
+      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, opened, new TextEncoder().encode(value)),
     );
     // a removal or newer write may have happened meanwhile
     if (cache.get(name) !== value) return;
-    const out = new Uint8Array(iv.length + sealed.length);
+    const out = new Uint8Array(iv.length + data.length);
     out.set(iv);
-    out.set(sealed, iv.length);
+    out.set(data, iv.length);
     localStorage.setItem(SECURE_PREFIX + name, toBase64(out));
   };
   return {
