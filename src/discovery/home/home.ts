@@ -1,0 +1,238 @@
+import { reactive } from 'vue';
+import type { Page } from '../../core/page';
+import { FRAME, PAGE } from '../../core/events';
+import type { CarouselHandle } from '../../platform/carousel/types';
+import {
+  filterFields,
+  filterRequest,
+  getClassify as loadClassify,
+  useFilterBar,
+  DISTANCE_TITLE,
+} from '../filter-bar';
+import { countOf, recordOf, rowsOf, textOf, type Row } from '../feed';
+import bannerPlaceholder from '../assets/banner-placeholder.svg';
+
+/** The city the feed asks for until the header or the city choice stores another. */
+export const DEFAULT_CITY = '天津市';
+export const BANNER_HEIGHT = 220;
+export const BANNER_INTERVAL = 3000;
+/** A pull-to-refresh stops turning after this long even when no handler ran (calls time out at 5 s). */
+export const REFRESH_GIVE_UP = 6000;
+
+export interface BannerEntry {
+  image: string;
+  url: string;
+  store_id: string;
+}
+
+export interface RankingStore {
+  store_id: string;
+  store_name: string;
+  store_cover: string;
+}
+
+export interface DiscountItem {
+  product_id: string;
+  product_name: string;
+  product_cover: string;
+  price: string;
+  now_price: string;
+  store_name: string;
+}
+
+export interface NearbyItem extends DiscountItem {
+  distance: string;
+  sales_volume: string;
+  integral: string;
+}
+
+export interface NavTile {
+  title: string;
+  /** Page under "produce/". */
+  page: string;
+  icon: 'preferential' | 'store' | 'technician' | 'seckill' | 'custom' | 'promotion';
+}
+
+export const NAV: readonly NavTile[] = [
+  { title: '优惠项目', page: 'preferentialItem', icon: 'preferential' },
+  { title: '优秀商家', page: 'storeList', icon: 'store' },
+  { title: '优秀技师', page: 'technician', icon: 'technician' },
+  { title: '拼团/秒杀', page: 'seckill', icon: 'seckill' },
+  { title: '项目定制', page: 'Promotion', icon: 'custom' },
+  { title: '精品促销', page: 'Promotion', icon: 'promotion' },
+];
+
+const banner = (r: Row): BannerEntry => ({
+  image: textOf(r.image),
+  url: textOf(r.url).trim(),
+  store_id: textOf(r.store_id),
+});
+const rankingStore = (r: Row): RankingStore => ({
+  store_id: textOf(r.store_id),
+  store_name: textOf(r.store_name),
+  store_cover: textOf(r.store_cover),
+});
+const discountItem = (r: Row): DiscountItem => ({
+  product_id: textOf(r.product_id),
+  product_name: textOf(r.product_name),
+  product_cover: textOf(r.product_cover),
+  price: textOf(r.price),
+  now_price: textOf(r.now_price),
+  store_name: textOf(r.store_name),
+});
+const nearbyItem = (r: Row): NearbyItem => ({
+  ...discountItem(r),
+  distance: textOf(r.distance),
+  sales_volume: textOf(r.sales_volume),
+  integral: textOf(r.integral),
+});
+
+/** "返N积分" for an item that returns points; empty when it returns none. */
+export function integralText(integral: unknown): string {
+  const text = textOf(integral).trim();
+  return text && Number(text) !== 0 ? `返${text}积分` : '';
+}
+
+/** The Home tab: banners, tiles, ranking stores, discounted items and the filtered nearby items. */
+export function createHomeScreen(page: Page) {
+  const state = reactive({
+    bannerList: [] as BannerEntry[],
+    imgList: [] as string[],
+    store_list: [] as RankingStore[],
+    discount_product_list: [] as DiscountItem[],
+    product_list: [] as NearbyItem[],
+    nav: NAV,
+    ...filterFields(),
+    /** The first feed has answered (the screen stays hidden until then). */
+    loaded: false,
+    /** A pull-to-refresh is running. */
+    refreshing: false,
+    barHeight: page.barHeight,
+  });
+  const filter = useFilterBar(state, { onChange: () => getList() });
+  let carousel: CarouselHandle | null = null;
+
+  function getSwiper() {
+    carousel?.close();
+    carousel = page.platform.carousel.open({
+      at: page.address,
+      rect: { x: 0, y: page.barHeight, h: BANNER_HEIGHT },
+      fixed: false,
+      images: [],
+      placeholder: bannerPlaceholder,
+      interval: BANNER_INTERVAL,
+      loop: true,
+      indicator: 'dots',
+      fit: 'cover',
+      onTap: tapBanner,
+    });
+  }
+
+  function tapBanner(index: number) {
+    const entry = state.bannerList[index];
+    if (!entry) return;
+    if (entry.url) {
+      // only http(s) addresses open; nothing else happens for a banner with a link
+      page.platform.carousel.openWebWindow({ name: 'title', url: entry.url });
+      return;
+    }
+    const storeId = parseInt(entry.store_id, 10);
+    if (Number.isFinite(storeId) && storeId !== 0) goDetail(entry.store_id, '店铺详情', 'merchantDetails');
+  }
+
+  function getClassify() {
+    loadClassify(page, state);
+  }
+
+  let refreshTimer: ReturnType<Page['setTimeout']> | null = null;
+
+  function settle() {
+    state.loaded = true;
+    state.refreshing = false;
+    page.clearTimer(refreshTimer);
+    refreshTimer = null;
+  }
+
+  function getList() {
+    page.sendAjax({
+      url: 'HomePage/init',
+      userinfo: true,
+      data: { ...filterRequest(state, 'home'), city: page.store.get('city') ?? '' },
+      success(ret) {
+        const data = recordOf(ret.result.data);
+        page.broadcast('refreshMsg', { news_num: countOf(data.news_num) });
+        if (state.distanceTitle === DISTANCE_TITLE) {
+          state.bannerList = rowsOf(data.banner_list).map(banner);
+          state.imgList = state.bannerList.map((b) => b.image);
+          state.store_list = rowsOf(data.store_list).map(rankingStore);
+          state.discount_product_list = rowsOf(data.discount_product_list).map(discountItem);
+        }
+        state.product_list = rowsOf(data.product_list).map(nearbyItem);
+        carousel?.setImages([...state.imgList]);
+        settle();
+      },
+      // the client's answer policy has already spoken; the screen keeps what it showed
+      error: settle,
+    });
+  }
+
+  function ready() {
+    getSwiper();
+    if (!page.store.get('city')) page.store.set('city', DEFAULT_CITY);
+    page.openFrame({
+      name: FRAME.indexHeader,
+      url: PAGE.indexHeader,
+      rect: { x: 0, y: 0, h: page.barHeight },
+      bounces: false,
+    });
+    getClassify();
+    getList();
+  }
+
+  /** Pull-to-refresh: reloads the feed as `refresh0` does. */
+  function refresh() {
+    state.refreshing = true;
+    getList();
+    // answers that run no handler (notice and login codes) must not leave the spinner turning
+    page.clearTimer(refreshTimer);
+    refreshTimer = page.setTimeout(settle, REFRESH_GIVE_UP);
+  }
+
+  function navClick(tile: Pick<NavTile, 'title' | 'page'>) {
+    page.openHost(tile.title, `produce/${tile.page}`);
+  }
+
+  function goStore() {
+    page.openHost('优秀商家', 'produce/storeList', { type: '积分' });
+  }
+
+  function goSeckill() {
+    navClick(NAV[3]);
+  }
+
+  function goDetail(id: string, title: string, target: string) {
+    page.openHost(title, `produce/${target}`, { id });
+  }
+
+  page.on('ready', ready);
+  page.on('refresh0', () => getList());
+  page.onClose(() => carousel?.close());
+  ready();
+
+  return {
+    state,
+    filter,
+    ready,
+    getList,
+    getClassify,
+    getSwiper,
+    tapBanner,
+    refresh,
+    navClick,
+    goStore,
+    goSeckill,
+    goDetail,
+  };
+}
+
+export type HomeScreen = ReturnType<typeof createHomeScreen>;
