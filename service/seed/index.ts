@@ -1,6 +1,7 @@
 import type { Service } from '../core/service';
 import base from './base';
 import catalogue from './catalogue';
+import centre from './centre';
 
 /** One seed step. `run` gets the service (db, clock, uploads folder) and runs in a transaction. */
 export interface SeedModule {
@@ -12,7 +13,7 @@ export interface SeedModule {
  * Seed steps in the order they run. Each runs once per database (recorded in `seed_runs`), so a
  * step appended later also runs on an existing database.
  */
-export const SEEDS: SeedModule[] = [base, catalogue];
+export const SEEDS: SeedModule[] = [base, catalogue, centre];
 
 export function runSeeds(svc: Service, seeds: SeedModule[] = SEEDS): string[] {
   const ran: string[] = [];
