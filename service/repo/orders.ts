@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../core/db';
 import { bad } from '../core/envelope';
-import { changePoints, availablePoints, creditEarnings, restoreQrPicture } from './centre';
+import { changePoints, availablePoints, creditEarnings, restoreQrPicture, sendMessage } from './centre';
 
 export const ORDER_STATES = ['待付款', '待使用', '待评价', '已评价', '已完成', '退款中', '已退款'] as const;
 export type OrderState = (typeof ORDER_STATES)[number];
@@ -564,6 +564,15 @@ export function finishRefund(db: Db, orderId: number, approve: boolean, nowMs: n
     const next: OrderState = approve ? '已退款' : '待使用';
     db.run('UPDATE orders SET status = ? WHERE id = ?', next, o.id);
     if (approve) giveBack(db, o, 'refund', nowMs);
+    sendMessage(db, {
+      userId: o.user_id,
+      storeId: o.store_id,
+      kind: 2,
+      content: approve
+        ? `您的订单（${o.product_name}）退款已完成，款项将原路退回。`
+        : `您的订单（${o.product_name}）退款申请未通过，订单可继续使用。`,
+      now: nowMs,
+    });
     return next;
   });
 }
@@ -580,7 +589,23 @@ export function decideGroup(db: Db, groupId: number, form: boolean, nowMs: numbe
       nowMs,
       groupId,
     );
-    return db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE team_group_id = ?', groupId)?.n ?? 0;
+    // Every member hears of it; a formed group's message leads to paying the order.
+    const members = db.all<{ user_id: number; store_id: number; order_no: string; product_name: string }>(
+      "SELECT user_id, store_id, order_no, product_name FROM orders WHERE team_group_id = ? AND status = '待付款' AND deleted_at IS NULL",
+      groupId,
+    );
+    for (const m of members)
+      sendMessage(db, {
+        userId: m.user_id,
+        storeId: m.store_id,
+        kind: form ? 1 : 2,
+        orderNo: form ? m.order_no : '',
+        content: form
+          ? `您参与的拼团（${m.product_name}）已成团，请尽快完成支付。`
+          : `很抱歉，您参与的拼团（${m.product_name}）未能成团。`,
+        now: nowMs,
+      });
+    return members.length;
   });
 }
 
