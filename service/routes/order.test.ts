@@ -260,6 +260,13 @@ describe('payment', () => {
     expect(await dev('group/decide', { group_id: String(groupId), decision: 'form' })).toMatchObject({
       ok: true,
     });
+    expect(await dev('group/decide', { group_id: String(groupId), decision: 'refuse' })).toMatchObject({
+      ok: false,
+    });
+    const news = data<{ ne_type: number; ne_order_no: string }[]>(
+      await t.call('User/news', { access_token: f.tokenA, page: '1' }),
+    );
+    expect(news[0]).toMatchObject({ ne_type: 1, ne_order_no: order_no });
     const pay = data<{ ali_pay: string }>(
       await t.call('Pay/pay', { access_token: f.tokenA, order_no, pay_type: '支付宝' }),
     );
