@@ -187,7 +187,7 @@ describe('payment', () => {
     );
     expect(ali.pay_status).toBe(false);
     expect(ali.ali_pay).toMatch(/&sign=[0-9a-f]{64}$/);
-    const wx = data<{ wx_pay: { data: Record<string, string> } }>(
+    const wx = data<{ wx_pay: { data: { prepayid: string } & Record<string, string> } }>(
       await t.call('Pay/pay', { access_token: f.tokenA, order_no, pay_type: '微信' }),
     );
     expect(Object.keys(wx.wx_pay.data).sort()).toEqual(

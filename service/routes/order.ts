@@ -136,7 +136,7 @@ export function register(svc: Service): void {
       store_id: store.id,
       store_name: store.name,
       store_cover: pic(store.cover),
-      store_score: store.score,
+      store_score: Math.round(store.score * 10) / 10,
       sales_volume: store.sales_volume,
       sort: storeRank(db, store.id),
       distance: distanceTo(userOrigin(db, o.user_id, store.city), store),

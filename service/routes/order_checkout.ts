@@ -164,7 +164,7 @@ export function register(svc: Service): void {
       paged ? PAGE_SIZE : -1,
       paged ? offset(p) : 0,
     );
-    return ok(rows.map((r) => ({ ...r, st_cover: pic(r.st_cover) })));
+    return ok(rows.map((r) => ({ ...r, st_cover: pic(r.st_cover), score: Math.round(r.score * 10) / 10 })));
   });
 
   svc.action('Order/create', { user: true }, ({ fields, auth, now }) => {
