@@ -109,17 +109,19 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     return reply.code(404).send({ error: 'not found' });
   });
 
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    done(null, payload);
-  });
   router.mount(app);
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/Uploads/',
-    decorateReply: false,
-    dotfiles: 'deny',
-    index: false,
+  // Stored pictures; never sniffed as anything but what their name says.
+  await app.register(async (files) => {
+    files.addHook('onRequest', async (_req, reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+    });
+    await files.register(fastifyStatic, {
+      root: uploadsDir,
+      prefix: '/Uploads/',
+      decorateReply: false,
+      dotfiles: 'deny',
+      index: false,
+    });
   });
   if (options.distDir && existsSync(join(options.distDir, 'index.html'))) {
     await app.register(fastifyStatic, {

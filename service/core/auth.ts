@@ -29,8 +29,8 @@ export function issueToken(db: Db, userId: number | null, nowMs: number, ttlMs: 
   return token;
 }
 
-/** The caller behind a token, or null when it is malformed, unknown or expired. */
-export function resolveToken(db: Db, token: string, nowMs: number): Auth | null {
+/** The caller behind a token and its expiry, or null when it is malformed, unknown or expired. */
+export function resolveToken(db: Db, token: string, nowMs: number): { auth: Auth; expiresAt: number } | null {
   if (!TOKEN_RE.test(token)) return null;
   const row = db.get<{ user_id: number | null; guest: number; expires_at: number }>(
     `SELECT t.user_id, t.guest, t.expires_at FROM tokens t
@@ -39,7 +39,10 @@ export function resolveToken(db: Db, token: string, nowMs: number): Auth | null 
     hashToken(token),
   );
   if (!row || row.expires_at <= nowMs) return null;
-  return { userId: row.guest ? null : row.user_id, guest: row.guest === 1 };
+  return {
+    auth: { userId: row.guest ? null : row.user_id, guest: row.guest === 1 },
+    expiresAt: row.expires_at,
+  };
 }
 
 /** Ends one token. */

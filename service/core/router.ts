@@ -76,6 +76,10 @@ async function readMultipart(
  */
 export class ActionRouter {
   private readonly actions = new Map<string, Action>();
+  /** Serialised answers of cacheable reads, valid while the connection's change count holds. */
+  private readonly answers = new Map<string, Buffer>();
+  private answersAt = -1;
+  private static readonly MAX_ANSWERS = 2000;
 
   constructor(
     private readonly db: Db,
@@ -103,12 +107,55 @@ export class ActionRouter {
       const p = req.params as { controller: string; action: string };
       const envelope = await this.dispatch(`${p.controller}/${p.action}`, req);
       reply.header('cache-control', 'no-store');
+      if (Buffer.isBuffer(envelope)) return reply.type('application/json; charset=utf-8').send(envelope);
       return reply.send(envelope);
     };
     app.route({ method: ['GET', 'POST'], url: `${BASE_PATH}/:controller/:action`, handler: handle });
   }
 
-  async dispatch(name: string, req: FastifyRequest): Promise<Envelope> {
+  /** Resolved tokens, valid while the connection's change count holds (a sign-out is a write). */
+  private readonly tokens = new Map<string, { auth: Auth; expiresAt: number }>();
+  private tokensAt = -1;
+
+  private resolve(token: string, now: number): Auth | null {
+    const at = this.changeCount();
+    if (at !== this.tokensAt) {
+      this.tokens.clear();
+      this.tokensAt = at;
+    }
+    const hit = this.tokens.get(token);
+    if (hit) return hit.expiresAt > now ? hit.auth : null;
+    const found = resolveToken(this.db, token, now);
+    if (found) {
+      if (this.tokens.size >= 10000) this.tokens.clear();
+      this.tokens.set(token, { auth: found.auth, expiresAt: found.expiresAt });
+    }
+    return found?.auth ?? null;
+  }
+
+  private changeCount(): number {
+    return (this.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+  }
+
+  private cacheKey(
+    name: string,
+    mode: 'changes' | 'second',
+    auth: Auth,
+    token: string,
+    origin: string,
+    now: number,
+    fields: Fields,
+  ): string {
+    const who = auth.userId !== null ? `u${auth.userId}` : auth.guest ? `g${token}` : '-';
+    const keys = Object.keys(fields)
+      .filter((k) => k !== 'access_token')
+      .sort();
+    const parts = keys.map((k) => `${k}=${JSON.stringify(fields[k])}`);
+    return `${name}\u0001${who}\u0001${origin}\u0001${mode === 'second' ? Math.floor(now / 1000) : ''}\u0001${parts.join('&')}`;
+  }
+
+  /** The envelope of an action, or for a cached read its serialised form. */
+  async dispatch(name: string, req: FastifyRequest): Promise<Envelope | Buffer> {
     const action = this.actions.get(name);
     if (!action) return fail('接口不存在');
     const fields: Fields = Object.create(null);
@@ -127,14 +174,25 @@ export class ActionRouter {
     let auth: Auth = ANONYMOUS;
     const rawToken = typeof fields.access_token === 'string' ? fields.access_token.trim() : '';
     if (action.opts.signed) {
-      const resolved = rawToken ? resolveToken(this.db, rawToken, now) : null;
+      const resolved = rawToken ? this.resolve(rawToken, now) : null;
       if (!resolved) return fail(MSG_LOGIN, CODE_LOGIN);
       if (action.opts.user && resolved.guest) return fail(MSG_LOGIN, CODE_LOGIN);
       auth = resolved;
     }
     const origin = this.originOf(req);
+    let key: string | null = null;
+    if (action.opts.cache) {
+      const at = this.changeCount();
+      if (at !== this.answersAt) {
+        this.answers.clear();
+        this.answersAt = at;
+      }
+      key = this.cacheKey(name, action.opts.cache, auth, rawToken, origin, now, fields);
+      const hit = this.answers.get(key);
+      if (hit !== undefined) return hit;
+    }
     try {
-      return await action.handler({
+      const envelope = await action.handler({
         fields,
         auth,
         token: action.opts.signed ? rawToken : '',
@@ -144,6 +202,13 @@ export class ActionRouter {
         origin,
         pic: (rel) => pictureUrl(origin, rel),
       });
+      if (key !== null && envelope.status === 'SUCCESS' && this.changeCount() === this.answersAt) {
+        if (this.answers.size >= ActionRouter.MAX_ANSWERS) this.answers.clear();
+        const body = Buffer.from(JSON.stringify(envelope));
+        this.answers.set(key, body);
+        return body;
+      }
+      return envelope;
     } catch (e) {
       if (e instanceof ServiceError) return fail(e.message, e.code);
       // Only the action and the error's kind: messages may quote input.

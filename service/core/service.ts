@@ -85,6 +85,12 @@ export interface ActionOptions {
   user?: boolean;
   /** Accepts multipart file parts. */
   files?: boolean;
+  /**
+   * A pure read whose SUCCESS answers may be reused: the same action, caller, origin and fields
+   * give the same answer until the database changes (any write on the connection). With
+   * 'second' the answer is reused only within the same clock second (for time-dependent data).
+   */
+  cache?: 'changes' | 'second';
 }
 
 export type ActionHandler = (ctx: ActionContext) => Envelope | Promise<Envelope>;

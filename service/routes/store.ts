@@ -7,7 +7,7 @@ import { parseFilter } from '../repo/filters';
 import { viewerOf } from '../repo/viewer';
 
 export function register(svc: Service): void {
-  svc.action('Store/getList', { signed: true }, ({ fields, auth, token, pic }) => {
+  svc.action('Store/getList', { signed: true, cache: 'changes' }, ({ fields, auth, token, pic }) => {
     const filter = parseFilter(fields);
     const p = page(fields);
     const source = field(fields, 'source').trim();

@@ -3,7 +3,7 @@ import type { Service } from '../../core/service';
 import { text } from '../../core/validate';
 
 export function register(svc: Service): void {
-  svc.action('Index/guidePages', {}, ({ fields, pic }) => {
+  svc.action('Index/guidePages', { cache: 'changes' }, ({ fields, pic }) => {
     const type = text(fields, 'type', { max: 20 }) || 'user';
     const rows = svc.db.all<{ image: string }>(
       'SELECT image FROM guide_pictures WHERE type = ? ORDER BY sort, id',

@@ -6,7 +6,7 @@ import { serviceTypeNames } from '../../repo/catalogue';
 export function register(svc: Service): void {
   const { db } = svc;
 
-  svc.action('Index/getCity', {}, ({ fields }) => {
+  svc.action('Index/getCity', { cache: 'changes' }, ({ fields }) => {
     const parent = optionalId(fields, 'id');
     const rows =
       parent === null
@@ -40,5 +40,5 @@ export function register(svc: Service): void {
     return ok({ lat: hit.lat, lng: hit.lng, city: hit.name }, '获取成功');
   });
 
-  svc.action('Index/getClassify', {}, () => ok(serviceTypeNames(db), '获取成功'));
+  svc.action('Index/getClassify', { cache: 'changes' }, () => ok(serviceTypeNames(db), '获取成功'));
 }

@@ -43,25 +43,29 @@ export function register(svc: Service): void {
     return ok({ num: n }, '领取成功');
   });
 
-  svc.action('User/getAllTechnicianList', { signed: true }, ({ fields, auth, token, pic }) => {
-    const filter = parseFilter(fields);
-    const p = page(fields);
-    const rows = technicianPage(db, viewerOf(db, auth, token), filter, PAGE_SIZE, offset(p));
-    return ok(
-      rows.map((t) => ({
-        id: t.id,
-        name: t.name,
-        headimgurl: pic(t.avatar),
-        distance: t.distance,
-        store_name: t.store_name,
-        score: score(t.score),
-        sort: t.ranking,
-      })),
-      '获取成功',
-    );
-  });
+  svc.action(
+    'User/getAllTechnicianList',
+    { signed: true, cache: 'changes' },
+    ({ fields, auth, token, pic }) => {
+      const filter = parseFilter(fields);
+      const p = page(fields);
+      const rows = technicianPage(db, viewerOf(db, auth, token), filter, PAGE_SIZE, offset(p));
+      return ok(
+        rows.map((t) => ({
+          id: t.id,
+          name: t.name,
+          headimgurl: pic(t.avatar),
+          distance: t.distance,
+          store_name: t.store_name,
+          score: score(t.score),
+          sort: t.ranking,
+        })),
+        '获取成功',
+      );
+    },
+  );
 
-  svc.action('User/getTechnicianList', { signed: true }, ({ fields, pic }) => {
+  svc.action('User/getTechnicianList', { signed: true, cache: 'changes' }, ({ fields, pic }) => {
     const storeId = id(fields, 'store_id', '店铺不存在');
     if (!db.get('SELECT 1 AS x FROM stores WHERE id = ? AND status = 1', storeId)) throw bad('店铺不存在');
     return ok(
