@@ -343,6 +343,33 @@ describe('regions and city', () => {
   });
 });
 
+describe('answer and token caches', () => {
+  it('serve fresh data after a write and never another caller’s answer', async () => {
+    const info = async (tok: string) =>
+      (await t.call('HomePage/getStoreInfo', { access_token: tok, store_id: '7' })).result.data as {
+        collect_status: boolean;
+        store_info: { collect_num: number };
+      };
+    const a = await info(user);
+    await t.call('User/collect', { access_token: user, store_id: '7' });
+    const b = await info(user);
+    expect(b.collect_status).toBe(!a.collect_status);
+    expect(b.store_info.collect_num).toBe(a.store_info.collect_num + (b.collect_status ? 1 : -1));
+    const other = await info(guest);
+    expect(other.collect_status).toBe(false);
+    await t.call('User/collect', { access_token: user, store_id: '7' });
+  });
+
+  it('a token ended in the database stops working at once', async () => {
+    const tok = t.tokenFor(1);
+    expect((await t.call('Store/getList', { access_token: tok })).status).toBe('SUCCESS');
+    const { revokeToken } = await import('../core/auth');
+    revokeToken(t.app.service.db, tok);
+    expect((await t.call('Store/getList', { access_token: tok })).errorCode).toBe('100008');
+  });
+});
+
+// Runs last: junk goes to every action with the demo user's token (cancellation included).
 describe('bad input never breaks an answer', () => {
   const junk = [
     {},
@@ -396,31 +423,5 @@ describe('bad input never breaks an answer', () => {
     });
     expect(r2.statusCode).toBe(200);
     expect(r2.json()).toMatchObject({ status: 'ERROR', result: { msg: '参数错误' } });
-  });
-});
-
-describe('answer and token caches', () => {
-  it('serve fresh data after a write and never another caller’s answer', async () => {
-    const info = async (tok: string) =>
-      (await t.call('HomePage/getStoreInfo', { access_token: tok, store_id: '7' })).result.data as {
-        collect_status: boolean;
-        store_info: { collect_num: number };
-      };
-    const a = await info(user);
-    await t.call('User/collect', { access_token: user, store_id: '7' });
-    const b = await info(user);
-    expect(b.collect_status).toBe(!a.collect_status);
-    expect(b.store_info.collect_num).toBe(a.store_info.collect_num + (b.collect_status ? 1 : -1));
-    const other = await info(guest);
-    expect(other.collect_status).toBe(false);
-    await t.call('User/collect', { access_token: user, store_id: '7' });
-  });
-
-  it('a token ended in the database stops working at once', async () => {
-    const tok = t.tokenFor(1);
-    expect((await t.call('Store/getList', { access_token: tok })).status).toBe('SUCCESS');
-    const { revokeToken } = await import('../core/auth');
-    revokeToken(t.app.service.db, tok);
-    expect((await t.call('Store/getList', { access_token: tok })).errorCode).toBe('100008');
   });
 });
