@@ -1,2 +1,5 @@
-// Empty named page until its screen is built.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createGetcityScreen } from './getcity';
+import GetcityScreen from './GetcityScreen.vue';
+
+export default defineScreen({ create: createGetcityScreen, view: GetcityScreen });

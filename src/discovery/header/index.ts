@@ -1,2 +1,5 @@
-// Empty named page until its screen is built.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createIndexHeaderScreen } from './header';
+import IndexHeaderScreen from './IndexHeaderScreen.vue';
+
+export default defineScreen({ create: createIndexHeaderScreen, view: IndexHeaderScreen });

@@ -1,2 +1,5 @@
-// Empty named page until its screen is built.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createHomeScreen } from './home';
+import HomeScreen from './HomeScreen.vue';
+
+export default defineScreen({ create: createHomeScreen, view: HomeScreen });
