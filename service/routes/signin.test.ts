@@ -212,3 +212,22 @@ describe('WeChat', () => {
     expect(taken).toMatchObject({ status: 'ERROR', result: { msg: '该微信已绑定其他账号' } });
   });
 });
+
+describe('production build', () => {
+  it('has no outbox, sandboxes or console', async () => {
+    const prod = await makeTestApp({ dev: false, seed: false });
+    try {
+      for (const url of [
+        '/dev/sms?mobile=13800138000',
+        '/sandbox/map/reverse?lat=39.1&lon=117.2',
+        '/sandbox/wechat/identities',
+        '/dev',
+      ]) {
+        expect((await prod.app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
+      }
+      expect((await prod.call('Code/send', { mobile: '13800138000' })).status).toBe('SUCCESS');
+    } finally {
+      await prod.close();
+    }
+  });
+});
