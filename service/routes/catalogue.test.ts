@@ -97,7 +97,7 @@ describe('home feed', () => {
   });
 
   it('refuses unknown filter values with a message', async () => {
-    for (const f of [{ distance: '3km以内' }, { favourable_comment: 'maybe' }]) {
+    for (const f of [{ distance: '3km以内' }, { favourable_comment: 'maybe' }] as Record<string, string>[]) {
       const r = await t.call('HomePage/init', { access_token: user, ...f });
       expect(r).toMatchObject({ status: 'ERROR', errorCode: '0' });
     }
