@@ -91,7 +91,8 @@ export function actionSheet(teleport: string, { title, cancelTitle, buttons }: A
           actions: buttons.map((name) => ({ name })),
           cancelText: cancelTitle,
           teleport,
-          closeOnClickAction: true,
+          // the sheet closes itself in finish(): Vant reports the choice only after its own close
+          closeOnClickAction: false,
           onSelect: (_: unknown, index: number) => finish(index + 1),
           onCancel: () => finish(buttons.length + 1),
           'onUpdate:show': (v: boolean) => {
