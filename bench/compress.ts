@@ -3,6 +3,8 @@
  * JPEG to 500 px wide (size read + decode + draw + JPEG encode + save), median
  * of 5 runs. Goal: at most 250 ms. Run: npx tsx bench/compress.ts
  */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
@@ -27,10 +29,17 @@ async function main() {
     loader: { '.svg': 'dataurl' },
   });
   const script = bundle.outputFiles[0].text;
+  // a page of our own on the loopback address: a secure context, as the app's is
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end('<!doctype html><html><body></body></html>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   try {
     const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-    await page.setContent('<!doctype html><html><body></body></html>');
+    await page.goto(`http://127.0.0.1:${port}/`);
     await page.addScriptTag({ content: script });
     const result = await page.evaluate(async (runs) => {
       // a photo-like 4000 x 3000 JPEG: gradients and noise, so the encoder has real work
@@ -85,8 +94,35 @@ async function main() {
         URL.revokeObjectURL(path);
         if (i > 0) times.push(elapsed); // the first run warms the decoder up
       }
-      return { times, out, sourceBytes: jpeg.size };
+      // a photo taken turned (EXIF orientation 6) comes out upright: 3000 x 4000 shown, 500 x 667 sent
+      const exif = new Uint8Array([
+        0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00, 0x49, 0x49, 0x2a, 0x00, 0x08, 0x00, 0x00,
+        0x00, 0x01, 0x00, 0x12, 0x01, 0x03, 0x00, 0x01, 0x00, 0x00, 0x00, 0x06, 0x00, 0x00, 0x00, 0x00, 0x00,
+        0x00, 0x00,
+      ]);
+      const turned = new Blob([jpeg.slice(0, 2), exif, jpeg.slice(2)], { type: 'image/jpeg' });
+      const turnedPath = URL.createObjectURL(turned);
+      const turnedSize = await compressor.size(turnedPath);
+      const turnedTarget = compressedSize(turnedSize.width, turnedSize.height);
+      const turnedSaved = await compressor.compress({
+        path: turnedPath,
+        ...turnedTarget,
+        quality: 1,
+        saveDir: files.uploadCacheDir,
+        saveName: randomPictureName(),
+        saveToAlbum: false,
+      });
+      const turnedOut = await createImageBitmap(await files.read(turnedSaved));
+      const upright = { size: turnedSize, out: { width: turnedOut.width, height: turnedOut.height } };
+      return { times, out, sourceBytes: jpeg.size, upright };
     }, RUNS);
+    const { upright } = result;
+    console.info(
+      `turned photo: shown ${upright.size.width}x${upright.size.height}, sent ${upright.out.width}x${upright.out.height}` +
+        (upright.size.width === 3000 && upright.out.width === 500 && upright.out.height === 667
+          ? ' (upright)'
+          : ' (WRONG)'),
+    );
     const sorted = [...result.times].sort((a, b) => a - b);
     const median = sorted[Math.floor(sorted.length / 2)];
     console.info(
@@ -97,6 +133,7 @@ async function main() {
     );
   } finally {
     await browser.close();
+    server.close();
   }
 }
 
