@@ -63,14 +63,6 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   app.addHook('onClose', async () => db.close());
 
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
-  await app.register(multipart, {
-    limits: {
-      fileSize: settings.uploadMaxBytes,
-      files: settings.uploadMaxFiles,
-      fields: 100,
-      fieldSize: 100 * 1024,
-    },
-  });
   // Form bodies sent without a usable content type are read as empty rather than refused.
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_req, _body, done) =>
     done(null, {}),
@@ -137,6 +129,16 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     await registerModules(svc, join(HERE, 'sandbox'));
     await registerModules(svc, join(HERE, 'dev'));
   }
+  await router.mountUploads(app, async (ctx) => {
+    await ctx.register(multipart, {
+      limits: {
+        fileSize: settings.uploadMaxBytes,
+        files: settings.uploadMaxFiles,
+        fields: 100,
+        fieldSize: 100 * 1024,
+      },
+    });
+  });
 
   if (options.seed !== false) await runSeeds(svc);
   return app;

@@ -102,15 +102,44 @@ export class ActionRouter {
     return [...this.actions.keys()].sort();
   }
 
+  private async reply(name: string, req: FastifyRequest, reply: FastifyReply) {
+    const envelope = await this.dispatch(name, req);
+    reply.header('cache-control', 'no-store');
+    if (Buffer.isBuffer(envelope)) return reply.type('application/json; charset=utf-8').send(envelope);
+    return reply.send(envelope);
+  }
+
+  /** The route of every action (multipart bodies are not read here). */
   mount(app: FastifyInstance): void {
-    const handle = async (req: FastifyRequest, reply: FastifyReply) => {
-      const p = req.params as { controller: string; action: string };
-      const envelope = await this.dispatch(`${p.controller}/${p.action}`, req);
-      reply.header('cache-control', 'no-store');
-      if (Buffer.isBuffer(envelope)) return reply.type('application/json; charset=utf-8').send(envelope);
-      return reply.send(envelope);
-    };
-    app.route({ method: ['GET', 'POST'], url: `${BASE_PATH}/:controller/:action`, handler: handle });
+    app.route({
+      method: ['GET', 'POST'],
+      url: `${BASE_PATH}/:controller/:action`,
+      handler: (req, reply) => {
+        const p = req.params as { controller: string; action: string };
+        return this.reply(`${p.controller}/${p.action}`, req, reply);
+      },
+    });
+  }
+
+  /**
+   * Routes of the actions that take files, in their own context with the multipart reader, so
+   * that its per-request hooks stay off every other action. Call after all actions registered.
+   */
+  async mountUploads(
+    app: FastifyInstance,
+    withMultipart: (ctx: FastifyInstance) => Promise<void>,
+  ): Promise<void> {
+    const names = [...this.actions].filter(([, a]) => a.opts.files).map(([n]) => n);
+    await app.register(async (ctx) => {
+      await withMultipart(ctx);
+      for (const name of names) {
+        ctx.route({
+          method: ['GET', 'POST'],
+          url: `${BASE_PATH}/${name}`,
+          handler: (req, reply) => this.reply(name, req, reply),
+        });
+      }
+    });
   }
 
   /** Resolved tokens, valid while the connection's change count holds (a sign-out is a write). */
@@ -162,8 +191,9 @@ export class ActionRouter {
     mergeInto(fields, req.query);
     let files: UploadedFile[] = [];
     try {
-      if (req.isMultipart()) files = await readMultipart(req, fields, !!action.opts.files, this.settings);
-      else mergeInto(fields, req.body);
+      if (typeof req.isMultipart === 'function' && req.isMultipart()) {
+        files = await readMultipart(req, fields, !!action.opts.files, this.settings);
+      } else mergeInto(fields, req.body);
     } catch (e) {
       if (e instanceof UploadTooLarge) return fail('图片不能超过10M');
       return fail(MSG_BAD);
