@@ -13,6 +13,9 @@ const app = await buildApp({
   dev,
   distDir: resolve('dist'),
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+  settings: process.env.TOKEN_TTL_DAYS
+    ? { tokenTtlMs: Number(process.env.TOKEN_TTL_DAYS) * 24 * 3600 * 1000 }
+    : {},
 });
 await app.listen({ port, host });
 console.info(`Open http://127.0.0.1:${port}/`);

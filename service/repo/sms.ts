@@ -1,17 +1,11 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../core/db';
 import { bad } from '../core/envelope';
+import { dayStart } from '../core/format';
 import type { Settings } from '../core/service';
 
 function hashCode(mobile: string, code: string): string {
   return createHash('sha256').update(`${mobile}:${code}`).digest('hex');
-}
-
-/** Start of the local calendar day of `ms`. */
-function dayStart(ms: number): number {
-  const d = new Date(ms);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
 }
 
 /**

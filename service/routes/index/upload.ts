@@ -2,16 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bad, ok } from '../../core/envelope';
+import { formatDate } from '../../core/format';
 import { sniffImage } from '../../core/pictures';
 import type { Service, UploadedFile } from '../../core/service';
 
 const PART_NAME_RE = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
-
-function day(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
 
 /** Checks every file first, then stores them under random names; returns their stored paths. */
 function store(svc: Service, files: UploadedFile[], now: number): string[] {
@@ -21,7 +16,7 @@ function store(svc: Service, files: UploadedFile[], now: number): string[] {
     if (!kind) throw bad('只能上传JPG或PNG格式的图片');
     return kind;
   });
-  const folder = day(now);
+  const folder = formatDate(now);
   mkdirSync(join(svc.uploadsDir, folder), { recursive: true });
   return files.map((f, i) => {
     const name = `${randomBytes(16).toString('hex')}.${kinds[i]}`;
