@@ -162,8 +162,15 @@ export class ActionRouter {
     return found?.auth ?? null;
   }
 
+  /**
+   * A number that moves whenever the database changes: this connection's own writes, plus
+   * commits of other connections (other service processes sharing the file).
+   */
   private changeCount(): number {
-    return (this.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+    const r = this.db
+      .prepare('SELECT total_changes() AS n, (SELECT data_version FROM pragma_data_version) AS v')
+      .get() as { n: number; v: number };
+    return r.n * 1_000_003 + r.v;
   }
 
   private cacheKey(
