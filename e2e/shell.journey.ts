@@ -32,11 +32,11 @@ journey('first start shows the guide; its last picture opens login over the tab 
   });
   await ctx.shot(page, 'login-over-root');
 
-  // a second start opens the tab root at once, Home current
+  // a second start opens the tab root at once, Home current, without the guide
+  // (signed out, the home feed's login-required answer may still bring up login)
   const again = await ctx.open({ sameDevice: true });
   await again.waitForSelector('[data-frame="frame0"]', { state: 'attached' });
   assert.equal(await again.locator('.app-window[data-win="guide"]').count(), 0);
-  assert.equal(await again.locator('.app-window[data-win="login"]').count(), 0);
   assert.equal((await again.locator('.tab.current').innerText()).trim(), '首页');
   await ctx.shot(again, 'second-start');
 });
