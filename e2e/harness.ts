@@ -74,18 +74,16 @@ export async function makeContext(
     return body.code;
   };
 
+  // The demo user's session comes from the tester console, so that journeys which sign in
+  // with a real SMS code are not held back by the one-code-a-minute limit.
   const demoToken = async () => {
     if (demo) return demo;
-    const sent = await api('Code/send', { mobile: DEMO_MOBILE });
-    if (sent.status !== 'SUCCESS' && !/频繁|稍后/.test(String(sent.result?.msg))) {
-      throw new Error(`code not sent: ${sent.result?.msg}`);
-    }
-    const code = await smsCode(DEMO_MOBILE);
-    const login = await fetch(
-      `${baseUrl}/index.php/Home/User/mobileLogin?mobile=${DEMO_MOBILE}&code=${encodeURIComponent(code)}`,
-    ).then((r) => r.json());
-    demo = String(login.result?.data?.access_token ?? '');
-    if (!demo) throw new Error(`demo sign-in failed: ${login.result?.msg}`);
+    const answer = (await fetch(`${baseUrl}/dev/api/session`, {
+      method: 'POST',
+      body: new URLSearchParams({ mobile: DEMO_MOBILE }),
+    }).then((r) => r.json())) as { data?: { access_token?: string }; msg?: string };
+    demo = String(answer.data?.access_token ?? '');
+    if (!demo) throw new Error(`demo sign-in failed: ${answer.msg}`);
     return demo;
   };
 

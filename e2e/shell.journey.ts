@@ -42,7 +42,11 @@ journey('first start shows the guide; its last picture opens login over the tab 
 });
 
 journey('pressing 订单 while signed out opens the login window', async (ctx) => {
-  const page = await ctx.open();
+  const page = await ctx.open({ query: { pos: '39.1172,117.2147' } });
+  // service calls held back: signed out, the first login-required answer (the header's
+  // position report, the home feed) would otherwise open login before the tap
+  await page.route('**/index.php/Home/**', () => {});
+  await page.reload();
   await page.waitForSelector('.tab');
   await page.getByRole('tab', { name: '订单' }).click();
   await page.waitForSelector('.app-window[data-win="login"]');

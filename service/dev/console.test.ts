@@ -76,4 +76,13 @@ describe('tester console', () => {
     );
     expect(news[0]).toMatchObject({ ne_type: 1, ne_order_no: orderNo, ne_read_time: 0 });
   });
+
+  it('opens a session for a seeded user without spending an SMS code', async () => {
+    t = await makeTestApp();
+    const answer = (await post('/dev/api/session', { mobile: '13800138000' })).json();
+    expect(answer.ok).toBe(true);
+    const info = await t.call('User/getInfo', { access_token: answer.data.access_token });
+    expect(info.status).toBe('SUCCESS');
+    expect((await post('/dev/api/session', { mobile: '13900000000' })).statusCode).toBe(400);
+  });
 });

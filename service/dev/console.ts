@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ServiceError } from '../core/envelope';
 import type { Service } from '../core/service';
 import { isMobile } from '../core/validate';
+import { issueToken } from '../core/auth';
 import { creditEarnings, parseYuan, sendMessage, timeText, yuan } from '../repo/centre';
 import { decideGroup, finishRefund, returnPointsLater, useVoucher, type VoucherRow } from '../repo/orders';
 
@@ -234,6 +235,12 @@ export function register(svc: Service): void {
     );
     if (r.changes !== 1) refuse('没有待审核的这个申请');
     return { msg: '已处理' };
+  });
+
+  // A signed-in session for a test user, so browser journeys need not spend SMS codes.
+  action('session', (b, now) => {
+    const id = userByMobile(svc, b.mobile ?? '');
+    return { msg: '已登录', data: { access_token: issueToken(db, id, now, svc.settings.tokenTtlMs) } };
   });
 
   // What awaits the store, for a user (or everyone when no number is given).

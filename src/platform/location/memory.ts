@@ -1,4 +1,13 @@
-import type { Address, AppTarget, LocationService, OtherApps, PermissionKind, Permissions, Place, Position } from './types';
+import type {
+  Address,
+  AppTarget,
+  LocationService,
+  OtherApps,
+  PermissionKind,
+  Permissions,
+  Place,
+  Position,
+} from './types';
 
 export class MemoryLocation implements LocationService {
   initOk = true;
