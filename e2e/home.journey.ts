@@ -29,9 +29,12 @@ async function openSignedIn(ctx: JourneyContext): Promise<Page> {
   return page;
 }
 
-const texts = (page: Page, selector: string) => page.locator(selector).allInnerTexts();
+// text content, not innerText: rows off screen skip rendering (content-visibility), so have no innerText
+const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
 
+/** The names of the nearby list, once all its rows are rendered (the first few come a frame early). */
 async function nearbyNames(page: Page) {
+  await page.waitForSelector(`${HOME} .home__nearby[data-complete]`, { state: 'attached' });
   return texts(page, `${HOME} .nearby-item__name`);
 }
 
@@ -84,10 +87,10 @@ journey('choosing a distance changes only the nearby list', async (ctx) => {
   );
   await ctx.shot(page, 'distance-panel');
   await page.locator(`${HOME} [data-panel="distance"] button`, { hasText: '500m以内' }).click();
-  await page.waitForFunction(([h, n]) => document.querySelectorAll(`${h} .nearby-item`).length !== n, [
-    HOME,
-    before.length,
-  ] as const);
+  await page.waitForFunction(
+    ([h, n]) => document.querySelector(`${h} .home__nearby`)?.getAttribute('data-count') !== String(n),
+    [HOME, before.length] as const,
+  );
   assert.equal(await page.locator(`${HOME} [data-panel="distance"]`).count(), 0);
   assert.equal((await page.locator(`${HOME} [data-filter="distance"]`).innerText()).trim(), '500m以内');
   const after = await nearbyNames(page);
@@ -106,10 +109,10 @@ journey('choosing a distance changes only the nearby list', async (ctx) => {
   await page.locator(`${HOME} [data-filter="fraction"]`).click();
   await page.locator(`${HOME} [data-filter="distance"]`).click();
   await page.locator(`${HOME} [data-panel="distance"] button`, { hasText: '全部' }).click();
-  await page.waitForFunction(([h, n]) => document.querySelectorAll(`${h} .nearby-item`).length === n, [
-    HOME,
-    before.length,
-  ] as const);
+  await page.waitForFunction(
+    ([h, n]) => document.querySelector(`${h} .home__nearby`)?.getAttribute('data-count') === String(n),
+    [HOME, before.length] as const,
+  );
   assert.equal((await page.locator(`${HOME} [data-filter="distance"]`).innerText()).trim(), '距离');
 });
 
