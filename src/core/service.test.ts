@@ -53,6 +53,24 @@ describe('sendAjax request', () => {
     expect(platform.http.requests[0].method).toBe('get');
   });
 
+  it('holds signed calls, and only those, until the protected store has opened', async () => {
+    const { page, platform } = setup();
+    const waiting: (() => void)[] = [];
+    platform.storage.whenReady = (fn) => void waiting.push(fn);
+    platform.http.on('User/getInfo', success({}));
+    platform.http.on('Index/getClassify', success([]));
+    page.sendAjax({ url: 'User/getInfo', userinfo: true, slient: true });
+    page.sendAjax({ url: 'Index/getClassify' });
+    await flush();
+    expect(platform.http.requests.map((r) => r.url.split('/').pop())).toEqual(['getClassify']);
+    // the stored token has been read by the time the store opens
+    platform.storage.secure.set('token', 'tok-stored');
+    waiting.splice(0).forEach((fn) => fn());
+    await flush();
+    expect(platform.http.requests[1].fields?.access_token).toBe('tok-stored');
+    expect(platform.dialogs.progressLog.at(-1)).toBe('hide');
+  });
+
   it('shows the progress indicator only for slient, never for a key named silent', async () => {
     const { page, platform } = setup();
     platform.http.on('A/b', success());

@@ -153,20 +153,25 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     hide();
   }
 
+  function send<T>(options: RequestOptions<T>) {
+    const fields: Record<string, FieldValue> = { ...(options.data ?? {}) };
+    if (options.userinfo) fields.access_token = store.getToken();
+    platform.http
+      .request({
+        url: endpointUrl(options.url),
+        method: options.method === 'get' ? 'get' : 'post',
+        fields,
+        timeoutSeconds: options.timeout ?? DEFAULT_TIMEOUT,
+      })
+      .catch((): HttpResult => ({ ok: false, reason: 'network' }))
+      .then((result) => applyPolicy(options, readEnvelope(result)));
+  }
+
   return {
     sendAjax(options) {
-      const fields: Record<string, FieldValue> = { ...(options.data ?? {}) };
-      if (options.userinfo) fields.access_token = store.getToken();
       if (options.slient) platform.dialogs.showProgress({ title: 'loading...', text: '加载中', modal: true });
-      platform.http
-        .request({
-          url: endpointUrl(options.url),
-          method: options.method === 'get' ? 'get' : 'post',
-          fields,
-          timeoutSeconds: options.timeout ?? DEFAULT_TIMEOUT,
-        })
-        .catch((): HttpResult => ({ ok: false, reason: 'network' }))
-        .then((result) => applyPolicy(options, readEnvelope(result)));
+      if (options.userinfo) store.whenTokenReady(() => send(options));
+      else send(options);
     },
 
     uploadImage(pictures, next) {

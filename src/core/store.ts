@@ -24,6 +24,8 @@ export interface LocalStore {
   get(key: StoreKey): string | null;
   set(key: StoreKey, value: string): void;
   isGuest(): boolean;
+  /** Runs `fn` once the token can be read (the protected store may still be opening at start). */
+  whenTokenReady(fn: () => void): void;
 }
 
 /** The local store over the platform's storage; read afresh at every use, never cached. */
@@ -45,6 +47,7 @@ export function createLocalStore(platform: Pick<Platform, 'storage' | 'container
     get: (key) => plain.get(key),
     set: (key, value) => plain.set(key, value),
     isGuest: () => store.getRole() === GUEST_ROLE,
+    whenTokenReady: (fn) => platform.storage.whenReady(fn),
   };
   return store;
 }

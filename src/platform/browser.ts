@@ -35,7 +35,7 @@ export async function createBrowserPlatform(
   const platform: Platform = {
     container,
     dialogs,
-    storage: await createBrowserStorage(),
+    storage: createBrowserStorage(),
     http: createBrowserHttp(files),
     files,
     location: createBrowserLocation(settings, fileHost),

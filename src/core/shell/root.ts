@@ -47,6 +47,11 @@ export function createRootScreen(page: Page, engineOk: () => boolean = supportsE
   }
 
   function pressTab(i: number) {
+    // the gate reads the token, which may still be opening in the first moments
+    store.whenTokenReady(() => gateTab(i));
+  }
+
+  function gateTab(i: number) {
     if (i > 0 && (!store.getToken() || store.isGuest())) {
       store.cleartoken();
       page.openWin({ name: WIN.login, url: PAGE.login });

@@ -79,6 +79,18 @@ describe('tab bar', () => {
     expect(platform.container.sentEvents()).toEqual([]);
   });
 
+  it('a press while the protected store is still opening waits for the stored token', async () => {
+    const { platform, root } = await startApp();
+    const waiting: (() => void)[] = [];
+    platform.storage.whenReady = (fn) => void waiting.push(fn);
+    root().pressTab(1);
+    expect(platform.container.windowNames()).toEqual(['root']);
+    platform.storage.secure.set('token', 'stored');
+    waiting.splice(0).forEach((fn) => fn());
+    expect(root().state.current).toBe(1);
+    expect(platform.storage.secure.get('token')).toBe('stored');
+  });
+
   it('selecting a tab switches the group, closes the header and broadcasts refresh + i', async () => {
     const { platform, root } = await startApp({ token: 't' });
     root().pressTab(1);

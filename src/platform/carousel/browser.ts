@@ -26,10 +26,12 @@ function buildCarousel(host: HTMLElement, options: CarouselOptions): CarouselHan
   let timer = 0;
   let drag: { x: number; y: number; dx: number; moved: boolean } | null = null;
 
+  // read only while a finger is down: reading it while rendering would force a layout
   const width = () => root.clientWidth || 1;
   const render = (animate: boolean) => {
     track.style.transition = animate ? 'transform .35s ease' : 'none';
-    track.style.transform = `translateX(${-index * width() + (drag?.dx ?? 0)}px)`;
+    // the track is as wide as the carousel, so a percentage moves it by whole slides
+    track.style.transform = `translateX(calc(${-index * 100}% + ${drag?.dx ?? 0}px))`;
     [...dots.children].forEach((d, i) => d.classList.toggle('active', i === index));
   };
   const go = (next: number) => {
@@ -102,15 +104,12 @@ function buildCarousel(host: HTMLElement, options: CarouselOptions): CarouselHan
   root.addEventListener('pointerup', release);
   root.addEventListener('pointercancel', release);
   root.addEventListener('pointerleave', release);
-  const onResize = () => render(false);
-  window.addEventListener('resize', onResize);
 
   setImages(options.images);
   return {
     setImages,
     close() {
       window.clearInterval(timer);
-      window.removeEventListener('resize', onResize);
       root.remove();
     },
   };

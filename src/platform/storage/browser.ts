@@ -50,9 +50,14 @@ const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCo
  * Protected storage: values are encrypted at rest with a key the page cannot
  * export, and held decrypted in memory only. Without Web Crypto (an insecure
  * origin) values live in memory only and are never written in the clear.
+ *
+ * The store opens in the background (the key comes from IndexedDB); `opened`
+ * settles once stored values are readable. A value written or removed while it
+ * opens wins over the stored one.
  */
-async function createSecureStore(): Promise<KeyValueStore> {
+function createSecureStore(): KeyValueStore & { opened: Promise<void> } {
   const cache = new Map<string, string>();
+  const touched = new Set<string>();
   const sealed: string[] = [];
   for (let i = 0; i < localStorage.length; i++) {
     const name = localStorage.key(i);
@@ -61,9 +66,10 @@ async function createSecureStore(): Promise<KeyValueStore> {
   // the key is needed at start only when something is stored; otherwise it opens on the first write
   let key: Promise<CryptoKey | null> | null = null;
   const useKey = () => (key ??= loadKey().catch(() => null));
-  if (sealed.length) {
+  const unseal = async () => {
     const opened = await useKey();
     for (const name of sealed) {
+      const short = name.slice(SECURE_PREFIX.length);
       try {
         if (!opened) throw new Error('no key');
         const bytes = fromBase64(localStorage.getItem(name) ?? '');
@@ -72,12 +78,13 @@ async function createSecureStore(): Promise<KeyValueStore> {
           opened,
           bytes.slice(12),
         );
-        cache.set(name.slice(SECURE_PREFIX.length), new TextDecoder().decode(plain));
+        if (!touched.has(short)) cache.set(short, new TextDecoder().decode(plain));
       } catch {
-        localStorage.removeItem(name);
+        if (!touched.has(short)) localStorage.removeItem(name);
       }
     }
-  }
+  };
+  const opened = sealed.length ? unseal().catch(() => {}) : Promise.resolve();
   const persist = async (name: string, value: string) => {
     const opened = await useKey();
     if (!opened) return;
@@ -93,18 +100,35 @@ async function createSecureStore(): Promise<KeyValueStore> {
     localStorage.setItem(SECURE_PREFIX + name, toBase64(out));
   };
   return {
+    opened,
     get: (name) => cache.get(name) ?? null,
     set(name, value) {
+      touched.add(name);
       cache.set(name, String(value));
       void persist(name, String(value));
     },
     remove(name) {
+      touched.add(name);
       cache.delete(name);
       localStorage.removeItem(SECURE_PREFIX + name);
     },
   };
 }
 
-export async function createBrowserStorage(): Promise<Storage> {
-  return { plain: new LocalKeyValueStore(), secure: await createSecureStore() };
+export function createBrowserStorage(): Storage {
+  const secure = createSecureStore();
+  let ready = false;
+  const waiting: (() => void)[] = [];
+  void secure.opened.then(() => {
+    ready = true;
+    for (const fn of waiting.splice(0)) fn();
+  });
+  return {
+    plain: new LocalKeyValueStore(),
+    secure,
+    whenReady(fn) {
+      if (ready) fn();
+      else waiting.push(fn);
+    },
+  };
 }

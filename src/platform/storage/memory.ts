@@ -14,5 +14,5 @@ export class MemoryKeyValueStore implements KeyValueStore {
 }
 
 export function createMemoryStorage(): Storage & { plain: MemoryKeyValueStore; secure: MemoryKeyValueStore } {
-  return { plain: new MemoryKeyValueStore(), secure: new MemoryKeyValueStore() };
+  return { plain: new MemoryKeyValueStore(), secure: new MemoryKeyValueStore(), whenReady: (fn) => fn() };
 }

@@ -10,4 +10,11 @@ export interface Storage {
   plain: KeyValueStore;
   /** Protected storage for credentials such as the access token; never logged. */
   secure: KeyValueStore;
+  /**
+   * Runs `fn` once stored protected values can be read: at once where they always
+   * can, or when a store that opens asynchronously has opened. Readers that act on
+   * a protected value (a signed request, a sign-in gate) go through here, so the
+   * rest of the app can start while the store is opening.
+   */
+  whenReady(fn: () => void): void;
 }
