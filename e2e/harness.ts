@@ -135,6 +135,18 @@ export async function makeContext(
       return page;
     },
     async shot(page, name) {
+      // let window entrances and other finite animations end, so the shot shows the settled screen
+      await page.evaluate(() =>
+        Promise.race([
+          Promise.all(
+            document
+              .getAnimations()
+              .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+              .map((a) => a.finished.catch(() => undefined)),
+          ),
+          new Promise((resolve) => setTimeout(resolve, 1000)),
+        ]),
+      );
       await page.screenshot({ path: join(ARTIFACTS, `${slug}--${name}.png`) });
     },
   };

@@ -128,7 +128,7 @@ function drawPicture(seed: number, width: number, height: number): Buffer {
   const b = hsl((hue + 40) % 360, 0.6, 0.42);
   const cx = width * (0.3 + ((seed * 13) % 40) / 100);
   const cy = height * 0.5;
-  const r2 = (Math.min(width, height) * 0.28) ** 2;
+  const r = Math.min(width, height) * 0.28;
   const raw = Buffer.alloc((width * 3 + 1) * height);
   let o = 0;
   for (let y = 0; y < height; y++) {
@@ -136,10 +136,11 @@ function drawPicture(seed: number, width: number, height: number): Buffer {
     for (let x = 0; x < width; x++) {
       const t = (x / width + y / height) / 2;
       const k = ((x + y + seed) >> 4) % 2 === 0 ? 0.94 : 1;
-      const inDisc = (x - cx) * (x - cx) + (y - cy) * (y - cy) < r2;
+      // coverage of the disc at this pixel, so its edge is smooth rather than stepped
+      const disc = Math.max(0, Math.min(1, r - Math.hypot(x - cx, y - cy) + 0.5));
       for (let ch = 0; ch < 3; ch++) {
         let c = (a[ch] + (b[ch] - a[ch]) * t) * k;
-        if (inDisc) c += (255 - c) * 0.35;
+        c += (255 - c) * 0.35 * disc;
         raw[o++] = c;
       }
     }
