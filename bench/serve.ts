@@ -45,3 +45,14 @@ export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 };
+
+/** A session of the seeded demo user, from the development service's tester console. */
+export async function demoToken(baseUrl: string): Promise<string> {
+  const answer = (await fetch(`${baseUrl}/dev/api/session`, {
+    method: 'POST',
+    body: new URLSearchParams({ mobile: '13800138000' }),
+  }).then((r) => r.json())) as { data?: { access_token?: string }; msg?: string };
+  const token = answer.data?.access_token;
+  if (!token) throw new Error(`demo sign-in failed: ${answer.msg ?? ''}`);
+  return token;
+}

@@ -12,6 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { demoToken } from './serve';
 
 const require = createRequire(import.meta.url);
 // autocannon ships no types; only the parts used here are described.
@@ -83,18 +84,9 @@ async function run(processes: number): Promise<string[]> {
     return (await r.json()) as { status: string; errorCode: string; result: { msg: string; data?: unknown } };
   }
 
-  async function demoToken(): Promise<string> {
-    const mobile = '13800138000';
-    const sent = await call('Code/send', { mobile });
-    if (sent.status !== 'SUCCESS') throw new Error(sent.result.msg);
-    const { code } = (await (await fetch(`${base}/dev/sms?mobile=${mobile}`)).json()) as { code: string };
-    const login = await call('User/mobileLogin', { mobile, code });
-    return (login.result.data as { access_token: string }).access_token;
-  }
-
   try {
     await waitReady();
-    const token = await demoToken();
+    const token = await demoToken(base);
     const targets: { action: string; fields: Record<string, string> }[] = [
       {
         action: 'HomePage/init',

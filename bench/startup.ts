@@ -15,24 +15,13 @@
  */
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { median, startBenchService } from './serve';
+import { demoToken, median, startBenchService } from './serve';
 
 const RUNS = 5;
 const FEED_GOAL_MS = 700;
-const DEMO_MOBILE = '13800138000';
 /** A fixed position, so the header's position step does not wait on the browser's own. */
 const POSITION = '39.1172,117.2147';
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } as const;
-
-async function demoToken(baseUrl: string): Promise<string> {
-  const answer = (await fetch(`${baseUrl}/dev/api/session`, {
-    method: 'POST',
-    body: new URLSearchParams({ mobile: DEMO_MOBILE }),
-  }).then((r) => r.json())) as { data?: { access_token?: string } };
-  const token = answer.data?.access_token;
-  if (!token) throw new Error('demo sign-in failed');
-  return token;
-}
 
 /**
  * A fresh context where the demo user has signed in (the token lives in the app's

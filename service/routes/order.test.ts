@@ -542,4 +542,16 @@ describe('order list', () => {
       status: 'ERROR',
     });
   });
+
+  it('a repeated read follows a deletion and never shows another user the list', async () => {
+    const orderNo = data<{ order_no: string }>(await create({ product_id: String(f.single) })).order_no;
+    const list = (token: string) =>
+      t
+        .call('Order/getList', { access_token: token, type: '', page: '1' })
+        .then((r) => data<{ order_no: string }[]>(r).map((o) => o.order_no));
+    expect(await list(f.tokenA)).toContain(orderNo);
+    expect(await list(f.tokenB)).not.toContain(orderNo);
+    await t.call('Order/del', { access_token: f.tokenA, order_no: orderNo });
+    expect(await list(f.tokenA)).not.toContain(orderNo);
+  });
 });

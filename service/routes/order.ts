@@ -48,7 +48,7 @@ interface ListRow {
 export function register(svc: Service): void {
   const { db } = svc;
 
-  svc.action('Order/getList', { user: true }, ({ fields, auth, pic }) => {
+  svc.action('Order/getList', { user: true, cache: 'changes' }, ({ fields, auth, pic }) => {
     const type = field(fields, 'type').trim();
     if (!(type in TAB_STATES)) throw bad('参数错误');
     const state = TAB_STATES[type];
