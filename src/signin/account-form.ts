@@ -10,13 +10,19 @@ export function isTrue(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }
 
+/** The form's fields; binding adds the WeChat identity's fields to them before it sends. */
+export type AccountFields = { mobile: string; code: string; invitation_code: string } & Record<
+  string,
+  string
+>;
+
 /**
  * What the registration and binding screens share: their fields, the countdown,
  * the agreement line and the first two checks of the main button.
  */
 export function createAccountForm(page: Page) {
   const state = reactive({
-    params: { mobile: '', code: '', invitation_code: '' } as Record<string, string>,
+    params: { mobile: '', code: '', invitation_code: '' } as AccountFields,
     time: COUNTDOWN_START,
     agreeStatus: false,
     showCode: false,
