@@ -80,7 +80,7 @@ const base: SeedModule = {
       db.run(
         'INSERT INTO guide_pictures (type, image, sort) VALUES (?, ?, ?)',
         'user',
-        seedPicture(svc, 'guide', `guide${i + 1}`, 300 + i * 7, 375, 667),
+        seedPicture(svc, 'guide', `guide${i + 1}`, 300 + i * 7, 750, 1334),
         i,
       );
     }

@@ -675,18 +675,18 @@ const catalogue: SeedModule = {
     // Banners: a web link, a store, and one with neither.
     db.run(
       'INSERT INTO banners (image, url, store_id, sort) VALUES (?, ?, NULL, 0)',
-      seedPicture(svc, 'banner', 'b1', 4001, 375, 150),
+      seedPicture(svc, 'banner', 'b1', 4001, 750, 440),
       '/pages/activity',
     );
     db.run(
       'INSERT INTO banners (image, url, store_id, sort) VALUES (?, ?, ?, 1)',
-      seedPicture(svc, 'banner', 'b2', 4013, 375, 150),
+      seedPicture(svc, 'banner', 'b2', 4013, 750, 440),
       '',
       1,
     );
     db.run(
       'INSERT INTO banners (image, url, store_id, sort) VALUES (?, ?, NULL, 2)',
-      seedPicture(svc, 'banner', 'b3', 4027, 375, 150),
+      seedPicture(svc, 'banner', 'b3', 4027, 750, 440),
       '',
     );
 
