@@ -9,17 +9,24 @@ export function createBrowserDialogs(stage: HTMLElement): Dialogs {
   const teleport = `#${stage.id}`;
   const ui = () => import('./browser-ui');
   let progress: HTMLElement | null = null;
+  let shownToast: HTMLElement | null = null;
 
   return {
     toast({ msg, duration, location }) {
+      // one toast at a time, as on the phone: a new one replaces the one shown
+      shownToast?.remove();
       const toast = document.createElement('div');
       toast.className = `app-toast app-toast-${location ?? 'middle'}`;
       toast.setAttribute('role', 'status');
       toast.textContent = msg;
       stage.appendChild(toast);
+      shownToast = toast;
       window.setTimeout(() => {
         toast.classList.add('leaving');
-        window.setTimeout(() => toast.remove(), 200);
+        window.setTimeout(() => {
+          toast.remove();
+          if (shownToast === toast) shownToast = null;
+        }, 200);
       }, duration ?? 1500);
     },
     async alert(options) {
