@@ -23,5 +23,55 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
     },
   },
+  // What a screen may reach: core/, the platform's types, its own area's shared
+  // pieces; never a platform implementation, another area, or the app's entry.
+  ...['discovery', 'booking', 'personal', 'signin'].map((area) => ({
+    files: [`src/${area}/**/*.ts`, `src/${area}/**/*.vue`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)platform/(?![\\w-]+/types$)',
+              message: 'Screens reach the platform through their page; import only platform/*/types.',
+            },
+            {
+              group: ['discovery', 'booking', 'personal', 'signin']
+                .filter((other) => other !== area)
+                .flatMap((other) => [`**/${other}/**`, `**/${other}`]),
+              message: 'Screens of one area do not import another area: shared pieces live in core/.',
+            },
+            { group: ['**/pages', '**/main', '**/config'], message: 'Screens do not import the app entry.' },
+          ],
+        },
+      ],
+    },
+  })),
+  // Views bind to their view-model and layout: no platform or service code (types are fine).
+  {
+    files: ['src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/platform/**',
+                '**/core/service',
+                '**/core/page',
+                '**/core/store',
+                '**/core/device/*',
+              ],
+              allowTypeImports: true,
+              message: 'Views call their view-model, never the platform or the service.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

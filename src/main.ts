@@ -4,12 +4,12 @@ import { loadConfig } from './config';
 import { createBrowserPlatform } from './platform/browser';
 import { installTouchEmulator } from './platform/touch';
 import { createPageHost, type ViewMounter } from './core/page';
-import { PAGE, WIN } from './core/events';
+import { PAGE, WIN } from './core/places';
 import { pages } from './pages';
 
-const mountView: ViewMounter = (view, vm, page, element) => {
-  const app = createApp(view, { vm, page });
-  app.config.errorHandler = (err) => console.error(`page ${page.win}/${page.frame ?? ''} failed`, err);
+const mountView: ViewMounter = (view, props, label, element) => {
+  const app = createApp(view, props);
+  app.config.errorHandler = (err) => console.error(`page ${label} failed`, err);
   app.mount(element);
   return () => app.unmount();
 };

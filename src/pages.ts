@@ -1,8 +1,10 @@
 /**
- * The page registry: page path -> screen module, loaded when a window or
- * frame first shows that page (one chunk per page).
+ * The registry: page path -> screen module, loaded when a window or frame first
+ * shows that page (one chunk per page). Every path of the catalogue in
+ * `core/places.ts` has its screen here, or the type check fails.
  */
-import type { PageRegistry, Screen, ScreenLoader } from './core/page';
+import type { Screen, ScreenLoader } from './core/page';
+import type { PagePath } from './core/places';
 // The first screen's pages ship in the entry chunk: no round trip before Home shows.
 import rootScreen from './core/shell/root.screen';
 import homeScreen from './discovery/home';
@@ -15,52 +17,7 @@ const eager =
 
 const placeholder: ScreenLoader = () => import('./core/shell/placeholder');
 
-/** Pages whose screens are still to be built: empty named pages for now. */
-const LATER = [
-  'frame1',
-  'frame2',
-  'produce/storeList',
-  'produce/technician',
-  'produce/technicianList',
-  'produce/techncianDetail',
-  'produce/preferentialItem',
-  'produce/seckill',
-  'produce/Promotion',
-  'produce/produceList',
-  'produce/serviceClassify',
-  'produce/merchantDetails',
-  'produce/storeCoupon',
-  'produce/license',
-  'produce/cert',
-  'produce/produceDetail',
-  'produce/lineItemDetail',
-  'produce/customDetail',
-  'order/order',
-  'order/pay',
-  'order/orderDetail',
-  'order/orderEva',
-  'personal/set',
-  'personal/account',
-  'personal/editMobile',
-  'personal/accountBind',
-  'personal/setAccount',
-  'personal/personalMesage',
-  'personal/aboutUs',
-  'personal/income',
-  'personal/currency',
-  'personal/scoreList',
-  'personal/scoreSet',
-  'personal/coupon',
-  'personal/collect',
-  'personal/message',
-  'personal/invite',
-  'personal/inviteMember',
-  'personal/join',
-  'personal/addressSearch',
-] as const;
-
-export const pages: PageRegistry = {
-  ...Object.fromEntries(LATER.map((path) => [path, placeholder])),
+export const pages: Record<PagePath, ScreenLoader> = {
   root: eager(rootScreen),
   guide: () => import('./core/shell/guide.screen'),
   'assembly/header': () => import('./core/shell/host.screen'),
@@ -71,4 +28,47 @@ export const pages: PageRegistry = {
   'login/rule': () => import('./signin/rule'),
   'login/register': () => import('./signin/register'),
   'login/bind': () => import('./signin/bind'),
+  // a fixed layout sample that no screen opens
+  'produce/serviceClassify': placeholder,
+  // discovery
+  'produce/storeList': () => import('./discovery/storeList'),
+  'produce/merchantDetails': () => import('./discovery/merchantDetails'),
+  'produce/storeCoupon': () => import('./discovery/storeCoupon'),
+  'produce/license': () => import('./discovery/license'),
+  'produce/cert': () => import('./discovery/cert'),
+  'produce/technician': () => import('./discovery/technician'),
+  'produce/technicianList': () => import('./discovery/technicianList'),
+  'produce/techncianDetail': () => import('./discovery/techncianDetail'),
+  'produce/preferentialItem': () => import('./discovery/preferentialItem'),
+  'produce/seckill': () => import('./discovery/seckill'),
+  'produce/Promotion': () => import('./discovery/promotion'),
+  'produce/produceList': () => import('./discovery/produceList'),
+  // booking
+  'produce/produceDetail': () => import('./booking/produceDetail'),
+  'produce/lineItemDetail': () => import('./booking/lineItemDetail'),
+  'produce/customDetail': () => import('./booking/customDetail'),
+  'order/pay': () => import('./booking/pay'),
+  frame1: () => import('./booking/orders'),
+  'order/orderDetail': () => import('./booking/orderDetail'),
+  'eva/evaComplete': () => import('./booking/evaComplete'),
+  // personal
+  frame2: () => import('./personal/centre'),
+  'personal/set': () => import('./personal/set'),
+  'personal/account': () => import('./personal/account'),
+  'personal/editMobile': () => import('./personal/editMobile'),
+  'personal/accountBind': () => import('./personal/accountBind'),
+  'personal/setAccount': () => import('./personal/setAccount'),
+  'personal/personalMesage': () => import('./personal/personalMesage'),
+  'personal/aboutUs': () => import('./personal/aboutUs'),
+  'personal/currency': () => import('./personal/currency'),
+  'personal/income': () => import('./personal/income'),
+  'personal/scoreList': () => import('./personal/scoreList'),
+  'personal/scoreSet': () => import('./personal/scoreSet'),
+  'personal/coupon': () => import('./personal/coupon'),
+  'personal/collect': () => import('./personal/collect'),
+  'personal/message': () => import('./personal/message'),
+  'personal/invite': () => import('./personal/invite'),
+  'personal/inviteMember': () => import('./personal/inviteMember'),
+  'personal/join': () => import('./personal/join'),
+  'personal/addressSearch': () => import('./personal/addressSearch'),
 };

@@ -1,6 +1,7 @@
 /**
- * The catalogue of broadcast events, container events, windows and entry points
- * by which pages of different windows talk to each other.
+ * The catalogue of broadcast events and container events by which pages of
+ * different windows talk to each other. Windows, frames, page paths and entry
+ * points are in `places.ts`.
  */
 
 /** Broadcast events with the extra record each carries. */
@@ -53,40 +54,3 @@ export const APP_EVENTS = [
 
 /** Events the container raises. */
 export type ContainerEventName = 'scrolltobottom' | 'keyback' | 'resume' | 'online';
-
-/** Names of the skeleton's windows and frames. */
-export const WIN = {
-  root: 'root',
-  guide: 'guide',
-  login: 'login',
-  register: 'register',
-  bind: 'bind',
-} as const;
-
-export const FRAME = {
-  group: 'group',
-  home: 'frame0',
-  orders: 'frame1',
-  personal: 'frame2',
-  indexHeader: 'indexHeader',
-  storeCoupon: 'storeCoupon',
-} as const;
-
-/** Frames that belong to the tab root. */
-export const TAB_FRAMES = ['frame0', 'frame1', 'frame2'] as const;
-
-/** Page paths of the skeleton. */
-export const PAGE = {
-  root: 'root',
-  guide: 'guide',
-  host: 'assembly/header',
-  indexHeader: 'assembly/indexHeader',
-  login: 'login/login',
-  register: 'login/register',
-  bind: 'login/bind',
-  rule: 'login/rule',
-} as const;
-
-/** Entry points that pages expose for others to run by name. */
-export type EntryName =
-  'ready' | 'navFirst' | 'setLocation' | 'onready' | 'funcGoto' | 'init' | 'addressData';

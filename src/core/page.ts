@@ -1,5 +1,18 @@
 import type { Component } from 'vue';
-import type { Platform } from '../platform/types';
+import type {
+  Album,
+  Carousel,
+  Compressor,
+  Device,
+  Dialogs,
+  Files,
+  LocationService,
+  OtherApps,
+  Payments,
+  Permissions,
+  Platform,
+  Wechat,
+} from '../platform/types';
 import type {
   EntryPoint,
   EventExtra,
@@ -13,27 +26,52 @@ import type {
 } from '../platform/container/types';
 import type { TimerId } from '../platform/clock/types';
 import type { AppConfig } from '../config';
-import type { AppEvent, AppEventExtras, ContainerEventName, EntryName } from './events';
-import { PAGE } from './events';
+import type { AppEvent, AppEventExtras, ContainerEventName } from './events';
+import { PAGE, type EntryName, type PagePath } from './places';
 import { createLocalStore, type LocalStore } from './store';
 import { createServiceClient, type ServiceClient } from './service';
 
 /**
- * What a screen receives: its parameters and place, the platform, and the
- * page-scoped ways to reach the rest of the app. Listeners, entry points and
- * timers registered here end when the page closes.
+ * The capabilities of the device a screen may use, by name. A screen reaches
+ * nothing of the platform beyond these (windows, events and timers go through
+ * the page's own methods below).
  */
-export interface Page extends ServiceClient {
+export interface PageCapabilities {
+  readonly dialogs: Dialogs;
+  readonly carousel: Carousel;
+  readonly album: Album;
+  readonly compressor: Compressor;
+  readonly files: Files;
+  readonly location: LocationService;
+  readonly permissions: Permissions;
+  readonly apps: OtherApps;
+  readonly payments: Payments;
+  readonly wechat: Wechat;
+  readonly device: Device;
+}
+
+/**
+ * What a screen receives: its parameters and place, the service client, named
+ * device capabilities, and the page-scoped ways to reach the rest of the app.
+ * Listeners, entry points and timers registered here end when the page closes.
+ */
+export interface Page extends PageCapabilities {
   readonly params: PageParams;
   readonly address: PageAddress;
   readonly win: string;
   readonly frame: string | undefined;
-  readonly platform: Platform;
-  readonly config: AppConfig;
+  readonly config: Readonly<AppConfig>;
   readonly store: LocalStore;
   readonly isIOS: boolean;
   /** Height of a bar at a window's top: 50, or 70 on iOS where the status bar lies inside it. */
   readonly barHeight: number;
+
+  readonly sendAjax: ServiceClient['sendAjax'];
+  readonly uploadImage: ServiceClient['uploadImage'];
+  readonly uploadFileSingle: ServiceClient['uploadFileSingle'];
+
+  /** The platform clock's time in milliseconds (moved by hand in tests). */
+  now(): number;
 
   on<E extends AppEvent>(name: E, handler: (extra: AppEventExtras[E]) => void): void;
   on(name: ContainerEventName, handler: (extra: EventExtra) => void): void;
@@ -53,14 +91,15 @@ export interface Page extends ServiceClient {
   onClose(fn: () => void): void;
   readonly closed: boolean;
 
-  openWin(options: WindowOptions): void;
+  openWin(options: WindowOptions & { url: PagePath }): void;
   /** Opens the host window titled `title` with sub-page `url`; extra parameters travel with it. */
-  openHost(title: string, url: string, params?: PageParams): void;
+  openHost(title: string, url: PagePath, params?: PageParams): void;
+  isWinOpen(name: string): boolean;
   /** Closes a window by name, this page's own window by default. */
   closeWin(name?: string): void;
   closeToWin(name: string): void;
   /** Opens a frame in this page's window. */
-  openFrame(options: FrameOptions): void;
+  openFrame(options: FrameOptions & { url: PagePath }): void;
   closeFrame(name: string): void;
   openFrameGroup(options: FrameGroupOptions): void;
   setFrameGroupIndex(name: string, index: number): void;
@@ -98,12 +137,25 @@ export function createPage(
   const isIOS = platform.device.systemType === 'ios';
 
   const page: Page = {
-    ...client,
+    sendAjax: client.sendAjax,
+    uploadImage: client.uploadImage,
+    uploadFileSingle: client.uploadFileSingle,
+    dialogs: platform.dialogs,
+    carousel: platform.carousel,
+    album: platform.album,
+    compressor: platform.compressor,
+    files: platform.files,
+    location: platform.location,
+    permissions: platform.permissions,
+    apps: platform.apps,
+    payments: platform.payments,
+    wechat: platform.wechat,
+    device: platform.device,
+    now: () => clock.now(),
     params: surface.pageParam ?? {},
     address,
     win: address.win,
     frame: address.frame,
-    platform,
     config,
     store,
     isIOS,
@@ -152,6 +204,7 @@ export function createPage(
     },
 
     openWin: (options) => container.openWin(options),
+    isWinOpen: (name) => container.isWinOpen(name),
     openHost(title, url, params = {}) {
       container.openWin({ name: title, url: PAGE.host, pageParam: { ...params, title, url } });
     },
@@ -184,8 +237,31 @@ export function createPage(
   return { page, dispose };
 }
 
-/** Mounts a screen's view for a view-model into an element; returns the unmount. */
-export type ViewMounter = (view: Component, vm: unknown, page: Page, element: HTMLElement) => () => void;
+/** Layout values a view may bind to besides its view-model. */
+export interface ViewLayout {
+  /** Height of a bar at a window's top: 50, or 70 on iOS. */
+  readonly barHeight: number;
+  readonly isIOS: boolean;
+  /** The window's height when the page opened. */
+  readonly windowHeight: number;
+  readonly windowWidth: number;
+}
+
+export function viewLayout(page: Page): ViewLayout {
+  const { width, height } = page.device.windowSize();
+  return { barHeight: page.barHeight, isIOS: page.isIOS, windowHeight: height, windowWidth: width };
+}
+
+/**
+ * Mounts a screen's view into an element, with the props `vm` and `layout`; returns the unmount.
+ * `label` names the page in error reports.
+ */
+export type ViewMounter = (
+  view: Component,
+  props: { vm: unknown; layout: ViewLayout },
+  label: string,
+  element: HTMLElement,
+) => () => void;
 
 /**
  * The page host: builds the page of every window and frame the container opens,
@@ -216,7 +292,12 @@ export function createPageHost(
         created = vm;
         instances.set(key(surface.address), vm);
         if (mountView && surface.element && screen.view)
-          unmount = mountView(screen.view, vm, page, surface.element);
+          unmount = mountView(
+            screen.view,
+            { vm, layout: viewLayout(page) },
+            `${page.win}/${page.frame ?? ''}`,
+            surface.element,
+          );
       })
       .catch((err) => console.error(`page ${surface.url} failed to open`, err));
     return () => {

@@ -312,3 +312,70 @@ describe('uploads', () => {
     expect(platform.http.requests[0].files).toEqual({ image: 'cache://upload/0.5.jpg' });
   });
 });
+
+describe('the settle continuation', () => {
+  const answers: Array<[string, Parameters<MemoryPlatform['http']['on']>[1], 'success' | 'error' | 'none']> =
+    [
+      ['success', success({}), 'success'],
+      ['error answer', envelope('ERROR', '1', { msg: '失败' }), 'error'],
+      ['notice', envelope('SUCCESS', '100004', { msg: '提示' }), 'none'],
+      ['login required', envelope('ERROR', '100008', { msg: '请登录' }), 'none'],
+      ['quiet error', envelope('ERROR', '100006', { msg: '' }), 'error'],
+      ['unknown answer', { json: { status: 'OTHER', errorCode: '5', result: {} } }, 'none'],
+      ['transport failure', { ok: false, reason: 'network' } as HttpResult, 'error'],
+      ['time-out', { ok: false, reason: 'timeout' } as HttpResult, 'error'],
+      ['HTML page', { ok: true, status: 200, body: '<html>502</html>' } as HttpResult, 'error'],
+      ['empty body', { ok: true, status: 200, body: '' } as HttpResult, 'error'],
+    ];
+
+  it.each(answers)('runs once after a %s, after the handler that ran', async (_, reply, handler) => {
+    const { page, platform } = setup();
+    platform.http.on('User/getInfo', reply);
+    const order: string[] = [];
+    page.sendAjax({
+      url: 'User/getInfo',
+      success: () => order.push('success'),
+      error: () => order.push('error'),
+      complete: () => order.push('complete'),
+    });
+    await flush();
+    expect(order).toEqual(handler === 'none' ? ['complete'] : [handler, 'complete']);
+  });
+
+  it('runs once also when the handler throws', async () => {
+    const { page, platform } = setup();
+    platform.http.on('User/getInfo', success({}));
+    let completed = 0;
+    page.sendAjax({
+      url: 'User/getInfo',
+      success: () => {
+        throw new Error('broken handler');
+      },
+      complete: () => completed++,
+    });
+    await flush();
+    expect(completed).toBe(1);
+  });
+
+  it.each([
+    ['an answer', { json: { status: 'SUCCESS', errorCode: '0', result: { data: { img0: {} } } } }, 1],
+    ['a transport failure', { ok: false, reason: 'network' } as HttpResult, 0],
+  ] as const)('uploads run done once after %s', async (_, reply, nexts) => {
+    const { page, platform } = setup();
+    platform.http.on('Index/uploadFileMulti', reply);
+    platform.http.on('Index/uploadFileSingle', reply);
+    const seen = { next: 0, done: 0 };
+    page.uploadImage(
+      { img0: '/c/a.jpg' },
+      () => seen.next++,
+      () => seen.done++,
+    );
+    page.uploadFileSingle(
+      '/c/b.jpg',
+      () => seen.next++,
+      () => seen.done++,
+    );
+    await flush();
+    expect(seen).toEqual({ next: 2 * nexts, done: 2 });
+  });
+});

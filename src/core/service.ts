@@ -31,6 +31,12 @@ export interface RequestOptions<T = any> {
   success?: (ret: Envelope<T>) => void;
   /** Runs with no answer for a transport failure, or with the answer for an error answer. */
   error?: (ret?: Envelope) => void;
+  /**
+   * Runs exactly once after every outcome, after `success` or `error` when one of them ran:
+   * also for a notice, a login-required or any other answer that runs neither handler.
+   * In-progress flags are released here.
+   */
+  complete?: () => void;
 }
 
 /** Notice code: the service's message ends the call. */
@@ -52,12 +58,19 @@ export type UploadedPictures = Record<string, { image_relative_path: string }>;
 
 export interface ServiceClient {
   sendAjax<T = any>(options: RequestOptions<T>): void;
-  /** Uploads several pictures in one request; runs `next` with `result.data` of any answer. */
-  uploadImage(pictures: PictureRecord, next: (data: UploadedPictures) => void): void;
-  /** Uploads one picture; a picture the service already stores is not sent and `next` gets null. */
+  /**
+   * Uploads several pictures in one request; runs `next` with `result.data` of any answer.
+   * `done` runs once afterwards whatever happened, also when `next` did not run (a transport failure).
+   */
+  uploadImage(pictures: PictureRecord, next: (data: UploadedPictures) => void, done?: () => void): void;
+  /**
+   * Uploads one picture; a picture the service already stores is not sent and `next` gets null.
+   * `done` runs once afterwards whatever happened.
+   */
   uploadFileSingle(
     path: string,
     next: (result: ResultRecord<{ image_relative_path: string }> | null) => void,
+    done?: () => void,
   ): void;
 }
 
@@ -153,6 +166,14 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     hide();
   }
 
+  function settle<T>(options: RequestOptions<T>, answer: Envelope | null) {
+    try {
+      applyPolicy(options, answer);
+    } finally {
+      if (options.complete) safely(options.complete);
+    }
+  }
+
   function send<T>(options: RequestOptions<T>) {
     const fields: Record<string, FieldValue> = { ...(options.data ?? {}) };
     if (options.userinfo) fields.access_token = store.getToken();
@@ -164,7 +185,7 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
         timeoutSeconds: options.timeout ?? DEFAULT_TIMEOUT,
       })
       .catch((): HttpResult => ({ ok: false, reason: 'network' }))
-      .then((result) => applyPolicy(options, readEnvelope(result)));
+      .then((result) => settle(options, readEnvelope(result)));
   }
 
   return {
@@ -174,7 +195,7 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
       else send(options);
     },
 
-    uploadImage(pictures, next) {
+    uploadImage(pictures, next, done) {
       platform.http
         .request({
           url: endpointUrl('Index/uploadFileMulti'),
@@ -186,12 +207,14 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
         .then((result) => {
           const answer = readEnvelope(result);
           if (answer) safely(() => next((answer.result.data ?? {}) as UploadedPictures));
+          if (done) safely(done);
         });
     },
 
-    uploadFileSingle(path, next) {
+    uploadFileSingle(path, next, done) {
       if (String(path).includes('./Uploads')) {
         safely(() => next(null));
+        if (done) safely(done);
         return;
       }
       platform.http
@@ -205,6 +228,7 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
         .then((result) => {
           const answer = readEnvelope(result);
           if (answer) safely(() => next(answer.result as ResultRecord<{ image_relative_path: string }>));
+          if (done) safely(done);
         });
     },
   };

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types';
-import { PAGE, WIN } from './events';
+import { PAGE, WIN } from './places';
 
 /** The stored role of a guest. */
 export const GUEST_ROLE = '游客';

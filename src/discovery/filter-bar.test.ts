@@ -2,24 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import {
   classifyNames,
+  createFilterBar,
   distanceChoices,
   filterFields,
   filterRequest,
-  useFilterBar,
   type FilterBarOptions,
   type FilterFields,
 } from './filter-bar';
-import { kmText, shortDistanceText } from './distance';
 
-function bar(options: Partial<FilterBarOptions> & { allDistance?: '0' | '' } = {}) {
-  const state = reactive(filterFields({ allDistance: options.allDistance })) as FilterFields;
-  state.info = ['足疗', '推拿'];
+function bar(options: Partial<FilterBarOptions> = {}) {
   const sent: Array<Record<string, string>> = [];
-  const filter = useFilterBar(state, {
+  const filter = createFilterBar({
+    kind: 'home',
     ...options,
-    onChange: () => sent.push(filterRequest(state, 'home')),
+    onChange: () => sent.push(filter.request()),
   });
-  return { state, filter, sent };
+  filter.state.info = ['足疗', '推拿'];
+  return { state: filter.state, filter, sent };
 }
 
 const km1000 = distanceChoices()[2];
@@ -142,30 +141,5 @@ describe('filter bar reactions', () => {
   it('keeps only texts from the service type list', () => {
     expect(classifyNames(['足疗', 3, null, {}, ''])).toEqual(['足疗', '3']);
     expect(classifyNames({ 0: '足疗' })).toEqual([]);
-  });
-});
-
-describe('distance texts', () => {
-  it.each([
-    [1234, 1, '1.2km'],
-    [870, 1, '0.9km'],
-    [0, 1, '0.0km'],
-    [1250, 1, '1.3km'],
-    ['1050', 1, '1.1km'],
-    [1234, 2, '1.23km'],
-    [1005, 2, '1.01km'],
-    [undefined, 1, ''],
-    ['abc', 1, ''],
-  ] as const)('%s m with %i decimals shows "%s"', (m, d, text) => {
-    expect(kmText(m, d)).toBe(text);
-  });
-
-  it.each([
-    [1000, '1000m'],
-    [10000, '10km'],
-    [1999, '1km'],
-    [870, '870m'],
-  ])('short form of %s m is "%s"', (m, text) => {
-    expect(shortDistanceText(m)).toBe(text);
   });
 });

@@ -1,10 +1,12 @@
 /**
  * The filter bar of the catalogue lists: service type, distance and good rating,
- * with their panels. The filter fields live in the screen's own state (so each
- * screen's state carries `params`, `classifyTitle`, `distanceTitle` and the rest);
- * `useFilterBar` adds the taps and the reactions that reload the list.
+ * with their panels. It is a view-model of its own: a list screen holds one,
+ * binds `FilterBar.vue` to it, and reloads in the change callback; each list
+ * names how it sends the filter (`kind`) and its differences (panels, labels).
  */
+import { reactive } from 'vue';
 import type { Page } from '../core/page';
+import { textsOf } from '../core/answers';
 
 export const CLASSIFY_TITLE = '服务类型';
 export const DISTANCE_TITLE = '距离';
@@ -34,7 +36,7 @@ export interface FilterParams {
   distance: string;
 }
 
-/** The filter fields of a screen's state. */
+/** The filter bar's state. */
 export interface FilterFields {
   params: FilterParams;
   /** Service type names from `Index/getClassify`. */
@@ -47,13 +49,8 @@ export interface FilterFields {
   fracStatus: boolean;
 }
 
-export interface FilterOptions {
-  /** Number of the distance choice "全部". */
-  allDistance?: '0' | '';
-}
-
-/** Initial filter fields, to spread into a screen's `reactive` state. */
-export function filterFields(options: FilterOptions = {}): FilterFields {
+/** Initial filter fields. */
+export function filterFields(options: { allDistance?: '0' | '' } = {}): FilterFields {
   return {
     params: { classify: '', fraction: '', distance: '' },
     info: [],
@@ -66,7 +63,15 @@ export function filterFields(options: FilterOptions = {}): FilterFields {
   };
 }
 
+/**
+ * How each list sends the filter: the home feed blanks the distance while none is
+ * chosen; the store and technician lists send "距离"; the technician list sends
+ * "全部" for all types; the item lists name the type `classify` and add `fraction`.
+ */
+export type FilterRequestKind = 'home' | 'stores' | 'technicians' | 'products';
+
 export interface FilterBarOptions {
+  kind: FilterRequestKind;
   /** Runs after a filter value really changed: the list reloads. */
   onChange: () => void;
   /**
@@ -76,21 +81,35 @@ export interface FilterBarOptions {
   panels?: 'one' | 'both';
   /** Text of the good-rating control: "好评", or "评价积分" on the technician list. */
   goodLabel?: string;
+  /** Number of the distance choice "全部". */
+  allDistance?: '0' | '';
 }
 
-export interface FilterBar {
-  readonly goodLabel: string;
-  toggleClassify(): void;
-  toggleDistance(): void;
-  toggleFraction(): void;
-  /** A tap in the service-type panel: "" for "全部", else a type name. */
-  pickClassify(name: string): void;
-  /** A tap in the distance panel. */
-  pickDistance(choice: DistanceChoice): void;
+/** "是" while the good-rating filter is on, else "否". */
+export const favourableComment = (state: FilterFields) => (state.params.fraction === GOOD ? '是' : '否');
+
+export function filterRequest(state: FilterFields, kind: FilterRequestKind): Record<string, string> {
+  const favourable_comment = favourableComment(state);
+  const { classify, fraction } = state.params;
+  switch (kind) {
+    case 'home':
+      return {
+        service_type: classify,
+        distance: state.distanceTitle === DISTANCE_TITLE ? '' : state.distanceTitle,
+        favourable_comment,
+      };
+    case 'stores':
+      return { service_type: classify, distance: state.distanceTitle, favourable_comment };
+    case 'technicians':
+      return { service_type: classify || ALL, distance: state.distanceTitle, favourable_comment };
+    case 'products':
+      return { classify, fraction, distance: state.distanceTitle, favourable_comment };
+  }
 }
 
-/** The taps and reactions of the filter bar over a screen's filter fields. */
-export function useFilterBar(state: FilterFields, options: FilterBarOptions): FilterBar {
+/** The filter bar's view-model: its state, the taps, the request fields and the type list. */
+export function createFilterBar(options: FilterBarOptions) {
+  const state = reactive(filterFields({ allDistance: options.allDistance })) as FilterFields;
   const both = options.panels === 'both';
 
   function setClassify(value: string) {
@@ -116,6 +135,7 @@ export function useFilterBar(state: FilterFields, options: FilterBarOptions): Fi
   }
 
   return {
+    state,
     goodLabel: options.goodLabel ?? GOOD,
     toggleClassify() {
       state.classStatus = !state.classStatus;
@@ -128,62 +148,37 @@ export function useFilterBar(state: FilterFields, options: FilterBarOptions): Fi
     toggleFraction() {
       setFraction(!state.fracStatus);
     },
-    pickClassify(name) {
+    /** A tap in the service-type panel: "" for "全部", else a type name. */
+    pickClassify(name: string) {
       state.classStatus = false;
       setClassify(name === ALL ? '' : String(name ?? ''));
     },
-    pickDistance(choice) {
+    /** A tap in the distance panel. */
+    pickDistance(choice: DistanceChoice) {
       state.distanceStatus = false;
       setDistance(choice.number);
+    },
+    /** Closes both panels (a tap on the shade below them). */
+    closePanels() {
+      state.classStatus = false;
+      state.distanceStatus = false;
+    },
+    /** The filter's request fields, as this list sends them. */
+    request: () => filterRequest(state, options.kind),
+    /** Loads the service type names into `info`; on failure the panel lists only "全部". */
+    getClassify(page: Pick<Page, 'sendAjax'>) {
+      page.sendAjax({
+        url: 'Index/getClassify',
+        method: 'get',
+        success(ret) {
+          state.info = classifyNames(ret.result.data);
+        },
+      });
     },
   };
 }
 
-/** "是" while the good-rating filter is on, else "否". */
-export const favourableComment = (state: FilterFields) => (state.params.fraction === GOOD ? '是' : '否');
-
-/**
- * How each list sends the filter: the home feed blanks the distance while none is
- * chosen; the store and technician lists send "距离"; the technician list sends
- * "全部" for all types; the item lists name the type `classify` and add `fraction`.
- */
-export type FilterRequestKind = 'home' | 'stores' | 'technicians' | 'products';
-
-export function filterRequest(state: FilterFields, kind: FilterRequestKind): Record<string, string> {
-  const favourable_comment = favourableComment(state);
-  const { classify, fraction } = state.params;
-  switch (kind) {
-    case 'home':
-      return {
-        service_type: classify,
-        distance: state.distanceTitle === DISTANCE_TITLE ? '' : state.distanceTitle,
-        favourable_comment,
-      };
-    case 'stores':
-      return { service_type: classify, distance: state.distanceTitle, favourable_comment };
-    case 'technicians':
-      return { service_type: classify || ALL, distance: state.distanceTitle, favourable_comment };
-    case 'products':
-      return { classify, fraction, distance: state.distanceTitle, favourable_comment };
-  }
-}
-
-/** Loads the service type names into `info`; on failure the panel lists only "全部". */
-export function getClassify(page: Pick<Page, 'sendAjax'>, state: FilterFields): void {
-  page.sendAjax({
-    url: 'Index/getClassify',
-    method: 'get',
-    success(ret) {
-      state.info = classifyNames(ret.result.data);
-    },
-  });
-}
+export type FilterBar = ReturnType<typeof createFilterBar>;
 
 /** Reads the service type names of `Index/getClassify`: texts only. */
-export function classifyNames(data: unknown): string[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter((n) => typeof n === 'string' || typeof n === 'number')
-    .map(String)
-    .filter((n) => n !== '');
-}
+export const classifyNames = textsOf;

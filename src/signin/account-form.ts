@@ -1,14 +1,9 @@
 import { reactive } from 'vue';
 import type { Page } from '../core/page';
-import { PAGE } from '../core/events';
-import { checkMobileField, COUNTDOWN_START, createCodeCountdown } from './code-countdown';
+import { PAGE } from '../core/places';
+import { checkMobileField, COUNTDOWN_START, createCodeCountdown } from '../core/code-countdown';
 
 export const USER_AGREEMENT = '用户服务协议';
-
-/** A flag of the service, which may travel as a boolean, a number or a text. */
-export function isTrue(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
 
 /** The form's fields; binding adds the WeChat identity's fields to them before it sends. */
 export type AccountFields = { mobile: string; code: string; invitation_code: string } & Record<
@@ -47,6 +42,10 @@ export function createAccountForm(page: Page) {
     },
     goRule() {
       page.openHost(USER_AGREEMENT, PAGE.rule, { type: USER_AGREEMENT });
+    },
+    /** The title bar's back arrow: closes the screen's own window. */
+    back() {
+      page.closeWin();
     },
   };
 }

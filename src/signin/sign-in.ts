@@ -1,10 +1,5 @@
 import type { Page } from '../core/page';
-import { WIN } from '../core/events';
-
-/** The token of a sign-in answer, or "" when the answer holds none. */
-export function tokenOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
-}
+import { WIN } from '../core/places';
 
 /**
  * Ends every sign-in: stores the token, makes the tab frames reload and Home

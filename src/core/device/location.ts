@@ -4,7 +4,10 @@ import type { Address } from '../../platform/location/types';
 /** A location fix: the device's position with its city (`lon`, `lat`, `city`). */
 export type LocationFix = Address;
 
-export type DevicePage = Pick<Page, 'platform' | 'store' | 'isIOS' | 'broadcast' | 'closed'>;
+export type DevicePage = Pick<
+  Page,
+  'location' | 'permissions' | 'dialogs' | 'store' | 'isIOS' | 'broadcast' | 'closed'
+>;
 
 /**
  * Takes one location fix and runs `next` with it. Without a position (or when the
@@ -12,7 +15,7 @@ export type DevicePage = Pick<Page, 'platform' | 'store' | 'isIOS' | 'broadcast'
  * lists; a position whose city cannot be found ends quietly.
  */
 export async function getLocation(page: DevicePage, next: (fix: LocationFix) => void): Promise<void> {
-  const { location } = page.platform;
+  const { location } = page;
   let position = null;
   if (!page.isIOS || (await location.init().catch(() => false))) {
     position = await location.getPosition({ accuracy: '100m', autoStop: true, filter: 1 }).catch(() => null);
@@ -33,7 +36,7 @@ export async function getLocation(page: DevicePage, next: (fix: LocationFix) => 
  * missing and take a new fix once it is granted.
  */
 export async function getPermission(page: DevicePage, next: (fix: LocationFix) => void): Promise<void> {
-  const { permissions, dialogs } = page.platform;
+  const { permissions, dialogs } = page;
   if (!page.isIOS && page.store.get('isPermission') === null) {
     page.store.set('isPermission', 'true');
     return;

@@ -22,8 +22,11 @@ export function directionLink(place: NavigationPlace): string {
 }
 
 /** Hands a place over to the map app for riding directions, after a one-line choice sheet. */
-export async function navigation(page: Pick<Page, 'platform'>, place: NavigationPlace): Promise<void> {
-  const { apps, dialogs } = page.platform;
+export async function navigation(
+  page: Pick<Page, 'apps' | 'dialogs'>,
+  place: NavigationPlace,
+): Promise<void> {
+  const { apps, dialogs } = page;
   if (!(await apps.isInstalled(MAP_APP).catch(() => false))) {
     dialogs.toast({ msg: '请先安装百度地图', location: 'middle' });
     return;

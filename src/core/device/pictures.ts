@@ -4,7 +4,10 @@ import type { PickResult } from '../../platform/album/types';
 /** Widest a picture leaves the device. */
 export const MAX_UPLOAD_WIDTH = 500;
 
-export type PicturePage = Pick<Page, 'platform' | 'isIOS' | 'closed'>;
+export type PicturePage = Pick<
+  Page,
+  'permissions' | 'dialogs' | 'album' | 'compressor' | 'files' | 'isIOS' | 'closed'
+>;
 
 /** Picked pictures, as the album gives them. */
 export type PickedPictures = Extract<PickResult, { eventType: 'confirm' }>;
@@ -19,7 +22,7 @@ export async function upload(
   max: number,
   next: (picked: PickedPictures) => void,
 ): Promise<void> {
-  const { permissions, dialogs, album } = page.platform;
+  const { permissions, dialogs, album } = page;
   if (!page.isIOS && !(await permissions.has('photos').catch(() => false))) {
     if (page.closed) return;
     const { buttonIndex } = await dialogs.confirm({
@@ -37,7 +40,7 @@ export async function upload(
 
 /** A picked picture's path, made readable first on iOS. */
 export async function readablePath(page: PicturePage, path: string): Promise<string> {
-  return page.isIOS ? page.platform.album.transPath(path) : path;
+  return page.isIOS ? page.album.transPath(path) : path;
 }
 
 /**
@@ -68,7 +71,7 @@ export async function compressImage(
   path: string,
   next: (saved: string) => void,
 ): Promise<void> {
-  const { compressor, files } = page.platform;
+  const { compressor, files } = page;
   const size = await compressor.size(path).catch(() => null);
   const target = size && compressedSize(size.width, size.height);
   if (!target) return;

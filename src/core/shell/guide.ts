@@ -1,19 +1,19 @@
 import { reactive } from 'vue';
 import type { Page } from '../page';
 import type { CarouselHandle } from '../../platform/carousel/types';
-import { PAGE, WIN } from '../events';
+import { PAGE, WIN } from '../places';
 import guidePlaceholder from '../../assets/guide1.svg';
 
 /** The first-launch guide: a carousel whose last picture opens login and the tab frames. */
 export function createGuideScreen(page: Page) {
-  const { width, height } = page.platform.device.windowSize();
+  const { width, height } = page.device.windowSize();
   const state = reactive({ images: [...page.config.guidePictures] });
   let carousel: CarouselHandle | null = null;
 
   function show() {
     if (carousel) carousel.setImages(state.images);
     else {
-      carousel = page.platform.carousel.open({
+      carousel = page.carousel.open({
         at: page.address,
         rect: { x: 0, y: 0, w: width, h: height },
         fixed: true,

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Page } from '../page';
-import { FRAME, PAGE, WIN } from '../events';
+import { FRAME, PAGE, WIN } from '../places';
 import { supportsEngine } from './gate';
 
 /** Height of the bottom tab bar. */
@@ -16,11 +16,11 @@ export const TITLE_BAR_COLOR = '#363636';
 
 /** The tab root: start-up, the frame group and the tab bar with its login gate. */
 export function createRootScreen(page: Page, engineOk: () => boolean = supportsEngine) {
-  const { platform, store } = page;
+  const { store } = page;
   const state = reactive({ current: 0, tabs: TABS.map((t) => t.label) });
 
   function openGroup() {
-    const { height } = platform.device.windowSize();
+    const { height } = page.device.windowSize();
     page.openFrameGroup({
       name: FRAME.group,
       rect: { x: 0, y: 0, h: height - TAB_BAR_HEIGHT },
@@ -64,11 +64,11 @@ export function createRootScreen(page: Page, engineOk: () => boolean = supportsE
 
   // start-up
   if (!engineOk()) {
-    void platform.dialogs
-      .alert({ title: '提示', msg: '当前设备' + platform.device.systemType + '版本过低,请升级版本' })
-      .then(() => platform.device.quit({ silent: true }));
+    void page.dialogs
+      .alert({ title: '提示', msg: '当前设备' + page.device.systemType + '版本过低,请升级版本' })
+      .then(() => page.device.quit({ silent: true }));
   }
-  platform.device.setStatusBar({ style: 'light', color: TITLE_BAR_COLOR });
+  page.device.setStatusBar({ style: 'light', color: TITLE_BAR_COLOR });
   if (store.get('isFirst') === null) {
     store.set('isFirst', 'false');
     page.openWin({ name: WIN.guide, url: PAGE.guide });

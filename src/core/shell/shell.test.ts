@@ -202,7 +202,11 @@ describe('host window', () => {
     ['设置', true],
   ])('%s bounces: %s', async (title, bounces) => {
     const app = createTestApp(registry);
-    app.platform.container.openWin({ name: title, url: 'assembly/header', pageParam: { title, url: 'x/y' } });
+    app.platform.container.openWin({
+      name: title,
+      url: 'assembly/header',
+      pageParam: { title, url: 'personal/set' },
+    });
     await flush();
     expect(app.platform.container.frame(title, title)?.options?.bounces).toBe(bounces);
     expect(app.platform.container.frame(title, title)?.options?.rect?.y).toBe(50);

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Page } from '../../core/page';
-import { FRAME, WIN } from '../../core/events';
-import { recordOf, rowsOf, textOf } from '../feed';
+import { FRAME, WIN } from '../../core/places';
+import { recordOf, rowsOf, textOf } from '../../core/answers';
 import { CHANGE_CITY } from '../city';
 import { CITY_CHOICE } from '../header/header';
 

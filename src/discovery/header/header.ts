@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { Page } from '../../core/page';
 import { getLocation, type LocationFix } from '../../core/device';
-import { countOf } from '../feed';
+import { countOf } from '../../core/answers';
+import { PAGE } from '../../core/places';
 import { CHANGE_CITY, shortCity } from '../city';
 
 export const CITY_CHOICE = '选择城市';
@@ -21,15 +22,15 @@ export function createIndexHeaderScreen(page: Page) {
   });
 
   function getCity() {
-    page.openHost(CITY_CHOICE, 'assembly/getcity');
+    page.openHost(CITY_CHOICE, PAGE.getcity);
   }
 
   function message() {
-    page.openHost(MESSAGES, 'personal/message');
+    page.openHost(MESSAGES, PAGE.message);
   }
 
   function goSearch() {
-    page.openHost(SEARCH_RESULTS, 'produce/produceList', { search: state.search });
+    page.openHost(SEARCH_RESULTS, PAGE.produceList, { search: state.search });
   }
 
   function clearSearch() {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPage, flush } from '../../core/testing';
 import { deferred, envelope, failure, success, type MemoryPlatform } from '../../platform/memory';
-import { createHomeScreen, integralText, REFRESH_GIVE_UP } from './home';
+import { createHomeScreen, integralText } from './home';
 
 const item = (id: number, extra: Record<string, unknown> = {}) => ({
   product_id: id,
@@ -80,7 +80,7 @@ describe('home open sequence', () => {
     expect(platform.http.endpoints()).toEqual(['Index/getClassify', 'HomePage/init']);
     expect(platform.http.sentTo('Index/getClassify')[0].method).toBe('get');
     expect(feedRequests(platform)[0].city).toBe('北京市');
-    expect(vm.state.info).toEqual(['足疗', '推拿']);
+    expect(vm.filter.state.info).toEqual(['足疗', '推拿']);
   });
 
   it('after every feed broadcasts refreshMsg, and hands the banner pictures to the carousel', async () => {
@@ -126,18 +126,18 @@ describe('home feed', () => {
       'HomePage/init',
       success(feed('near', { product_list: [item(5)], store_list: [store(9)], discount_product_list: [] })),
     );
-    vm.filter.pickDistance(vm.state.distanceList[2]);
+    vm.filter.pickDistance(vm.filter.state.distanceList[2]);
     await flush();
-    expect(vm.state.distanceTitle).toBe('1km以内');
+    expect(vm.filter.state.distanceTitle).toBe('1km以内');
     expect(feedRequests(platform)[1].distance).toBe('1km以内');
     expect(vm.state.product_list.map((p) => p.product_id)).toEqual(['5']);
     expect(vm.state.bannerList).toEqual(before.banners);
     expect(vm.state.store_list).toEqual(before.stores);
     expect(vm.state.discount_product_list).toEqual(before.discounts);
 
-    vm.filter.pickDistance(vm.state.distanceList[0]);
+    vm.filter.pickDistance(vm.filter.state.distanceList[0]);
     await flush();
-    expect(vm.state.distanceTitle).toBe('距离');
+    expect(vm.filter.state.distanceTitle).toBe('距离');
     expect(feedRequests(platform)[2].distance).toBe('');
     expect(vm.state.store_list.map((s) => s.store_id)).toEqual(['9']);
     expect(vm.state.bannerList[0].image).toBe('near-b1.png');
@@ -241,10 +241,10 @@ describe('pull to refresh', () => {
     await flush();
     platform.http.on('HomePage/init', envelope('ERROR', '100004', { msg: '系统维护中' }));
     vm.refresh();
-    await flush();
     expect(vm.state.refreshing).toBe(true);
-    platform.clock.advance(REFRESH_GIVE_UP);
+    await flush();
     expect(vm.state.refreshing).toBe(false);
+    expect(platform.dialogs.toastTexts()).toContain('系统维护中');
   });
 });
 

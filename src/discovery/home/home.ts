@@ -1,23 +1,15 @@
 import { reactive } from 'vue';
 import type { Page } from '../../core/page';
-import { FRAME, PAGE } from '../../core/events';
+import { FRAME, PAGE, type PageName, type PagePath } from '../../core/places';
 import type { CarouselHandle } from '../../platform/carousel/types';
-import {
-  filterFields,
-  filterRequest,
-  getClassify as loadClassify,
-  useFilterBar,
-  DISTANCE_TITLE,
-} from '../filter-bar';
-import { countOf, recordOf, rowsOf, textOf, type Row } from '../feed';
+import { createFilterBar, DISTANCE_TITLE } from '../filter-bar';
+import { countOf, recordOf, rowsOf, textOf, type Row } from '../../core/answers';
 import bannerPlaceholder from '../assets/banner-placeholder.svg';
 
 /** The city the feed asks for until the header or the city choice stores another. */
 export const DEFAULT_CITY = '天津市';
 export const BANNER_HEIGHT = 220;
 export const BANNER_INTERVAL = 3000;
-/** A pull-to-refresh stops turning after this long even when no handler ran (calls time out at 5 s). */
-export const REFRESH_GIVE_UP = 6000;
 
 export interface BannerEntry {
   image: string;
@@ -48,18 +40,17 @@ export interface NearbyItem extends DiscountItem {
 
 export interface NavTile {
   title: string;
-  /** Page under "produce/". */
-  page: string;
+  page: PagePath;
   icon: 'preferential' | 'store' | 'technician' | 'seckill' | 'custom' | 'promotion';
 }
 
 export const NAV: readonly NavTile[] = [
-  { title: '优惠项目', page: 'preferentialItem', icon: 'preferential' },
-  { title: '优秀商家', page: 'storeList', icon: 'store' },
-  { title: '优秀技师', page: 'technician', icon: 'technician' },
-  { title: '拼团/秒杀', page: 'seckill', icon: 'seckill' },
-  { title: '项目定制', page: 'Promotion', icon: 'custom' },
-  { title: '精品促销', page: 'Promotion', icon: 'promotion' },
+  { title: '优惠项目', page: PAGE.preferentialItem, icon: 'preferential' },
+  { title: '优秀商家', page: PAGE.storeList, icon: 'store' },
+  { title: '优秀技师', page: PAGE.technician, icon: 'technician' },
+  { title: '拼团/秒杀', page: PAGE.seckill, icon: 'seckill' },
+  { title: '项目定制', page: PAGE.Promotion, icon: 'custom' },
+  { title: '精品促销', page: PAGE.Promotion, icon: 'promotion' },
 ];
 
 const banner = (r: Row): BannerEntry => ({
@@ -102,19 +93,18 @@ export function createHomeScreen(page: Page) {
     discount_product_list: [] as DiscountItem[],
     product_list: [] as NearbyItem[],
     nav: NAV,
-    ...filterFields(),
     /** The first feed has answered (the screen stays hidden until then). */
     loaded: false,
     /** A pull-to-refresh is running. */
     refreshing: false,
     barHeight: page.barHeight,
   });
-  const filter = useFilterBar(state, { onChange: () => getList() });
+  const filter = createFilterBar({ kind: 'home', onChange: () => getList() });
   let carousel: CarouselHandle | null = null;
 
   function getSwiper() {
     carousel?.close();
-    carousel = page.platform.carousel.open({
+    carousel = page.carousel.open({
       at: page.address,
       rect: { x: 0, y: page.barHeight, h: BANNER_HEIGHT },
       fixed: false,
@@ -133,7 +123,7 @@ export function createHomeScreen(page: Page) {
     if (!entry) return;
     if (entry.url) {
       // only http(s) addresses open; nothing else happens for a banner with a link
-      page.platform.carousel.openWebWindow({ name: 'title', url: entry.url });
+      page.carousel.openWebWindow({ name: 'title', url: entry.url });
       return;
     }
     const storeId = parseInt(entry.store_id, 10);
@@ -141,27 +131,23 @@ export function createHomeScreen(page: Page) {
   }
 
   function getClassify() {
-    loadClassify(page, state);
+    filter.getClassify(page);
   }
-
-  let refreshTimer: ReturnType<Page['setTimeout']> | null = null;
 
   function settle() {
     state.loaded = true;
     state.refreshing = false;
-    page.clearTimer(refreshTimer);
-    refreshTimer = null;
   }
 
   function getList() {
     page.sendAjax({
       url: 'HomePage/init',
       userinfo: true,
-      data: { ...filterRequest(state, 'home'), city: page.store.get('city') ?? '' },
+      data: { ...filter.request(), city: page.store.get('city') ?? '' },
       success(ret) {
         const data = recordOf(ret.result.data);
         page.broadcast('refreshMsg', { news_num: countOf(data.news_num) });
-        if (state.distanceTitle === DISTANCE_TITLE) {
+        if (filter.state.distanceTitle === DISTANCE_TITLE) {
           state.bannerList = rowsOf(data.banner_list).map(banner);
           state.imgList = state.bannerList.map((b) => b.image);
           state.store_list = rowsOf(data.store_list).map(rankingStore);
@@ -169,10 +155,9 @@ export function createHomeScreen(page: Page) {
         }
         state.product_list = rowsOf(data.product_list).map(nearbyItem);
         carousel?.setImages([...state.imgList]);
-        settle();
       },
-      // the client's answer policy has already spoken; the screen keeps what it showed
-      error: settle,
+      // on every other outcome the answer policy has already spoken; the screen keeps what it showed
+      complete: settle,
     });
   }
 
@@ -193,25 +178,22 @@ export function createHomeScreen(page: Page) {
   function refresh() {
     state.refreshing = true;
     getList();
-    // answers that run no handler (notice and login codes) must not leave the spinner turning
-    page.clearTimer(refreshTimer);
-    refreshTimer = page.setTimeout(settle, REFRESH_GIVE_UP);
   }
 
   function navClick(tile: Pick<NavTile, 'title' | 'page'>) {
-    page.openHost(tile.title, `produce/${tile.page}`);
+    page.openHost(tile.title, tile.page);
   }
 
   function goStore() {
-    page.openHost('优秀商家', 'produce/storeList', { type: '积分' });
+    page.openHost('优秀商家', PAGE.storeList, { type: '积分' });
   }
 
   function goSeckill() {
     navClick(NAV[3]);
   }
 
-  function goDetail(id: string, title: string, target: string) {
-    page.openHost(title, `produce/${target}`, { id });
+  function goDetail(id: string, title: string, target: PageName) {
+    page.openHost(title, PAGE[target], { id });
   }
 
   page.on('ready', ready);

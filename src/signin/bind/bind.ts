@@ -1,7 +1,8 @@
 import type { Page } from '../../core/page';
-import { COUNTDOWN_START, checkMobileField, sendCode } from '../code-countdown';
-import { createAccountForm, isTrue } from '../account-form';
-import { finishSignIn, tokenOf } from '../sign-in';
+import { COUNTDOWN_START, checkMobileField, sendCode } from '../../core/code-countdown';
+import { createAccountForm } from '../account-form';
+import { isTrue, tokenOf } from '../../core/answers';
+import { finishSignIn } from '../sign-in';
 import type { WxInfo } from '../login/login';
 
 const WX_FIELDS = ['openid', 'nickname', 'headimgurl', 'unionid'] as const;
@@ -76,7 +77,15 @@ export function createBindScreen(page: Page) {
     });
   }
 
-  return { state, confirmMobile, send, goRule: form.goRule, toggleAgree: form.toggleAgree, register };
+  return {
+    state,
+    confirmMobile,
+    send,
+    goRule: form.goRule,
+    toggleAgree: form.toggleAgree,
+    back: form.back,
+    register,
+  };
 }
 
 export type BindScreen = ReturnType<typeof createBindScreen>;

@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import type { Page } from '../../core/page';
-import { PAGE, WIN } from '../../core/events';
+import { PAGE, WIN } from '../../core/places';
 import { GUEST_ROLE } from '../../core/store';
 import { WECHAT_NOT_INSTALLED } from '../../platform/wechat/types';
-import { checkMobileField, COUNTDOWN_START, createCodeCountdown, sendCode } from '../code-countdown';
-import { finishSignIn, tokenOf } from '../sign-in';
+import { checkMobileField, COUNTDOWN_START, createCodeCountdown, sendCode } from '../../core/code-countdown';
+import { finishSignIn } from '../sign-in';
+import { tokenOf } from '../../core/answers';
 
 export const PRIVACY = '隐私协议';
 
@@ -27,7 +28,7 @@ export function createLoginScreen(page: Page) {
   });
   const countdown = createCodeCountdown(page, state);
 
-  if (page.platform.container.isWinOpen(WIN.guide)) page.closeWin(WIN.guide);
+  if (page.isWinOpen(WIN.guide)) page.closeWin(WIN.guide);
 
   function send() {
     if (state.time !== COUNTDOWN_START) return;
@@ -66,11 +67,10 @@ export function createLoginScreen(page: Page) {
   }
 
   async function wxLogin() {
-    const auth = await page.platform.wechat.auth().catch(() => null);
+    const auth = await page.wechat.auth().catch(() => null);
     if (page.closed || !auth) return;
     if (!auth.status) {
-      if (Number(auth.code) === WECHAT_NOT_INSTALLED)
-        void page.platform.dialogs.alert({ msg: '当前设备未安装微信' });
+      if (Number(auth.code) === WECHAT_NOT_INSTALLED) void page.dialogs.alert({ msg: '当前设备未安装微信' });
       return;
     }
     page.sendAjax<{ access_token?: string; wx_info?: WxInfo }>({

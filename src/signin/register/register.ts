@@ -1,7 +1,8 @@
 import type { Page } from '../../core/page';
-import { COUNTDOWN_START, checkMobileField, sendCode } from '../code-countdown';
-import { createAccountForm, isTrue } from '../account-form';
-import { finishSignIn, tokenOf } from '../sign-in';
+import { COUNTDOWN_START, checkMobileField, sendCode } from '../../core/code-countdown';
+import { createAccountForm } from '../account-form';
+import { isTrue, tokenOf } from '../../core/answers';
+import { finishSignIn } from '../sign-in';
 
 /** Registration: a new account from a mobile number confirmed by an SMS code, with an optional invitation code. */
 export function createRegisterScreen(page: Page) {
@@ -45,7 +46,7 @@ export function createRegisterScreen(page: Page) {
     });
   }
 
-  return { state, send, goRule: form.goRule, toggleAgree: form.toggleAgree, register };
+  return { state, send, goRule: form.goRule, toggleAgree: form.toggleAgree, back: form.back, register };
 }
 
 export type RegisterScreen = ReturnType<typeof createRegisterScreen>;

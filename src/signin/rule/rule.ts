@@ -30,7 +30,12 @@ export function createRuleScreen(page: Page) {
     page.closeWin();
   }
 
-  return { state, agree, disagree };
+  /** A link in the agreement text: web addresses open in a web window, others do nothing. */
+  function openLink(url: string, title: string) {
+    page.carousel.openWebWindow({ name: 'richTextLink', url, title });
+  }
+
+  return { state, agree, disagree, openLink };
 }
 
 export type RuleScreen = ReturnType<typeof createRuleScreen>;

@@ -1,6 +1,6 @@
-import type { Page } from '../core/page';
-import type { RequestOptions } from '../core/service';
-import { isMobile } from '../core/store';
+import type { Page } from './page';
+import type { RequestOptions } from './service';
+import { isMobile } from './store';
 import type { TimerId } from '../platform/clock/types';
 
 /** Seconds counted down after a code is sent; `time` rests at this value while idle. */

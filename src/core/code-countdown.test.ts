@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { createTestPage, flush } from '../core/testing';
+import { createTestPage, flush } from './testing';
 import { failure, success } from '../platform/memory';
 import { COUNTDOWN_START, countdownText, createCodeCountdown, sendCode } from './code-countdown';
 

@@ -1,0 +1,2 @@
+// Not built yet: an empty named page.
+export { default } from '../../core/shell/placeholder';
