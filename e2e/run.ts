@@ -52,7 +52,9 @@ async function startService(port: number, dataDir: string): Promise<ChildProcess
 }
 
 async function main() {
-  if (!existsSync('dist/index.html')) throw new Error('dist/index.html is missing: run npm run build first');
+  const dist = process.env.DIST_DIR ?? 'dist';
+  if (!existsSync(join(dist, 'index.html')))
+    throw new Error(`${dist}/index.html is missing: run npm run build first`);
   const files = readdirSync('e2e').filter(
     (f) => f.endsWith('.journey.ts') && f.includes(filter.split(':')[0]),
   );

@@ -14,7 +14,7 @@ mkdirSync(dataDir, { recursive: true });
 const options = {
   dataDir,
   dev,
-  distDir: resolve('dist'),
+  distDir: resolve(process.env.DIST_DIR ?? 'dist'),
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
   settings: process.env.TOKEN_TTL_DAYS
     ? { tokenTtlMs: Number(process.env.TOKEN_TTL_DAYS) * 24 * 3600 * 1000 }
