@@ -1,0 +1,53 @@
+/**
+ * The user record: the answer of `User/getInfo`, read by every personal screen.
+ * The fields the app reads are typed texts; the record as loaded (`raw`) keeps
+ * every field, also those the app does not read, for the profile save, which
+ * sends the whole record back.
+ */
+import { recordOf, textOf, type Row } from '../core/answers';
+
+export interface UserRecord {
+  headimg: string;
+  nickname: string;
+  /** The number as shown (rich text). */
+  mobile: string;
+  /** The number itself. */
+  real_mobile: string;
+  integral_show: boolean;
+  wx_openid: string;
+  wx_nickname: string;
+  ali_number: string;
+  ali_name: string;
+  /** Every field as the service sent it. */
+  raw: Row;
+}
+
+/** A setting flag of the service: true, a non-zero number, or a text other than "", "0" and "false". */
+export function flagOf(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0 && Number.isFinite(value);
+  if (typeof value === 'string') {
+    const t = value.trim();
+    return t !== '' && t !== '0' && t !== 'false';
+  }
+  return false;
+}
+
+export function readUserRecord(data: unknown): UserRecord {
+  const r = recordOf(data);
+  return {
+    headimg: textOf(r.headimg),
+    nickname: textOf(r.nickname),
+    mobile: textOf(r.mobile),
+    real_mobile: textOf(r.real_mobile),
+    integral_show: flagOf(r.integral_show),
+    wx_openid: textOf(r.wx_openid),
+    wx_nickname: textOf(r.wx_nickname),
+    ali_number: textOf(r.ali_number),
+    ali_name: textOf(r.ali_name),
+    raw: { ...r },
+  };
+}
+
+/** An empty record, before the first answer. */
+export const emptyUserRecord = (): UserRecord => readUserRecord({});
