@@ -2,6 +2,7 @@ import type { Component } from 'vue';
 import type {
   Album,
   Carousel,
+  Clipboard,
   Compressor,
   Device,
   Dialogs,
@@ -48,6 +49,7 @@ export interface PageCapabilities {
   readonly payments: Payments;
   readonly wechat: Wechat;
   readonly device: Device;
+  readonly clipboard: Clipboard;
 }
 
 /**
@@ -151,6 +153,7 @@ export function createPage(
     payments: platform.payments,
     wechat: platform.wechat,
     device: platform.device,
+    clipboard: platform.clipboard,
     now: () => clock.now(),
     params: surface.pageParam ?? {},
     address,

@@ -13,6 +13,7 @@ import { createBrowserWechat } from './wechat/browser';
 import { createBrowserPayments } from './payments/browser';
 import { createBrowserDevice } from './device/browser';
 import { browserClock } from './clock/browser';
+import { createBrowserClipboard } from './clipboard/browser';
 
 export interface BrowserPlatformOptions {
   /** The phone-sized element every window is laid on. */
@@ -48,6 +49,7 @@ export async function createBrowserPlatform(
     payments: createBrowserPayments(fileHost),
     device: createBrowserDevice(stage, settings.system, options.appVersion),
     clock: browserClock,
+    clipboard: createBrowserClipboard(),
   };
   return { platform, settings, container };
 }

@@ -13,6 +13,7 @@ import { MemoryWechat } from './wechat/memory';
 import { MemoryPayments } from './payments/memory';
 import { MemoryDevice } from './device/memory';
 import { MemoryClock } from './clock/memory';
+import { MemoryClipboard } from './clipboard/memory';
 
 /** The in-memory platform: records every call and lets a test script the answers and move time. */
 export function createMemoryPlatform(options: { systemType?: SystemType } = {}) {
@@ -32,6 +33,7 @@ export function createMemoryPlatform(options: { systemType?: SystemType } = {}) 
     payments: new MemoryPayments(),
     device: new MemoryDevice(options.systemType ?? 'android'),
     clock: new MemoryClock(),
+    clipboard: new MemoryClipboard(),
   } satisfies Platform;
   return platform;
 }

@@ -11,6 +11,7 @@ import type { Wechat } from './wechat/types';
 import type { Payments } from './payments/types';
 import type { Device } from './device/types';
 import type { Clock } from './clock/types';
+import type { Clipboard } from './clipboard/types';
 
 /** Everything the pages reach outside themselves. Each target supplies one. */
 export interface Platform {
@@ -29,6 +30,7 @@ export interface Platform {
   payments: Payments;
   device: Device;
   clock: Clock;
+  clipboard: Clipboard;
 }
 
 export type * from './container/types';
@@ -44,3 +46,4 @@ export type * from './wechat/types';
 export type * from './payments/types';
 export type * from './device/types';
 export type * from './clock/types';
+export type * from './clipboard/types';
