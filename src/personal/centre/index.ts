@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createCentreScreen } from './centre';
+import CentreScreen from './CentreScreen.vue';
+
+export default defineScreen({ create: createCentreScreen, view: CentreScreen });

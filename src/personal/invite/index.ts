@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createInviteScreen } from './invite';
+import InviteScreen from './InviteScreen.vue';
+
+export default defineScreen({ create: createInviteScreen, view: InviteScreen });

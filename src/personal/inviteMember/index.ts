@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createInviteMemberScreen } from './inviteMember';
+import InviteMemberScreen from './InviteMemberScreen.vue';
+
+export default defineScreen({ create: createInviteMemberScreen, view: InviteMemberScreen });
