@@ -1,43 +1,16 @@
-import type {
-  Container,
-  EntryPoint,
-  EventExtra,
-  EventHandler,
-  FrameGroupOptions,
-  FrameOptions,
-  PageAddress,
-  PageHost,
-  Rect,
-  WindowOptions,
-} from './types';
+import type { PageAddress, Rect } from './types';
+import { WindowStack, type Drawn, type StackFrame, type StackGroup, type StackWindow } from './stack';
 
 interface Layer {
   /** Outer element: positioned, clips; fixed overlays go here. */
   outer: HTMLElement;
   /** Scrolling element; content and attached overlays scroll inside it. */
   scroller: HTMLElement;
-  dispose: () => void;
+  /** Ends the layer's scroll watch. */
+  detach: () => void;
 }
 
-interface BrowserFrame extends Layer {
-  name: string;
-  group?: string;
-}
-
-interface BrowserGroup {
-  element: HTMLElement;
-  frames: BrowserFrame[];
-  index: number;
-}
-
-interface BrowserWindow extends Layer {
-  name: string;
-  frames: BrowserFrame[];
-  groups: Map<string, BrowserGroup>;
-}
-
-const keyOf = (a: PageAddress) => `${a.win}\u0000${a.frame ?? ''}`;
-const noop = () => {};
+type Win = StackWindow<Layer, Layer, HTMLElement>;
 
 function place(element: HTMLElement, rect: Rect | undefined) {
   const r = rect ?? { x: 0, y: 0 };
@@ -52,16 +25,12 @@ function place(element: HTMLElement, rect: Rect | undefined) {
  * stage; frames are positioned inside their window; a frame group shows one
  * of its frames at a time. Pages mount into each layer's scroller.
  */
-export class BrowserContainer implements Container {
-  private host: PageHost = () => noop;
-  private wins: BrowserWindow[] = [];
-  private listeners = new Map<string, Array<{ at: PageAddress; name: string; handler: EventHandler }>>();
-  private entries = new Map<string, Map<string, EntryPoint>>();
-
+export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
   constructor(
     private readonly stage: HTMLElement,
-    private readonly reportMistake: (message: string) => void = () => {},
+    reportMistake?: (message: string) => void,
   ) {
+    super(reportMistake);
     window.addEventListener('online', () => this.raise('online'));
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') this.raise('resume');
@@ -71,161 +40,11 @@ export class BrowserContainer implements Container {
     });
   }
 
-  setPageHost(host: PageHost): void {
-    this.host = host;
-  }
-
-  openWin(options: WindowOptions): void {
-    const open = this.wins.find((w) => w.name === options.name);
-    if (open) {
-      this.wins = [...this.wins.filter((w) => w !== open), open];
-      this.stage.appendChild(open.outer);
-      this.restack();
-      return;
-    }
-    const layer = this.layer('app-window', options.bounces);
-    layer.outer.dataset.win = options.name;
-    if (this.wins.length) layer.outer.classList.add('entering');
-    const win: BrowserWindow = { ...layer, name: options.name, frames: [], groups: new Map() };
-    this.wins.push(win);
-    this.stage.appendChild(layer.outer);
-    this.restack();
-    win.dispose = this.mount({ win: win.name }, options.url, options.pageParam, layer);
-  }
-
-  closeWin(name: string): void {
-    const win = this.wins.find((w) => w.name === name);
-    if (win) this.destroyWin(win);
-  }
-
-  closeToWin(name: string): void {
-    const at = this.wins.findIndex((w) => w.name === name);
-    if (at < 0) return;
-    for (const win of this.wins.slice(at + 1).reverse()) this.destroyWin(win);
-  }
-
-  isWinOpen(name: string): boolean {
-    return this.wins.some((w) => w.name === name);
-  }
-
-  openFrame(winName: string, options: FrameOptions): void {
-    const win = this.wins.find((w) => w.name === winName);
-    if (!win) return;
-    const open = win.frames.find((f) => f.name === options.name && !f.group);
-    if (open) {
-      win.frames = [...win.frames.filter((f) => f !== open), open];
-      win.outer.appendChild(open.outer);
-      return;
-    }
-    const layer = this.layer('app-frame', options.bounces);
-    layer.outer.dataset.frame = options.name;
-    if (!options.transparent) layer.outer.classList.add('opaque');
-    if (options.vScrollBarEnabled === false) layer.scroller.classList.add('no-scrollbar');
-    place(layer.outer, options.rect);
-    const frame: BrowserFrame = { ...layer, name: options.name };
-    win.frames.push(frame);
-    win.outer.appendChild(layer.outer);
-    frame.dispose = this.mount({ win: win.name, frame: frame.name }, options.url, options.pageParam, layer);
-  }
-
-  closeFrame(winName: string, name: string): void {
-    const win = this.wins.find((w) => w.name === winName);
-    const frame = win?.frames.find((f) => f.name === name && !f.group);
-    if (win && frame) this.destroyFrame(win, frame);
-  }
-
-  setFrameAttr(winName: string, name: string, attrs: { bounces?: boolean; hidden?: boolean }): void {
-    const frame = this.wins.find((w) => w.name === winName)?.frames.find((f) => f.name === name);
-    if (!frame) return;
-    if (attrs.hidden !== undefined) frame.outer.hidden = attrs.hidden;
-    if (attrs.bounces !== undefined) frame.scroller.classList.toggle('bounce', attrs.bounces);
-  }
-
-  openFrameGroup(winName: string, options: FrameGroupOptions): void {
-    const win = this.wins.find((w) => w.name === winName);
-    if (!win) return;
-    const old = win.groups.get(options.name);
-    if (old) {
-      for (const frame of old.frames) this.destroyFrame(win, frame);
-      old.element.remove();
-    }
-    const element = document.createElement('div');
-    element.className = 'app-frame-group';
-    element.dataset.group = options.name;
-    place(element, options.rect);
-    win.outer.appendChild(element);
-    const group: BrowserGroup = { element, frames: [], index: options.index };
-    win.groups.set(options.name, group);
-    options.frames.forEach((f, i) => {
-      const layer = this.layer('app-frame opaque', f.bounces);
-      layer.outer.dataset.frame = f.name;
-      layer.outer.hidden = i !== options.index;
-      element.appendChild(layer.outer);
-      const frame: BrowserFrame = { ...layer, name: f.name, group: options.name };
-      group.frames.push(frame);
-      win.frames.push(frame);
-      frame.dispose = this.mount({ win: win.name, frame: f.name }, f.url, f.pageParam, layer);
-    });
-  }
-
-  setFrameGroupIndex(winName: string, name: string, index: number): void {
-    const group = this.wins.find((w) => w.name === winName)?.groups.get(name);
-    if (!group) return;
-    group.index = index;
-    group.frames.forEach((f, i) => (f.outer.hidden = i !== index));
-  }
-
-  sendEvent(name: string, extra: EventExtra = {}): void {
-    for (const l of [...(this.listeners.get(name) ?? [])]) {
-      try {
-        l.handler(extra);
-      } catch (err) {
-        console.error(`event ${name} failed at ${l.at.win}/${l.at.frame ?? ''}`, err);
-      }
-    }
-  }
-
-  addEventListener(at: PageAddress, name: string, handler: EventHandler): () => void {
-    const entry = { at, name, handler };
-    const list = this.listeners.get(name) ?? [];
-    list.push(entry);
-    this.listeners.set(name, list);
-    return () =>
-      this.listeners.set(
-        name,
-        (this.listeners.get(name) ?? []).filter((l) => l !== entry),
-      );
-  }
-
-  expose(at: PageAddress, name: string, fn: EntryPoint): () => void {
-    const key = keyOf(at);
-    const map = this.entries.get(key) ?? new Map<string, EntryPoint>();
-    map.set(name, fn);
-    this.entries.set(key, map);
-    return () => {
-      if (this.entries.get(key)?.get(name) === fn) this.entries.get(key)!.delete(name);
-    };
-  }
-
-  execScript(target: PageAddress, name: string, args: unknown[] = []): boolean {
-    const fn = this.entries.get(keyOf(target))?.get(name);
-    if (!fn) {
-      this.reportMistake(`no entry point ${name} in ${target.win}/${target.frame ?? ''}`);
-      return false;
-    }
-    try {
-      fn(...args);
-    } catch (err) {
-      console.error(`entry point ${name} failed`, err);
-    }
-    return true;
-  }
-
   /** The element a page's overlays attach to: its scroller, or its fixed outer layer. */
   elementOf(at: PageAddress, fixed: boolean): HTMLElement | null {
-    const win = this.wins.find((w) => w.name === at.win);
+    const win = this.findWin(at.win);
     if (!win) return null;
-    const layer: Layer | undefined = at.frame ? win.frames.find((f) => f.name === at.frame) : win;
+    const layer = at.frame ? win.frames.find((f) => f.name === at.frame)?.view : win.view;
     if (!layer) return null;
     return fixed ? layer.outer : layer.scroller;
   }
@@ -235,79 +54,94 @@ export class BrowserContainer implements Container {
     return this.stage;
   }
 
-  /** The Android back key: pages of the top window may consume it; otherwise the top window closes. */
-  back(): void {
-    const top = this.wins[this.wins.length - 1];
-    if (!top) return;
-    const addresses = [
-      keyOf({ win: top.name }),
-      ...top.frames.map((f) => keyOf({ win: top.name, frame: f.name })),
-    ];
-    const consumers = (this.listeners.get('keyback') ?? []).filter((l) => addresses.includes(keyOf(l.at)));
-    if (consumers.length) {
-      for (const l of consumers) l.handler({});
-      return;
-    }
-    if (this.wins.length > 1) this.closeWin(top.name);
+  protected drawWindow(win: Win, first: boolean): Drawn<Layer> {
+    const drawn = this.layer('app-window', win.options.bounces ?? true, { win: win.name }, win.url);
+    drawn.view.outer.dataset.win = win.name;
+    if (!first) drawn.view.outer.classList.add('entering');
+    this.stage.appendChild(drawn.view.outer);
+    return drawn;
   }
 
-  private raise(name: string, at?: PageAddress) {
-    for (const l of [...(this.listeners.get(name) ?? [])]) {
-      if (at && keyOf(l.at) !== keyOf(at)) continue;
-      try {
-        l.handler({});
-      } catch (err) {
-        console.error(`event ${name} failed`, err);
-      }
+  protected drawFrame(win: Win, frame: StackFrame<Layer>, group?: StackGroup<HTMLElement>): Drawn<Layer> {
+    const at = { win: win.name, frame: frame.name };
+    const drawn = this.layer(group ? 'app-frame opaque' : 'app-frame', frame.bounces, at, frame.url);
+    const { outer, scroller } = drawn.view;
+    outer.dataset.frame = frame.name;
+    outer.hidden = frame.hidden;
+    if (group) {
+      group.view.appendChild(outer);
+    } else {
+      const options = frame.options!;
+      if (!options.transparent) outer.classList.add('opaque');
+      if (options.vScrollBarEnabled === false) scroller.classList.add('no-scrollbar');
+      place(outer, options.rect);
+      win.view.outer.appendChild(outer);
     }
+    return drawn;
   }
 
-  private layer(className: string, bounces = true): Layer {
+  protected drawGroup(win: Win, group: Omit<StackGroup<HTMLElement>, 'view'>): HTMLElement {
+    const element = document.createElement('div');
+    element.className = 'app-frame-group';
+    element.dataset.group = group.name;
+    place(element, group.options.rect);
+    win.view.outer.appendChild(element);
+    return element;
+  }
+
+  protected override drawOrder(forward?: Win): void {
+    if (forward) this.stage.appendChild(forward.view.outer);
+    this.wins.forEach((w, i) => (w.view.outer.style.zIndex = String(10 + i)));
+  }
+
+  protected override drawFrameForward(win: Win, frame: StackFrame<Layer>): void {
+    win.view.outer.appendChild(frame.view.outer);
+  }
+
+  protected override drawFrameAttrs(frame: StackFrame<Layer>): void {
+    frame.view.outer.hidden = frame.hidden;
+    frame.view.scroller.classList.toggle('bounce', frame.bounces);
+  }
+
+  protected override drawGroupIndex(_group: StackGroup<HTMLElement>, frames: StackFrame<Layer>[]): void {
+    for (const f of frames) f.view.outer.hidden = f.hidden;
+  }
+
+  protected override eraseFrame(frame: StackFrame<Layer>): void {
+    frame.view.detach();
+    frame.view.outer.remove();
+  }
+
+  protected override eraseGroup(group: StackGroup<HTMLElement>): void {
+    group.view.remove();
+  }
+
+  protected override eraseWindow(win: Win): void {
+    win.view.detach();
+    win.view.outer.remove();
+  }
+
+  /** A layer with its page element; reaching the scroller's end raises `scrolltobottom` at that page. */
+  private layer(className: string, bounces: boolean, at: PageAddress, url: string): Drawn<Layer> {
     const outer = document.createElement('div');
     outer.className = className;
     const scroller = document.createElement('div');
     scroller.className = 'app-scroller' + (bounces ? ' bounce' : '');
     outer.appendChild(scroller);
-    return { outer, scroller, dispose: noop };
-  }
-
-  private mount(at: PageAddress, url: string, pageParam: Record<string, unknown> | undefined, layer: Layer) {
     const element = document.createElement('div');
     element.className = 'app-page';
     element.dataset.page = url;
-    layer.scroller.appendChild(element);
+    scroller.appendChild(element);
     let atBottom = false;
     const onScroll = () => {
-      const s = layer.scroller;
-      const reached = s.scrollTop + s.clientHeight >= s.scrollHeight - 4;
+      const reached = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4;
       if (reached && !atBottom) this.raise('scrolltobottom', at);
       atBottom = reached;
     };
-    layer.scroller.addEventListener('scroll', onScroll, { passive: true });
-    const dispose = this.host({ address: at, url, pageParam: pageParam ?? {}, element });
-    return () => {
-      layer.scroller.removeEventListener('scroll', onScroll);
-      dispose();
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return {
+      view: { outer, scroller, detach: () => scroller.removeEventListener('scroll', onScroll) },
+      element,
     };
-  }
-
-  private destroyFrame(win: BrowserWindow, frame: BrowserFrame) {
-    win.frames = win.frames.filter((f) => f !== frame);
-    frame.dispose();
-    frame.outer.remove();
-    this.entries.delete(keyOf({ win: win.name, frame: frame.name }));
-  }
-
-  private destroyWin(win: BrowserWindow) {
-    for (const frame of [...win.frames].reverse()) this.destroyFrame(win, frame);
-    this.wins = this.wins.filter((w) => w !== win);
-    win.dispose();
-    win.outer.remove();
-    this.entries.delete(keyOf({ win: win.name }));
-    this.restack();
-  }
-
-  private restack() {
-    this.wins.forEach((w, i) => (w.outer.style.zIndex = String(10 + i)));
   }
 }

@@ -52,8 +52,11 @@ export interface FrameGroupOptions {
   frames: Array<{ name: string; url: string; pageParam?: PageParams; bounces?: boolean }>;
 }
 
-/** Events the container raises itself. `scrolltobottom` and `keyback` reach single pages; the others reach all. */
-export type ContainerEvent = 'scrolltobottom' | 'keyback' | 'resume' | 'online';
+/**
+ * Events the container raises itself. `scrolltobottom` and `keyback` reach single pages; the others reach all.
+ * `pause` and `resume`: the app went to the background and came back.
+ */
+export type ContainerEvent = 'scrolltobottom' | 'keyback' | 'pause' | 'resume' | 'online';
 
 export type EventExtra = Record<string, unknown>;
 export type EventHandler = (extra: EventExtra) => void;

@@ -1,0 +1,237 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { BrowserContainer } from './browser';
+import { MemoryContainer } from './memory';
+import type { Container, FrameGroupOptions, PageAddress, Surface } from './types';
+
+/** What a test reads of a container: through its drawing (the browser's layers) or its records (memory). */
+interface Probe {
+  container: Container & { back(): void };
+  raise(name: string, at?: PageAddress): void;
+  windows(): string[];
+  frames(win: string): string[];
+  /** Frames of a group that are shown. */
+  shown(win: string): string[];
+  mounted: Surface[];
+  disposed: string[];
+  mistakes: string[];
+}
+
+function host(probe: Pick<Probe, 'mounted' | 'disposed'>) {
+  return (surface: Surface) => {
+    probe.mounted.push(surface);
+    return () => probe.disposed.push(`${surface.address.win}/${surface.address.frame ?? ''}`);
+  };
+}
+
+function browserProbe(): Probe {
+  const stage = document.createElement('div');
+  document.body.replaceChildren(stage);
+  const mistakes: string[] = [];
+  const container = new BrowserContainer(stage, (m) => mistakes.push(m));
+  const probe: Probe = {
+    container,
+    raise(name, at) {
+      if (name === 'scrolltobottom' && at) {
+        const layer = container.elementOf(at, false)!;
+        layer.dispatchEvent(new Event('scroll'));
+      } else if (name === 'online') window.dispatchEvent(new Event('online'));
+      else throw new Error(`no way to raise ${name} in the browser`);
+    },
+    windows: () =>
+      [...stage.querySelectorAll<HTMLElement>(':scope > .app-window')]
+        .sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex))
+        .map((w) => w.dataset.win!),
+    frames: (win) =>
+      [...stage.querySelectorAll<HTMLElement>(`[data-win="${win}"] .app-frame`)].map((f) => f.dataset.frame!),
+    shown: (win) =>
+      [...stage.querySelectorAll<HTMLElement>(`[data-win="${win}"] [data-group] > .app-frame`)]
+        .filter((f) => !f.hidden)
+        .map((f) => f.dataset.frame!),
+    mounted: [],
+    disposed: [],
+    mistakes,
+  };
+  container.setPageHost(host(probe));
+  return probe;
+}
+
+function memoryProbe(): Probe {
+  const mistakes: string[] = [];
+  const container = new MemoryContainer((m) => mistakes.push(m));
+  const probe: Probe = {
+    container,
+    raise: (name, at) => container.emit(name, at),
+    windows: () => container.windowNames(),
+    frames: (win) => container.frameNames(win),
+    shown: (win) =>
+      container.frameNames(win).filter((f) => {
+        const frame = container.frame(win, f)!;
+        return frame.options === null && !frame.hidden;
+      }),
+    mounted: [],
+    disposed: [],
+    mistakes,
+  };
+  container.setPageHost(host(probe));
+  return probe;
+}
+
+const group: FrameGroupOptions = {
+  name: 'group',
+  index: 0,
+  scrollEnabled: false,
+  frames: [0, 1, 2].map((i) => ({ name: `frame${i}`, url: `frame${i}` })),
+};
+
+describe.each([
+  ['browser', browserProbe],
+  ['memory', memoryProbe],
+])('window stack rules (%s container)', (_name, make) => {
+  it('stacks windows; an open name comes forward keeping its page; closing to a window closes those above', () => {
+    const p = make();
+    p.container.openWin({ name: 'root', url: 'root' });
+    p.container.openWin({ name: 'login', url: 'login/login' });
+    p.container.openWin({ name: '设置', url: 'assembly/header' });
+    p.container.openWin({ name: 'login', url: 'login/login' });
+    expect(p.windows()).toEqual(['root', '设置', 'login']);
+    expect(p.mounted).toHaveLength(3);
+    p.container.closeToWin('root');
+    expect(p.windows()).toEqual(['root']);
+    expect(p.disposed.sort()).toEqual(['login/', '设置/']);
+    p.container.closeToWin('nowhere');
+    expect(p.windows()).toEqual(['root']);
+  });
+
+  it('closing a window closes its frames first, and a frame brought forward keeps its page', () => {
+    const p = make();
+    p.container.openWin({ name: 'host', url: 'assembly/header' });
+    p.container.openFrame('host', { name: 'a', url: 'x' });
+    p.container.openFrame('host', { name: 'b', url: 'y' });
+    p.container.openFrame('host', { name: 'a', url: 'x' });
+    p.container.openFrame('missing', { name: 'c', url: 'z' });
+    expect(p.frames('host')).toEqual(['b', 'a']);
+    expect(p.mounted.map((s) => s.url)).toEqual(['assembly/header', 'x', 'y']);
+    p.container.closeWin('host');
+    expect(p.disposed).toEqual(['host/a', 'host/b', 'host/']);
+    expect(p.windows()).toEqual([]);
+  });
+
+  it('a group shows one frame at a time, reloads when opened again, and its frames do not close alone', () => {
+    const p = make();
+    p.container.openWin({ name: 'root', url: 'root' });
+    p.container.openFrameGroup('root', group);
+    expect(p.shown('root')).toEqual(['frame0']);
+    p.container.setFrameGroupIndex('root', 'group', 2);
+    expect(p.shown('root')).toEqual(['frame2']);
+    p.container.closeFrame('root', 'frame1');
+    expect(p.frames('root')).toEqual(['frame0', 'frame1', 'frame2']);
+    p.container.openFrameGroup('root', group);
+    expect(p.disposed).toEqual(['root/frame0', 'root/frame1', 'root/frame2']);
+    expect(p.mounted).toHaveLength(1 + 6);
+    expect(p.shown('root')).toEqual(['frame0']);
+  });
+
+  it('runs only entry points a page registered, survives one that throws, and forgets those of a closed page', () => {
+    const p = make();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const at = { win: 'root', frame: 'indexHeader' };
+    p.container.openWin({ name: 'root', url: 'root' });
+    p.container.openFrame('root', { name: 'indexHeader', url: 'assembly/indexHeader' });
+    const got: unknown[] = [];
+    p.container.expose(at, 'setLocation', (c) => got.push(c));
+    p.container.expose({ win: 'root' }, 'ready', () => {
+      throw new Error('broken');
+    });
+    expect(p.container.execScript(at, 'setLocation', ['北京市'])).toBe(true);
+    expect(p.container.execScript({ win: 'root' }, 'ready')).toBe(true);
+    expect(error).toHaveBeenCalledOnce();
+    expect(p.container.execScript(at, 'toString')).toBe(false);
+    expect(p.container.execScript({ win: 'root' }, 'setLocation')).toBe(false);
+    p.container.closeWin('root');
+    expect(p.container.execScript(at, 'setLocation', ['x'])).toBe(false);
+    expect(got).toEqual(['北京市']);
+    expect(p.mistakes).toHaveLength(3);
+  });
+
+  it('an entry point removed by its page is gone, and a later one of the same name replaces it', () => {
+    const p = make();
+    const got: string[] = [];
+    const remove = p.container.expose({ win: 'w' }, 'init', () => got.push('first'));
+    p.container.expose({ win: 'w' }, 'init', () => got.push('second'));
+    remove();
+    p.container.execScript({ win: 'w' }, 'init');
+    expect(got).toEqual(['second']);
+  });
+
+  it('broadcasts reach every listener, one that throws stops no other, and a removed one hears nothing', () => {
+    const p = make();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const heard: string[] = [];
+    p.container.addEventListener({ win: 'a' }, 'ready', () => {
+      throw new Error('broken');
+    });
+    const remove = p.container.addEventListener({ win: 'b' }, 'ready', (e) => heard.push(`b:${e.n}`));
+    p.container.addEventListener({ win: 'c' }, 'ready', (e) => heard.push(`c:${e.n}`));
+    p.container.sendEvent('ready', { n: 1 });
+    remove();
+    p.container.sendEvent('ready', { n: 2 });
+    expect(heard).toEqual(['b:1', 'c:1', 'c:2']);
+  });
+
+  it('container events: online reaches all pages, scrolltobottom only the page scrolled', () => {
+    const p = make();
+    p.container.openWin({ name: 'root', url: 'root' });
+    p.container.openFrame('root', { name: 'list', url: 'x' });
+    const heard: string[] = [];
+    for (const at of [{ win: 'root' }, { win: 'root', frame: 'list' }]) {
+      const where = at.frame ?? at.win;
+      p.container.addEventListener(at, 'online', () => heard.push(`online@${where}`));
+      p.container.addEventListener(at, 'scrolltobottom', () => heard.push(`bottom@${where}`));
+    }
+    p.raise('online');
+    p.raise('scrolltobottom', { win: 'root', frame: 'list' });
+    expect(heard).toEqual(['online@root', 'online@list', 'bottom@list']);
+  });
+
+  it('the back key goes to the top window pages that listen for it, otherwise closes the top window', () => {
+    const p = make();
+    p.container.openWin({ name: 'root', url: 'root' });
+    p.container.openWin({ name: 'login', url: 'login/login' });
+    let consumed = 0;
+    const remove = p.container.addEventListener({ win: 'login' }, 'keyback', () => consumed++);
+    p.container.addEventListener({ win: 'root' }, 'keyback', () => consumed++);
+    p.container.back();
+    expect(consumed).toBe(1);
+    expect(p.windows()).toEqual(['root', 'login']);
+    remove();
+    p.container.back();
+    expect(p.windows()).toEqual(['root']);
+  });
+});
+
+describe('browser drawing', () => {
+  it('lays frames at their rectangle, stacks windows by z-index and marks entrances above the first', () => {
+    const stage = document.createElement('div');
+    const c = new BrowserContainer(stage);
+    c.openWin({ name: 'root', url: 'root' });
+    c.openWin({ name: 'host', url: 'assembly/header' });
+    c.openFrame('host', { name: 'sub', url: 'x', rect: { x: 0, y: 50, h: 794 }, vScrollBarEnabled: false });
+    const win = (n: string) => stage.querySelector<HTMLElement>(`[data-win="${n}"]`)!;
+    expect(Number(win('host').style.zIndex)).toBeGreaterThan(Number(win('root').style.zIndex));
+    expect(win('root').classList.contains('entering')).toBe(false);
+    expect(win('host').classList.contains('entering')).toBe(true);
+    const frame = stage.querySelector<HTMLElement>('[data-frame="sub"]')!;
+    expect([frame.style.top, frame.style.height, frame.style.width]).toEqual([
+      '50px',
+      '794px',
+      'calc(100% - 0px)',
+    ]);
+    expect(frame.querySelector('.app-scroller')!.classList.contains('no-scrollbar')).toBe(true);
+    c.setFrameAttr('host', 'sub', { hidden: true, bounces: false });
+    expect(frame.hidden).toBe(true);
+    expect(frame.querySelector('.app-scroller')!.classList.contains('bounce')).toBe(false);
+    c.closeWin('host');
+    expect(stage.querySelector('[data-win="host"]')).toBeNull();
+  });
+});
