@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createIncomeScreen } from './income';
+import IncomeScreen from './IncomeScreen.vue';
+
+export default defineScreen({ create: createIncomeScreen, view: IncomeScreen });
