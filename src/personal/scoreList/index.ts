@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createScoreListScreen } from './scoreList';
+import ScoreListScreen from './ScoreListScreen.vue';
+
+export default defineScreen({ create: createScoreListScreen, view: ScoreListScreen });

@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createScoreSetScreen } from './scoreSet';
+import ScoreSetScreen from './ScoreSetScreen.vue';
+
+export default defineScreen({ create: createScoreSetScreen, view: ScoreSetScreen });

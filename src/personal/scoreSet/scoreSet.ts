@@ -1,0 +1,47 @@
+import { reactive } from 'vue';
+import type { Page } from '../../core/page';
+import { textOf } from '../../core/answers';
+import { readUserRecord } from '../user-record';
+
+/** "积分详情": the points display setting, which shows or hides "我的积分" on the personal tab. */
+export function createScoreSetScreen(page: Page) {
+  const state = reactive({ status: false, loaded: false, submitAjax: false });
+
+  function ready() {
+    page.sendAjax({
+      url: 'User/getInfo',
+      method: 'get',
+      userinfo: true,
+      success(ret) {
+        state.status = readUserRecord(ret.result.data).integral_show;
+      },
+      complete() {
+        state.loaded = true;
+      },
+    });
+  }
+
+  /** The service flips the stored setting; the screen follows only after it said yes. */
+  function changeStatus() {
+    if (state.submitAjax) return;
+    state.submitAjax = true;
+    page.sendAjax({
+      url: 'User/setIntegralShow',
+      userinfo: true,
+      success(ret) {
+        state.status = !state.status;
+        page.broadcast('refresh2');
+        const msg = textOf(ret.result.msg);
+        if (msg) page.toast(msg);
+      },
+      complete() {
+        state.submitAjax = false;
+      },
+    });
+  }
+
+  ready();
+  return { state, ready, changeStatus };
+}
+
+export type ScoreSetScreen = ReturnType<typeof createScoreSetScreen>;
