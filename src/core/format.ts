@@ -68,3 +68,9 @@ export function scoreText(score: unknown): string {
   if (n === null) return '';
   return `${Math.round(n * 10) / 10}分`;
 }
+
+/** "返N积分" for the points an item returns on purchase; "" when it returns none (0, empty, unreadable). */
+export function rebateText(points: unknown): string {
+  const n = numberOf(points);
+  return n === null || n === 0 ? '' : `返${n}积分`;
+}

@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createCustomDetailScreen } from './customDetail';
+import CustomDetailScreen from './CustomDetailScreen.vue';
+
+export default defineScreen({ create: createCustomDetailScreen, view: CustomDetailScreen });

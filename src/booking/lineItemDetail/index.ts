@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createLineItemDetailScreen } from './lineItemDetail';
+import LineItemDetailScreen from './LineItemDetailScreen.vue';
+
+export default defineScreen({ create: createLineItemDetailScreen, view: LineItemDetailScreen });

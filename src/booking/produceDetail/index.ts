@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createProduceDetailScreen } from './produceDetail';
+import ProduceDetailScreen from './ProduceDetailScreen.vue';
+
+export default defineScreen({ create: createProduceDetailScreen, view: ProduceDetailScreen });

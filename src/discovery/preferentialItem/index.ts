@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createPreferentialItemScreen } from './preferentialItem';
+import PreferentialItemScreen from './PreferentialItemScreen.vue';
+
+export default defineScreen({ create: createPreferentialItemScreen, view: PreferentialItemScreen });

@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createProduceListScreen } from './produceList';
+import ProduceListScreen from './ProduceListScreen.vue';
+
+export default defineScreen({ create: createProduceListScreen, view: ProduceListScreen });

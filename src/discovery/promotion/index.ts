@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createPromotionScreen } from './promotion';
+import PromotionScreen from './PromotionScreen.vue';
+
+export default defineScreen({ create: createPromotionScreen, view: PromotionScreen });

@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createSeckillScreen } from './seckill';
+import SeckillScreen from './SeckillScreen.vue';
+
+export default defineScreen({ create: createSeckillScreen, view: SeckillScreen });

@@ -1,0 +1,80 @@
+import { reactive } from 'vue';
+import type { Page } from '../../core/page';
+import type { TimerId } from '../../platform/clock/types';
+import { clock } from '../../core/countdown';
+import { createItemList, openItem, payItem, type CatalogueItem } from '../item-list';
+
+export const TABS = ['秒杀', '拼团'] as const;
+export type SeckillTab = (typeof TABS)[number];
+export const FLASH_SALE = TABS[0];
+export const TICK_MS = 1000;
+
+/** The flash sales and group buys by tab; flash-sale rows count down to their end once a second. */
+export function createSeckillScreen(page: Page) {
+  const state = reactive({
+    params: { type: FLASH_SALE as SeckillTab },
+    tabs: TABS,
+    /** The countdown text of each row of the list, by position. */
+    endTimeList: [] as string[],
+  });
+  let timer: TimerId | null = null;
+
+  const items = createItemList(page, {
+    fields: () => ({ type: state.params.type }),
+    onPage: () => {
+      countDown();
+      // one timer for the screen's whole life, from the first page on
+      timer ??= page.setInterval(countDown, TICK_MS);
+    },
+  });
+
+  /**
+   * The countdown texts of every row, from its `pr_end_time` and the time now.
+   * Only texts that changed are written, so only those rows render again.
+   */
+  function countDown() {
+    const now = page.now();
+    const rows = items.state.list;
+    const texts = state.endTimeList;
+    for (let i = 0; i < rows.length; i++) {
+      const text = clock(rows[i].pr_end_time, undefined, now);
+      if (texts[i] !== text) texts[i] = text;
+    }
+    if (texts.length > rows.length) texts.length = rows.length;
+  }
+
+  /** A tap on a tab: the other tab starts again at page 1; the tab in force does nothing. */
+  function setType(type: SeckillTab) {
+    if (state.params.type === type || !TABS.includes(type)) return;
+    state.params.type = type;
+    items.reload();
+    countDown();
+  }
+
+  function getdetail(item: CatalogueItem) {
+    openItem(page, 'produceDetail', item.pr_id, {
+      pr_stock: item.pr_stock,
+      pr_end_time: item.pr_end_time,
+      type: state.params.type,
+    });
+  }
+
+  function pay(id: string) {
+    payItem(page, id);
+  }
+
+  items.getList();
+
+  return {
+    state,
+    items: items.state,
+    getList: items.getList,
+    refresh: items.refresh,
+    setType,
+    getdetail,
+    pay,
+    countDown,
+  };
+}
+
+export type SeckillScreen = ReturnType<typeof createSeckillScreen>;
