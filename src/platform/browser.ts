@@ -46,7 +46,7 @@ export async function createBrowserPlatform(
     compressor: createBrowserCompressor(files),
     carousel: createBrowserCarousel(container),
     wechat: createBrowserWechat(settings, fileHost, dialogs),
-    payments: createBrowserPayments(fileHost),
+    payments: createBrowserPayments(fileHost, stage),
     device: createBrowserDevice(stage, settings.system, options.appVersion),
     clock: browserClock,
     clipboard: createBrowserClipboard(),

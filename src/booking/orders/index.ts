@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createOrdersScreen } from './orders';
+import OrdersScreen from './OrdersScreen.vue';
+
+export default defineScreen({ create: createOrdersScreen, view: OrdersScreen });

@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createPayScreen } from './pay';
+import PayScreen from './PayScreen.vue';
+
+export default defineScreen({ create: createPayScreen, view: PayScreen });
