@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createCertScreen } from './cert';
+import CataloguePicturePage from '../CataloguePicturePage.vue';
+
+export default defineScreen({ create: createCertScreen, view: CataloguePicturePage });

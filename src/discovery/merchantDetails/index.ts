@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createMerchantDetailsScreen } from './merchantDetails';
+import MerchantDetailsScreen from './MerchantDetailsScreen.vue';
+
+export default defineScreen({ create: createMerchantDetailsScreen, view: MerchantDetailsScreen });

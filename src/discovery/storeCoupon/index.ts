@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createStoreCouponScreen } from './storeCoupon';
+import StoreCouponScreen from './StoreCouponScreen.vue';
+
+export default defineScreen({ create: createStoreCouponScreen, view: StoreCouponScreen });

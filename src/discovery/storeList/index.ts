@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createStoreListScreen } from './storeList';
+import StoreListScreen from './StoreListScreen.vue';
+
+export default defineScreen({ create: createStoreListScreen, view: StoreListScreen });

@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createTechncianDetailScreen } from './techncianDetail';
+import TechncianDetailScreen from './TechncianDetailScreen.vue';
+
+export default defineScreen({ create: createTechncianDetailScreen, view: TechncianDetailScreen });

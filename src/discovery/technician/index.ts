@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createTechnicianScreen } from './technician';
+import TechnicianScreen from './TechnicianScreen.vue';
+
+export default defineScreen({ create: createTechnicianScreen, view: TechnicianScreen });

@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createTechnicianListScreen } from './technicianList';
+import TechnicianListScreen from './TechnicianListScreen.vue';
+
+export default defineScreen({ create: createTechnicianListScreen, view: TechnicianListScreen });
