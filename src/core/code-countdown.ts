@@ -19,8 +19,17 @@ export function countdownText(time: number): string {
 }
 
 export interface CodeCountdown {
-  /** True while idle: a code may be asked for. */
+  /** True while idle: no send under way, not counting, `time` at 60. A code may be asked for. */
   ready(): boolean;
+  /**
+   * Takes the button for a send that begins with another request (a number check):
+   * false, and nothing taken, unless ready. Pair with `release` once that request settled.
+   */
+  claim(): boolean;
+  /** Holds the button for one more request under way (taken whether ready or not). */
+  hold(): void;
+  /** Ends one claim or hold. */
+  release(): void;
   /** Starts counting down from 60; does nothing while already counting. */
   start(): void;
   /** Stops and puts `time` back to 60. */
@@ -37,15 +46,29 @@ export function createCodeCountdown(
   state: CountdownState,
 ): CodeCountdown {
   let timer: TimerId | null = null;
+  /** Requests under way for a send (a number check, the send itself). */
+  let held = 0;
 
   const reset = () => {
     page.clearTimer(timer);
     timer = null;
     state.time = COUNTDOWN_START;
   };
+  const ready = () => held === 0 && timer === null && state.time === COUNTDOWN_START;
 
   return {
-    ready: () => timer === null && state.time === COUNTDOWN_START,
+    ready,
+    claim() {
+      if (!ready()) return false;
+      held += 1;
+      return true;
+    },
+    hold() {
+      held += 1;
+    },
+    release() {
+      held = Math.max(0, held - 1);
+    },
     start() {
       if (timer !== null) return;
       state.time = COUNTDOWN_START;
@@ -70,15 +93,23 @@ export function checkMobileField(page: Pick<Page, 'toast'>, mobile: string): boo
 
 /**
  * Asks the service for an SMS code (`Code/send`, with the progress indicator) and,
- * once it is on its way, says so and starts the countdown. A refused send leaves
- * the countdown idle; `error` runs for screens that act on the failure.
+ * once it is on its way, says so and starts the countdown. From the call until
+ * the answer the countdown is held, so the button refuses taps from the moment a
+ * send is accepted until the countdown is back at 60. A refused send leaves the
+ * countdown idle; `error` runs for screens that act on the failure.
  */
 export function sendCode(
   page: Pick<Page, 'sendAjax' | 'toast'>,
   countdown: CodeCountdown,
   mobile: string,
-  options: { error?: RequestOptions['error'] } = {},
+  options: {
+    error?: RequestOptions['error'];
+    /** Runs once the code is on its way, after the countdown started. */
+    sent?: () => void;
+    complete?: RequestOptions['complete'];
+  } = {},
 ): void {
+  countdown.hold();
   page.sendAjax({
     url: 'Code/send',
     data: { mobile },
@@ -86,7 +117,12 @@ export function sendCode(
     success() {
       page.toast('验证码发送成功', 2000);
       countdown.start();
+      options.sent?.();
     },
     error: options.error,
+    complete() {
+      countdown.release();
+      options.complete?.();
+    },
   });
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPage, flush } from './testing';
-import { envelope, success, type MemoryPlatform } from '../platform/memory';
+import { deferred, envelope, success, type MemoryPlatform } from '../platform/memory';
 import type { HttpResult } from '../platform/http/types';
 import type { Page } from './page';
 import type { RequestOptions } from './service';
@@ -254,6 +254,56 @@ describe('login-required rule', () => {
     page.sendAjax({ url: 'HomePage/init' });
     await flush();
     expect(platform.container.windowNames().filter((n) => n === 'login')).toEqual(['login']);
+  });
+
+  it.each([
+    ['the feed first', ['HomePage/init', 'User/updateLocation', 'HomePage/init']],
+    ['the position report first', ['User/updateLocation', 'HomePage/init', 'User/updateLocation']],
+  ])(
+    'an expired guest session answering several signed calls at once (%s): one login window, no toast',
+    async (_name, order) => {
+      const { platform } = createTestPage();
+      const pages = {
+        'HomePage/init': createTestPage({ platform, win: 'root', frame: 'frame0' }).page,
+        'User/updateLocation': createTestPage({ platform, win: 'root', frame: 'indexHeader' }).page,
+      };
+      platform.storage.secure.set('token', 'guest-expired');
+      platform.storage.plain.set('role', GUEST_ROLE);
+      const replies = order.map(() => deferred<HttpResult>());
+      order.forEach((endpoint, i) => {
+        platform.http.once(endpoint, () => replies[i].promise);
+        pages[endpoint as keyof typeof pages].sendAjax({ url: endpoint, userinfo: true });
+      });
+      await flush();
+      const expired = '{"status":"ERROR","errorCode":"100008","result":{"msg":"请先登录"}}';
+      for (const reply of replies) {
+        reply.resolve({ ok: true, status: 200, body: expired });
+        await flush();
+      }
+      expect(platform.dialogs.toastTexts()).toEqual([]);
+      expect(platform.container.calls.filter((c) => c.op === 'openWin')).toHaveLength(1);
+      expect(platform.container.windowNames()).toEqual(['login']);
+      expect(platform.storage.secure.get('token')).toBeNull();
+    },
+  );
+
+  it('a login-required answer of a session already replaced by a new sign-in keeps the new one', async () => {
+    const { page, platform } = setup('设置', '设置');
+    platform.storage.secure.set('token', 'old');
+    const reply = deferred<HttpResult>();
+    platform.http.on('User/getInfo', () => reply.promise);
+    page.sendAjax({ url: 'User/getInfo', userinfo: true });
+    await flush();
+    platform.storage.secure.set('token', 'new');
+    reply.resolve({
+      ok: true,
+      status: 200,
+      body: '{"status":"ERROR","errorCode":"100008","result":{"msg":"请先登录"}}',
+    });
+    await flush();
+    expect(platform.storage.secure.get('token')).toBe('new');
+    expect(platform.dialogs.toastTexts()).toEqual([]);
+    expect(platform.container.windowNames()).toEqual([]);
   });
 });
 

@@ -102,6 +102,12 @@ export function readEnvelope(result: HttpResult): Envelope | null {
   };
 }
 
+/** The session a call was sent with: the token of a signed call (null when unsigned), and the role. */
+interface SentWith {
+  token: string | null;
+  guest: boolean;
+}
+
 function safely(fn: () => void) {
   try {
     fn();
@@ -118,8 +124,15 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     if (text) platform.dialogs.toast({ msg: text, duration, location: 'middle' });
   };
 
-  function loginRequired(endpoint: string, msg: unknown) {
-    if (!store.isGuest()) {
+  /**
+   * A login-required answer. The role is the one the call was sent with: when
+   * several answers of an expired guest session come back at once, the first one
+   * signs out, and the others are still a guest's. An answer for a session that
+   * has already ended (its token dropped or replaced meanwhile) changes nothing.
+   */
+  function loginRequired(endpoint: string, msg: unknown, sent: SentWith) {
+    if (sent.token !== null && sent.token !== store.getToken()) return;
+    if (!sent.guest) {
       toast(msg);
       store.goLogin();
       return;
@@ -134,7 +147,7 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     if (endpoint !== 'Order/getList' && endpoint !== 'User/getInfo') store.goLogin();
   }
 
-  function applyPolicy<T>(options: RequestOptions<T>, answer: Envelope | null) {
+  function applyPolicy<T>(options: RequestOptions<T>, answer: Envelope | null, sent: SentWith) {
     const hide = () => platform.dialogs.hideProgress();
     if (!answer) {
       hide();
@@ -160,15 +173,15 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     }
     if (errorCode === CODE_LOGIN) {
       hide();
-      loginRequired(options.url, result.msg);
+      loginRequired(options.url, result.msg, sent);
       return;
     }
     hide();
   }
 
-  function settle<T>(options: RequestOptions<T>, answer: Envelope | null) {
+  function settle<T>(options: RequestOptions<T>, answer: Envelope | null, sent: SentWith) {
     try {
-      applyPolicy(options, answer);
+      applyPolicy(options, answer, sent);
     } finally {
       if (options.complete) safely(options.complete);
     }
@@ -176,7 +189,8 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
 
   function send<T>(options: RequestOptions<T>) {
     const fields: Record<string, FieldValue> = { ...(options.data ?? {}) };
-    if (options.userinfo) fields.access_token = store.getToken();
+    const sent: SentWith = { token: options.userinfo ? store.getToken() : null, guest: store.isGuest() };
+    if (sent.token !== null) fields.access_token = sent.token;
     platform.http
       .request({
         url: endpointUrl(options.url),
@@ -185,7 +199,7 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
         timeoutSeconds: options.timeout ?? DEFAULT_TIMEOUT,
       })
       .catch((): HttpResult => ({ ok: false, reason: 'network' }))
-      .then((result) => settle(options, readEnvelope(result)));
+      .then((result) => settle(options, readEnvelope(result), sent));
   }
 
   return {

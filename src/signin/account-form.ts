@@ -21,6 +21,8 @@ export function createAccountForm(page: Page) {
     time: COUNTDOWN_START,
     agreeStatus: false,
     showCode: false,
+    /** A registration or binding request is under way: the main button is ignored meanwhile. */
+    ajaxFlag: false,
   });
   const countdown = createCodeCountdown(page, state);
 

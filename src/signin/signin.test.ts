@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, emptyScreen, flush } from '../core/testing';
-import { envelope, success } from '../platform/memory';
-import type { PageRegistry } from '../core/page';
-import type { LoginScreen } from './login/login';
-import type { BindScreen } from './bind/bind';
+import { createTestApp, createTestPage, emptyScreen, flush } from '../core/testing';
+import { deferred, envelope, failure, success } from '../platform/memory';
+import type { Page, PageRegistry } from '../core/page';
+import { createLoginScreen, type LoginScreen } from './login/login';
+import { createBindScreen, type BindScreen } from './bind/bind';
+import { createRegisterScreen } from './register/register';
 
 const registry: PageRegistry = {
   root: emptyScreen,
@@ -68,5 +69,165 @@ describe('sign-in across windows', () => {
     app.platform.clock.advance(1000);
     expect(app.platform.container.windowNames()).toEqual(['root']);
     expect(app.platform.http.sentTo('User/wxLogin')[0].fields).toMatchObject({ openid: 'o9', unionid: 'u9' });
+  });
+});
+
+/** A form ready for its main button: a good number, a code, the agreement ticked. */
+function filled<T extends { state: { params: Record<string, string>; agreeStatus: boolean } }>(vm: T): T {
+  Object.assign(vm.state.params, { mobile: '13800000007', code: '1234' });
+  vm.state.agreeStatus = true;
+  return vm;
+}
+
+const wxInfo = { openid: 'o1', nickname: '小王', headimgurl: 'http://x/h.png', unionid: 'u1' };
+type Act = (page: Page, wechat: { answers: unknown[] }) => () => unknown;
+
+describe('every sign-in action sends once per intent, however fast the taps', () => {
+  const rows: Array<[string, Act, string, number]> = [
+    [
+      '"登录"',
+      (page) =>
+        (
+          (vm) => () =>
+            vm.login()
+        )(filled(createLoginScreen(page))),
+      'User/mobileLogin',
+      2,
+    ],
+    [
+      '"注册"',
+      (page) =>
+        (
+          (vm) => () =>
+            vm.register()
+        )(filled(createRegisterScreen(page))),
+      'User/register',
+      3,
+    ],
+    [
+      '"绑定"',
+      (page) =>
+        (
+          (vm) => () =>
+            vm.register()
+        )(filled(createBindScreen(page))),
+      'User/wxLogin',
+      3,
+    ],
+    [
+      '游客登录',
+      (page) =>
+        (
+          (vm) => () =>
+            vm.guestLogin()
+        )(createLoginScreen(page)),
+      'Login/whiteLogin',
+      2,
+    ],
+    [
+      '微信账号登录',
+      (page, wechat) => {
+        const vm = createLoginScreen(page);
+        return () => {
+          wechat.answers.push({ status: true, code: 'c' });
+          return vm.wxLogin();
+        };
+      },
+      'Login/wxLogin',
+      2,
+    ],
+  ];
+
+  it.each(rows)(
+    '%s: one request while the first is under way, and one more after it failed',
+    async (_n, act, endpoint, taps) => {
+      const { page, platform } = createTestPage({ win: 'login', params: { info: wxInfo } });
+      const tap = act(page, platform.wechat);
+      const reply = deferred<ReturnType<typeof failure>>();
+      platform.http.on(endpoint, () => reply.promise);
+      for (let i = 0; i < taps; i++) await tap();
+      await flush();
+      expect(platform.http.sentTo(endpoint)).toHaveLength(1);
+      reply.resolve(failure('验证码错误'));
+      await flush();
+      platform.http.on(endpoint, failure('验证码错误'));
+      await tap();
+      await flush();
+      expect(platform.http.sentTo(endpoint)).toHaveLength(2);
+    },
+  );
+
+  it('a cancelled WeChat authorisation frees the button at once', async () => {
+    const { page, platform } = createTestPage({ win: 'login' });
+    const vm = createLoginScreen(page);
+    platform.wechat.answers.push({ status: false, code: -2 }, { status: true, code: 'c' });
+    platform.http.on('Login/wxLogin', failure('授权已过期'));
+    await vm.wxLogin();
+    await vm.wxLogin();
+    await flush();
+    expect(platform.http.sentTo('Login/wxLogin')).toHaveLength(1);
+    expect(vm.state.ajaxFlag).toBe(false);
+  });
+});
+
+describe('the code button refuses taps from an accepted send until the countdown is back at 60', () => {
+  const screens: Array<[string, (page: Page) => () => void, string[]]> = [
+    [
+      'login',
+      (page) =>
+        (
+          (vm) => () =>
+            vm.send()
+        )(filled(createLoginScreen(page))),
+      [],
+    ],
+    [
+      'registration',
+      (page) =>
+        (
+          (vm) => () =>
+            vm.send()
+        )(filled(createRegisterScreen(page))),
+      ['User/check'],
+    ],
+    [
+      'binding',
+      (page) =>
+        (
+          (vm) => () =>
+            vm.confirmMobile()
+        )(filled(createBindScreen(page))),
+      ['Login/checkMobile', 'User/check'],
+    ],
+  ];
+
+  it.each(screens)('%s', async (_n, make, checks) => {
+    const { page, platform } = createTestPage({ win: 'w', params: { info: wxInfo } });
+    const tap = make(page);
+    platform.http.on('Login/checkMobile', success({ code_flag: false }));
+    platform.http.on('User/check', success({ register_status: false }));
+    const sent = deferred<ReturnType<typeof success>>();
+    platform.http.on('Code/send', () => sent.promise);
+    tap();
+    tap();
+    await flush();
+    tap();
+    expect(platform.http.endpoints()).toEqual([...checks, 'Code/send']);
+    sent.resolve(success());
+    await flush();
+    tap();
+    platform.clock.advance(59_000);
+    tap();
+    await flush();
+    expect(platform.http.endpoints()).toEqual([...checks, 'Code/send']);
+    expect(platform.dialogs.toastTexts()).toEqual(['验证码发送成功']);
+    platform.clock.advance(1000);
+    platform.http.on('Code/send', failure('验证码发送过于频繁'));
+    tap();
+    await flush();
+    // a refused send frees the button again
+    tap();
+    await flush();
+    expect(platform.http.sentTo('Code/send')).toHaveLength(3);
   });
 });

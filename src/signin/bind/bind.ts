@@ -1,5 +1,5 @@
 import type { Page } from '../../core/page';
-import { COUNTDOWN_START, checkMobileField, sendCode } from '../../core/code-countdown';
+import { checkMobileField, sendCode } from '../../core/code-countdown';
 import { createAccountForm } from '../account-form';
 import { isTrue, tokenOf } from '../../core/answers';
 import { finishSignIn } from '../sign-in';
@@ -28,9 +28,11 @@ export function createBindScreen(page: Page) {
   let signedIn = false;
 
   function confirmMobile() {
-    if (state.time !== COUNTDOWN_START) return;
+    if (!form.countdown.ready()) return;
     const mobile = form.mobile();
     if (!checkMobileField(page, mobile)) return;
+    // taken from the tap until the checks settled; the code request holds it on
+    form.countdown.claim();
     page.sendAjax<{ code_flag?: unknown }>({
       url: 'Login/checkMobile',
       data: { mobile },
@@ -38,25 +40,29 @@ export function createBindScreen(page: Page) {
         state.showCode = isTrue(ret.result.data?.code_flag);
         send();
       },
+      complete: form.countdown.release,
     });
   }
 
   function send() {
     const mobile = form.mobile();
+    form.countdown.hold();
     page.sendAjax({
       url: 'User/check',
       method: 'get',
       data: { mobile },
       success: () => sendCode(page, form.countdown, mobile),
+      complete: form.countdown.release,
     });
   }
 
   function register() {
-    if (signedIn) return;
+    if (signedIn || state.ajaxFlag) return;
     for (const key of WX_FIELDS)
       state.params[key] = info[key] === undefined || info[key] === null ? '' : String(info[key]);
     if (!form.checkMobileAndCode()) return;
     if (!state.agreeStatus) return page.toast('请先同意用户协议', 2000);
+    state.ajaxFlag = true;
     page.sendAjax<{ access_token?: string }>({
       url: 'User/wxLogin',
       data: {
@@ -74,6 +80,7 @@ export function createBindScreen(page: Page) {
         signedIn = true;
         finishSignIn(page, token, { delayMs: 1000 });
       },
+      complete: () => (state.ajaxFlag = false),
     });
   }
 

@@ -26,7 +26,13 @@ describe('login screen on open', () => {
     ['ios', { isWx: false, isGuest: true }],
   ] as const)('on %s', (systemType, rows) => {
     const { vm } = setup(systemType);
-    expect(vm.state).toEqual({ params: { mobile: '', code: '' }, time: 60, agreeStatus: false, ...rows });
+    expect(vm.state).toEqual({
+      params: { mobile: '', code: '' },
+      time: 60,
+      agreeStatus: false,
+      ajaxFlag: false,
+      ...rows,
+    });
   });
 
   it('closes the guide window when it is open', () => {

@@ -25,24 +25,30 @@ export function createLoginScreen(page: Page) {
     agreeStatus: false,
     isWx: !page.isIOS,
     isGuest: page.isIOS,
+    /** A sign-in request is under way: the sign-in buttons are ignored meanwhile. */
+    ajaxFlag: false,
   });
   const countdown = createCodeCountdown(page, state);
 
   if (page.isWinOpen(WIN.guide)) page.closeWin(WIN.guide);
 
+  const release = () => (state.ajaxFlag = false);
+
   function send() {
-    if (state.time !== COUNTDOWN_START) return;
+    if (!countdown.ready()) return;
     const mobile = state.params.mobile.trim();
     if (!checkMobileField(page, mobile)) return;
     sendCode(page, countdown, mobile);
   }
 
   function login() {
+    if (state.ajaxFlag) return;
     const mobile = state.params.mobile.trim();
     const code = state.params.code.trim();
     if (!checkMobileField(page, mobile)) return;
     if (!code) return page.toast('请输入验证码', 2000);
     if (!state.agreeStatus) return page.toast('请先阅读隐私协议', 2000);
+    state.ajaxFlag = true;
     page.sendAjax<{ access_token?: string }>({
       url: 'User/mobileLogin',
       method: 'get',
@@ -51,6 +57,7 @@ export function createLoginScreen(page: Page) {
         const token = tokenOf(ret.result.data?.access_token);
         if (token) finishSignIn(page, token);
       },
+      complete: release,
     });
   }
 
@@ -67,10 +74,15 @@ export function createLoginScreen(page: Page) {
   }
 
   async function wxLogin() {
+    if (state.ajaxFlag) return;
+    // held from the tap: a second tap opens no second authorisation
+    state.ajaxFlag = true;
     const auth = await page.wechat.auth().catch(() => null);
-    if (page.closed || !auth) return;
-    if (!auth.status) {
-      if (Number(auth.code) === WECHAT_NOT_INSTALLED) void page.dialogs.alert({ msg: '当前设备未安装微信' });
+    if (page.closed) return;
+    if (!auth?.status) {
+      release();
+      if (auth && Number(auth.code) === WECHAT_NOT_INSTALLED)
+        void page.dialogs.alert({ msg: '当前设备未安装微信' });
       return;
     }
     page.sendAjax<{ access_token?: string; wx_info?: WxInfo }>({
@@ -85,10 +97,13 @@ export function createLoginScreen(page: Page) {
           page.openWin({ name: WIN.bind, url: PAGE.bind, pageParam: { info: data.wx_info } });
         }
       },
+      complete: release,
     });
   }
 
   function guestLogin() {
+    if (state.ajaxFlag) return;
+    state.ajaxFlag = true;
     page.sendAjax({
       url: 'Login/whiteLogin',
       slient: true,
@@ -96,6 +111,7 @@ export function createLoginScreen(page: Page) {
         const token = tokenOf(ret.result.access_token);
         if (token) finishSignIn(page, token, { role: GUEST_ROLE });
       },
+      complete: release,
     });
   }
 

@@ -1,5 +1,5 @@
 import type { Page } from '../../core/page';
-import { COUNTDOWN_START, checkMobileField, sendCode } from '../../core/code-countdown';
+import { checkMobileField, sendCode } from '../../core/code-countdown';
 import { createAccountForm } from '../account-form';
 import { isTrue, tokenOf } from '../../core/answers';
 import { finishSignIn } from '../sign-in';
@@ -11,9 +11,11 @@ export function createRegisterScreen(page: Page) {
   let signedIn = false;
 
   function send() {
-    if (state.time !== COUNTDOWN_START) return;
+    if (!form.countdown.ready()) return;
     const mobile = form.mobile();
     if (!checkMobileField(page, mobile)) return;
+    // taken from the tap until the number check settled; the code request holds it on
+    form.countdown.claim();
     page.sendAjax<{ register_status?: unknown }>({
       url: 'User/check',
       method: 'get',
@@ -22,13 +24,15 @@ export function createRegisterScreen(page: Page) {
         if (isTrue(ret.result.data?.register_status)) return page.toast('该手机号已注册', 2000);
         sendCode(page, form.countdown, mobile);
       },
+      complete: form.countdown.release,
     });
   }
 
   function register() {
-    if (signedIn) return;
+    if (signedIn || state.ajaxFlag) return;
     if (!form.checkMobileAndCode()) return;
     if (!state.agreeStatus) return page.toast('请先阅读用户协议', 2000);
+    state.ajaxFlag = true;
     page.sendAjax<{ access_token?: string }>({
       url: 'User/register',
       data: {
@@ -43,6 +47,7 @@ export function createRegisterScreen(page: Page) {
         finishSignIn(page, token, { delayMs: 1000 });
         page.toast('注册成功', 2000);
       },
+      complete: () => (state.ajaxFlag = false),
     });
   }
 
