@@ -10,6 +10,14 @@ const ROLE_KEY = 'role';
 /** Plain keys of the local store. */
 export type StoreKey = 'city' | 'lat' | 'lng' | 'isFirst' | 'isPermission';
 
+/**
+ * Entries of the signed-in user kept for use without network (the last voucher answers),
+ * in protected storage; they go with the sign-in state and never outlive it.
+ */
+export type KeptKey = 'vouchers';
+const KEPT_KEYS: readonly KeptKey[] = ['vouchers'];
+const keptName = (key: KeptKey) => `kept.${key}`;
+
 export interface LocalStore {
   /** The stored access token, or "" when none. */
   getToken(): string;
@@ -24,6 +32,10 @@ export interface LocalStore {
   get(key: StoreKey): string | null;
   set(key: StoreKey, value: string): void;
   isGuest(): boolean;
+  /** A kept entry of the signed-in user, or null. */
+  getKept(key: KeptKey): string | null;
+  /** Keeps (or, with null, drops) an entry of the signed-in user. */
+  setKept(key: KeptKey, value: string | null): void;
   /** Runs `fn` once the token can be read (the protected store may still be opening at start). */
   whenTokenReady(fn: () => void): void;
 }
@@ -31,14 +43,21 @@ export interface LocalStore {
 /** The local store over the platform's storage; read afresh at every use, never cached. */
 export function createLocalStore(platform: Pick<Platform, 'storage' | 'container'>): LocalStore {
   const { plain, secure } = platform.storage;
+  const dropKept = () => KEPT_KEYS.forEach((key) => secure.remove(keptName(key)));
   const store: LocalStore = {
     getToken: () => secure.get(TOKEN_KEY) ?? '',
-    setToken: (token) => secure.set(TOKEN_KEY, String(token ?? '')),
+    setToken(token) {
+      const next = String(token ?? '');
+      // a new sign-in never sees what another session kept
+      if (next !== (secure.get(TOKEN_KEY) ?? '')) dropKept();
+      secure.set(TOKEN_KEY, next);
+    },
     getRole: () => plain.get(ROLE_KEY) ?? '',
     setRole: (role) => plain.set(ROLE_KEY, role),
     cleartoken() {
       secure.remove(TOKEN_KEY);
       plain.remove(ROLE_KEY);
+      dropKept();
     },
     goLogin() {
       store.cleartoken();
@@ -47,6 +66,11 @@ export function createLocalStore(platform: Pick<Platform, 'storage' | 'container
     get: (key) => plain.get(key),
     set: (key, value) => plain.set(key, value),
     isGuest: () => store.getRole() === GUEST_ROLE,
+    getKept: (key) => secure.get(keptName(key)),
+    setKept(key, value) {
+      if (value === null) secure.remove(keptName(key));
+      else secure.set(keptName(key), value);
+    },
     whenTokenReady: (fn) => platform.storage.whenReady(fn),
   };
   return store;

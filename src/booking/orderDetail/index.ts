@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createOrderDetailScreen } from './orderDetail';
+import OrderDetailScreen from './OrderDetailScreen.vue';
+
+export default defineScreen({ create: createOrderDetailScreen, view: OrderDetailScreen });

@@ -1,5 +1,8 @@
 import type { Files } from './types';
 
+/** How long reading a picture from an address may take. */
+const READ_TIMEOUT_MS = 15_000;
+
 /** The app's cache lives in memory for the page's life; pictures are shown through object addresses. */
 export function createBrowserFiles(): Files {
   const entries = new Map<string, { blob: Blob; url?: string }>();
@@ -13,9 +16,10 @@ export function createBrowserFiles(): Files {
     async read(path) {
       const entry = entries.get(path);
       if (entry) return entry.blob;
-      if (/^(blob:|data:)/.test(path)) {
+      if (/^(blob:|data:|https?:)/.test(path)) {
         try {
-          return await (await fetch(path)).blob();
+          const response = await fetch(path, { signal: AbortSignal.timeout(READ_TIMEOUT_MS) });
+          return response.ok ? await response.blob() : null;
         } catch {
           return null;
         }
