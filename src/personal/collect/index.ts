@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createCollectScreen } from './collect';
+import CollectScreen from './CollectScreen.vue';
+
+export default defineScreen({ create: createCollectScreen, view: CollectScreen });

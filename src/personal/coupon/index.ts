@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createCouponScreen } from './coupon';
+import CouponScreen from './CouponScreen.vue';
+
+export default defineScreen({ create: createCouponScreen, view: CouponScreen });

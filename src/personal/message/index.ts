@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createMessageScreen } from './message';
+import MessageScreen from './MessageScreen.vue';
+
+export default defineScreen({ create: createMessageScreen, view: MessageScreen });
