@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createAboutUsScreen } from './aboutUs';
+import AboutUsScreen from './AboutUsScreen.vue';
+
+export default defineScreen({ create: createAboutUsScreen, view: AboutUsScreen });

@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createAccountScreen } from './account';
+import AccountScreen from './AccountScreen.vue';
+
+export default defineScreen({ create: createAccountScreen, view: AccountScreen });

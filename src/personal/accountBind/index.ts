@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createAccountBindScreen } from './accountBind';
+import AccountBindScreen from './AccountBindScreen.vue';
+
+export default defineScreen({ create: createAccountBindScreen, view: AccountBindScreen });

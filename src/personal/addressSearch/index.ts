@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createAddressSearchScreen } from './addressSearch';
+import AddressSearchScreen from './AddressSearchScreen.vue';
+
+export default defineScreen({ create: createAddressSearchScreen, view: AddressSearchScreen });

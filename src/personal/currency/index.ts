@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createCurrencyScreen } from './currency';
+import CurrencyScreen from './CurrencyScreen.vue';
+
+export default defineScreen({ create: createCurrencyScreen, view: CurrencyScreen });

@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createEditMobileScreen } from './editMobile';
+import EditMobileScreen from './EditMobileScreen.vue';
+
+export default defineScreen({ create: createEditMobileScreen, view: EditMobileScreen });

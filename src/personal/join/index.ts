@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createJoinScreen } from './join';
+import JoinScreen from './JoinScreen.vue';
+
+export default defineScreen({ create: createJoinScreen, view: JoinScreen });

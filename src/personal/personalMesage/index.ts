@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createPersonalMesageScreen } from './personalMesage';
+import PersonalMesageScreen from './PersonalMesageScreen.vue';
+
+export default defineScreen({ create: createPersonalMesageScreen, view: PersonalMesageScreen });

@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createSetScreen } from './set';
+import SetScreen from './SetScreen.vue';
+
+export default defineScreen({ create: createSetScreen, view: SetScreen });

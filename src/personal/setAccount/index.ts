@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createSetAccountScreen } from './setAccount';
+import SetAccountScreen from './SetAccountScreen.vue';
+
+export default defineScreen({ create: createSetAccountScreen, view: SetAccountScreen });
