@@ -75,11 +75,7 @@ describe('order states', () => {
       } else {
         expect(vm.state.showWithdraw).toBe(false);
         expect(opened).toHaveLength(1);
-        expect(opened[0]).toMatchObject({
-          title: expected.title,
-          url: expected.url,
-          params: expected.params,
-        });
+        expect(opened[0]).toMatchObject(expected as object);
         if (expected === detail) expect(opened[0].params).toMatchObject({ orderStatus: status });
       }
     }
