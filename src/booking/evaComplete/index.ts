@@ -1,2 +1,5 @@
-// Not built yet: an empty named page.
-export { default } from '../../core/shell/placeholder';
+import { defineScreen } from '../../core/page';
+import { createEvaCompleteScreen } from './evaComplete';
+import EvaCompleteScreen from './EvaCompleteScreen.vue';
+
+export default defineScreen({ create: createEvaCompleteScreen, view: EvaCompleteScreen });
