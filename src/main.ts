@@ -1,3 +1,4 @@
+import './platform/storage/boot';
 import { createApp } from 'vue';
 import './styles/app.css';
 import { loadConfig } from './config';
@@ -50,6 +51,11 @@ async function start() {
       },
     };
   }
+  // the first signed calls go out as the tab root opens: give the protected store a moment to open
+  await new Promise<void>((resolve) => {
+    platform.storage.whenReady(resolve);
+    setTimeout(resolve, 150);
+  });
   container.openWin({ name: WIN.root, url: PAGE.root });
 }
 

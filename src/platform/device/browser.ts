@@ -15,10 +15,20 @@ export function createBrowserDevice(stage: HTMLElement, systemType: SystemType, 
   window.setInterval(tick, 30_000);
   stage.appendChild(statusBar);
 
+  // the stage's size is read once and then kept by an observer: asking for it never forces a layout
+  let size = { width: stage.clientWidth, height: stage.clientHeight };
+  if (typeof ResizeObserver !== 'undefined')
+    new ResizeObserver(([entry]) => {
+      const box = entry.contentBoxSize?.[0];
+      size = box
+        ? { width: Math.round(box.inlineSize), height: Math.round(box.blockSize) }
+        : { width: stage.clientWidth, height: stage.clientHeight };
+    }).observe(stage);
+
   return {
     systemType,
     appVersion,
-    windowSize: () => ({ width: stage.clientWidth, height: stage.clientHeight }),
+    windowSize: () => ({ ...size }),
     call(tel) {
       const link = document.createElement('a');
       link.href = `tel:${encodeURIComponent(tel)}`;

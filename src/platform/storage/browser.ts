@@ -115,8 +115,20 @@ function createSecureStore(): KeyValueStore & { opened: Promise<void> } {
   };
 }
 
+let protectedStore: ReturnType<typeof createSecureStore> | null = null;
+
+/**
+ * Starts opening the protected store (key from IndexedDB, values decrypted) at
+ * once; the app's entry calls this before anything else evaluates, so the token
+ * is readable by the time the first signed call goes out.
+ */
+export function openProtectedStore(): ReturnType<typeof createSecureStore> {
+  protectedStore ??= createSecureStore();
+  return protectedStore;
+}
+
 export function createBrowserStorage(): Storage {
-  const secure = createSecureStore();
+  const secure = openProtectedStore();
   let ready = false;
   const waiting: (() => void)[] = [];
   void secure.opened.then(() => {
