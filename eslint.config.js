@@ -82,5 +82,20 @@ export default tseslint.config(
       ],
     },
   },
+  // The service's actions check fields and shape answers; their SQL lives in service/repo/.
+  {
+    files: ['service/routes/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/fixture.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(get|all|run|prepare|tx|exec)$/]:matches([callee.object.name='db'], [callee.object.property.name='db'])",
+          message: 'Actions call service/repo/ for what they read and write.',
+        },
+      ],
+    },
+  },
   prettier,
 );

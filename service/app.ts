@@ -10,6 +10,7 @@ import { MSG_BAD, MSG_BUSY, fail } from './core/envelope';
 import { requestOrigin } from './core/pictures';
 import { ActionRouter } from './core/router';
 import { DEFAULT_SETTINGS, type RegisterFn, type Service, type ServiceOptions } from './core/service';
+import { registerRoutes } from './routes/actions';
 import { runSeeds } from './seed/index';
 
 export type { ServiceOptions } from './core/service';
@@ -71,7 +72,6 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   const origin = (req: FastifyRequest) => requestOrigin(req, options.publicOrigin);
   const router = new ActionRouter(db, settings, now, origin);
   const svc: Service = {
-    hooks: {},
     db,
     app,
     options,
@@ -124,7 +124,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     });
   }
 
-  await registerModules(svc, join(HERE, 'routes'));
+  registerRoutes(svc);
   if (options.dev) {
     await registerModules(svc, join(HERE, 'sandbox'));
     await registerModules(svc, join(HERE, 'dev'));

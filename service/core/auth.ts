@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, scrypt } from 'node:crypto';
 import type { Db } from './db';
 
 /** Who made a signed call. A guest has a token but no user record. */
@@ -53,4 +53,17 @@ export function revokeToken(db: Db, token: string): void {
 /** Ends every token of a user (sign-out everywhere, account cancellation). */
 export function revokeUserTokens(db: Db, userId: number): void {
   db.run('DELETE FROM tokens WHERE user_id = ?', userId);
+}
+
+function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, 32, { N: 16384, r: 8, p: 1 }, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+/** A password kept as "scrypt$<salt hex>$<hash hex>". */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt);
+  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
 }

@@ -1,5 +1,10 @@
 import type { FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
+import QRCode from 'qrcode';
+import { bad } from './envelope';
 
 /**
  * Stored pictures are kept as relative paths "./Uploads/<dir>/<file>" and answered as absolute
@@ -152,4 +157,50 @@ function hsl(h: number, s: number, l: number): Rgb {
   const k = (n: number) => (n + h / 30) % 12;
   const f = (n: number) => l - s * Math.min(l, 1 - l) * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1));
   return [f(0) * 255, f(8) * 255, f(4) * 255];
+}
+
+const UPLOADED_RE = /^\.\/Uploads\/[0-9]{4}-[0-9]{2}-[0-9]{2}\/[0-9a-f]{32}\.(?:jpg|png)$/;
+
+/** A picture path that the upload endpoints stored (and that exists); refused otherwise. */
+export function storedUpload(uploadsDir: string, path: string, msg = '图片不存在，请重新上传'): string {
+  if (!UPLOADED_RE.test(path)) throw bad(msg);
+  if (!existsSync(join(uploadsDir, path.slice(UPLOADS_PREFIX.length)))) throw bad(msg);
+  return path;
+}
+
+/** Whether a stored picture path still has its file. */
+export function storedFileExists(uploadsDir: string, path: string): boolean {
+  return !!path && existsSync(join(uploadsDir, path.slice(UPLOADS_PREFIX.length)));
+}
+
+/** A QR code of `text` as a PNG picture (black on white, a quiet zone of 4 modules). */
+export function qrPng(text: string, scale = 8): Buffer {
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const n = qr.modules.size;
+  const quiet = 4;
+  const side = (n + quiet * 2) * scale;
+  return encodePng(side, side, (x, y) => {
+    const c = Math.floor(x / scale) - quiet;
+    const r = Math.floor(y / scale) - quiet;
+    const dark = r >= 0 && c >= 0 && r < n && c < n && qr.modules.get(r, c) === 1;
+    return dark ? [0, 0, 0] : [255, 255, 255];
+  });
+}
+
+/** Writes a QR picture of `text` under Uploads/<dir>/ with a random name; returns its stored path. */
+export function writeQrPicture(uploadsDir: string, dir: string, text: string): string {
+  const name = `${randomBytes(16).toString('hex')}.png`;
+  mkdirSync(join(uploadsDir, dir), { recursive: true });
+  writeFileSync(join(uploadsDir, dir, name), qrPng(text), { flag: 'wx' });
+  return `${UPLOADS_PREFIX}${dir}/${name}`;
+}
+
+/** Writes the QR picture of `text` again at its stored path when the file went missing. */
+export function restoreQrPicture(uploadsDir: string, path: string, text: string): void {
+  const rel = path.slice(UPLOADS_PREFIX.length);
+  if (!/^[a-z]+\/[0-9a-f]{32}\.png$/.test(rel)) return;
+  const file = join(uploadsDir, rel);
+  if (existsSync(file)) return;
+  mkdirSync(join(uploadsDir, rel.split('/')[0]), { recursive: true });
+  writeFileSync(file, qrPng(text));
 }

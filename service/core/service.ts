@@ -95,15 +95,11 @@ export interface ActionOptions {
 
 export type ActionHandler = (ctx: ActionContext) => Envelope | Promise<Envelope>;
 
-/** Answers one module provides for another's; set them in `register`. */
-export interface ServiceHooks {
-  /** Unread messages of a user (the home feed's `news_num`); 0 when not provided. */
-  unreadNews?: (userId: number) => number;
-}
+/** An action's handler as the route list (`routes/actions.ts`) names it: the service, then the call. */
+export type RouteHandler = (svc: Service, ctx: ActionContext) => Envelope | Promise<Envelope>;
 
 /** Everything a route, sandbox or console module gets when it registers. */
 export interface Service {
-  hooks: ServiceHooks;
   db: Db;
   app: FastifyInstance;
   options: ServiceOptions;
@@ -120,5 +116,5 @@ export interface Service {
   origin(req: FastifyRequest): string;
 }
 
-/** The shape of every module under routes/, sandbox/ and dev/. */
+/** The shape of every module under sandbox/ and dev/. */
 export type RegisterFn = (svc: Service) => void | Promise<void>;

@@ -84,3 +84,9 @@ export function multipartBody(
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
 }
+
+/** The data of a SUCCESS answer; throws on any other. */
+export function data<T = Record<string, unknown>>(r: Envelope): T {
+  if (r.status !== 'SUCCESS') throw new Error(`expected SUCCESS, got ${r.errorCode} ${r.result.msg}`);
+  return r.result.data as T;
+}

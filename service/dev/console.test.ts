@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from '../core/testing';
+import { data, makeTestApp, type TestApp } from '../core/testing';
 import { DEMO_USER_ID } from '../seed/base';
-import { data } from '../repo/orders_testing';
 
 let t: TestApp;
 afterEach(() => t.close());

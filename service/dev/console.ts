@@ -3,8 +3,11 @@ import { ServiceError } from '../core/envelope';
 import type { Service } from '../core/service';
 import { isMobile } from '../core/validate';
 import { issueToken } from '../core/auth';
-import { creditEarnings, parseYuan, sendMessage, timeText, yuan } from '../repo/centre';
-import { decideGroup, finishRefund, returnPointsLater, useVoucher, type VoucherRow } from '../repo/orders';
+import { parseYuan, timeText, yuan } from '../core/format';
+import { creditEarnings } from '../repo/earnings';
+import { sendMessage } from '../repo/messages';
+import { decideGroup, finishRefund, returnPointsLater, useVoucher } from '../repo/orders';
+import type { VoucherRow } from '../repo/rows';
 
 /**
  * The tester console (development only): the tester acts as the store. The page holds plain

@@ -1,11 +1,20 @@
 import type { Db } from '../core/db';
 import { GOOD_SCORE, type ListFilter } from './filters';
+import type {
+  EvaluationRow,
+  ProductChildGroupRow,
+  ProductChildRow,
+  ProductKind,
+  ProductNoticeRow,
+  ProductRow,
+  RoomRow,
+  StoreRow,
+  TechnicianRow,
+  UserRow,
+} from './rows';
 import type { Viewer } from './viewer';
 
-/** Kinds listed in the home feed's nearby items (opened on the plain item page). */
-export const NEARBY_KINDS = ['单项', '套餐', '精品促销'] as const;
-export const PRODUCT_KINDS = ['单项', '套餐', '秒杀', '拼团', '私人定制', '精品促销'] as const;
-export type ProductKind = (typeof PRODUCT_KINDS)[number];
+export { PRODUCT_KINDS, type ProductKind } from './rows';
 
 const DIST = 'dist_m(@lat, @lng, s.lat, s.lng)';
 const STORE_TYPE_MATCH = `(@type = '' OR EXISTS (SELECT 1 FROM store_service_types x JOIN service_types ty ON ty.id = x.type_id
@@ -30,16 +39,13 @@ function params(v: Viewer, f: ListFilter, extra: Record<string, unknown> = {}) {
   };
 }
 
-export interface StoreCardRow {
-  id: number;
-  name: string;
-  cover: string;
-  sales_volume: number;
-  ranking_points: number;
-  score: number;
+export type StoreCard = Pick<
+  StoreRow,
+  'id' | 'name' | 'cover' | 'sales_volume' | 'ranking_points' | 'score'
+> & {
   distance: number;
   min_cents: number | null;
-}
+};
 
 const STORE_LIST_BASE = `SELECT s.id, s.name, s.cover, s.sales_volume, s.ranking_points, s.score,
     ${DIST} AS distance, ${MIN_SINGLE} AS min_cents
@@ -56,44 +62,45 @@ export function storePage(
   byPoints: boolean,
   limit: number,
   offset: number,
-): StoreCardRow[] {
+): StoreCard[] {
   const order = byPoints ? 'ORDER BY s.ranking_points DESC, s.id' : 'ORDER BY distance, s.id';
-  return db.all<StoreCardRow>(
+  return db.all<StoreCard>(
     `${STORE_LIST_BASE} ${order} LIMIT @limit OFFSET @offset`,
     params(v, f, { limit, offset }),
   );
 }
 
-export interface RankingStoreRow {
-  id: number;
-  name: string;
-  cover: string;
-}
-
-export function rankingStores(db: Db, city: string, limit: number): RankingStoreRow[] {
-  return db.all<RankingStoreRow>(
+export function rankingStores(
+  db: Db,
+  city: string,
+  limit: number,
+): Pick<StoreRow, 'id' | 'name' | 'cover'>[] {
+  return db.all(
     'SELECT id, name, cover FROM stores WHERE city = ? AND status = 1 ORDER BY ranking_points DESC, id LIMIT ?',
     city,
     limit,
   );
 }
 
-export interface ProductRow {
-  id: number;
-  name: string;
-  type: ProductKind;
-  cover: string;
-  price_cents: number;
-  original_cents: number;
-  integral: number;
-  sales_volume: number;
-  stock: number;
-  group_size: number;
-  end_time: number;
+export type ProductCard = Pick<
+  ProductRow,
+  | 'id'
+  | 'name'
+  | 'type'
+  | 'cover'
+  | 'price_cents'
+  | 'original_cents'
+  | 'integral'
+  | 'sales_volume'
+  | 'stock'
+  | 'group_size'
+  | 'end_time'
+> & {
   store_name: string;
   distance: number;
+  /** Service type names joined by ',', where the query asks for them. */
   types: string | null;
-}
+};
 
 const PRODUCT_COLS = `p.id, p.name, p.type, p.cover, p.price_cents, p.original_cents, p.integral, p.sales_volume,
   p.stock, p.group_size, p.end_time, s.name AS store_name, ${DIST} AS distance`;
@@ -102,8 +109,8 @@ const PRODUCT_COLS = `p.id, p.name, p.type, p.cover, p.price_cents, p.original_c
 const LIVE = `(p.type <> '秒杀' OR p.end_time > @nowS)`;
 
 /** Flash sales and group buys of a city for the home feed. */
-export function discountedProducts(db: Db, v: Viewer, nowS: number, limit: number): ProductRow[] {
-  return db.all<ProductRow>(
+export function discountedProducts(db: Db, v: Viewer, nowS: number, limit: number): ProductCard[] {
+  return db.all<ProductCard>(
     `SELECT ${PRODUCT_COLS}, NULL AS types FROM products p JOIN stores s ON s.id = p.store_id
       WHERE s.city = @city AND s.status = 1 AND p.status = 1 AND p.type IN ('秒杀', '拼团') AND ${LIVE}
       ORDER BY p.sort, p.id LIMIT @limit`,
@@ -112,8 +119,8 @@ export function discountedProducts(db: Db, v: Viewer, nowS: number, limit: numbe
 }
 
 /** Items of a city near the viewer for the home feed. */
-export function nearbyProducts(db: Db, v: Viewer, f: ListFilter, limit: number): ProductRow[] {
-  return db.all<ProductRow>(
+export function nearbyProducts(db: Db, v: Viewer, f: ListFilter, limit: number): ProductCard[] {
+  return db.all<ProductCard>(
     `SELECT ${PRODUCT_COLS}, NULL AS types FROM products p JOIN stores s ON s.id = p.store_id
       WHERE s.city = @city AND s.status = 1 AND p.status = 1 AND p.type IN ('单项', '套餐', '精品促销')
         AND ${PRODUCT_TYPE_MATCH}
@@ -140,8 +147,8 @@ export function productPage(
   nowS: number,
   limit: number,
   offset: number,
-): ProductRow[] {
-  return db.all<ProductRow>(
+): ProductCard[] {
+  return db.all<ProductCard>(
     `SELECT ${PRODUCT_COLS}, ${PRODUCT_TYPES} AS types FROM products p JOIN stores s ON s.id = p.store_id
       WHERE s.city = @city AND s.status = 1 AND p.status = 1 AND p.type = @kind AND ${LIVE}
         AND (@discount = 0 OR p.is_discount = 1)
@@ -161,27 +168,25 @@ export function productPage(
   );
 }
 
-export interface StoreRow {
-  id: number;
-  name: string;
-  city: string;
-  cover: string;
-  address: string;
-  lat: number;
-  lng: number;
-  business_status: string;
-  ranking_points: number;
-  score: number;
-  sales_volume: number;
-  complaint_times: number;
-  distance: number;
-  min_cents: number | null;
-  city_rank: number;
-  collect_num: number;
-}
+export type StoreDetail = Pick<
+  StoreRow,
+  | 'id'
+  | 'name'
+  | 'city'
+  | 'cover'
+  | 'address'
+  | 'lat'
+  | 'lng'
+  | 'business_status'
+  | 'ranking_points'
+  | 'score'
+  | 'sales_volume'
+  | 'complaint_times'
+> & { distance: number; min_cents: number | null; city_rank: number; collect_num: number };
 
-export function storeById(db: Db, v: Viewer, id: number): StoreRow | undefined {
-  return db.get<StoreRow>(
+/** A listed store as the viewer sees it (distance, cheapest single item, place in its city). */
+export function storeById(db: Db, v: Viewer, id: number): StoreDetail | undefined {
+  return db.get<StoreDetail>(
     `SELECT s.id, s.name, s.city, s.cover, s.address, s.lat, s.lng, s.business_status, s.ranking_points, s.score,
         s.sales_volume, s.complaint_times, ${DIST} AS distance, ${MIN_SINGLE} AS min_cents, ${CITY_RANK} AS city_rank,
         (SELECT COUNT(*) FROM favourites f WHERE f.store_id = s.id) AS collect_num
@@ -196,38 +201,26 @@ export function storePictures(db: Db, storeId: number): string[] {
     .map((r) => r.path);
 }
 
-export interface TechnicianRow {
-  id: number;
-  store_id: number;
-  name: string;
-  sex: string;
-  avatar: string;
-  work_no: string;
-  score: number;
-  ranking: number;
-}
+export type Technician = Omit<TechnicianRow, 'status'>;
 
 const TECH_COLS = 't.id, t.store_id, t.name, t.sex, t.avatar, t.work_no, t.score, t.ranking';
 
-export function storeTechnicians(db: Db, storeId: number): TechnicianRow[] {
-  return db.all<TechnicianRow>(
+export function storeTechnicians(db: Db, storeId: number): Technician[] {
+  return db.all<Technician>(
     `SELECT ${TECH_COLS} FROM technicians t WHERE t.store_id = ? AND t.status = 1 ORDER BY t.ranking, t.id`,
     storeId,
   );
 }
 
-export function technicianById(db: Db, id: number): TechnicianRow | undefined {
-  return db.get<TechnicianRow>(
+export function technicianById(db: Db, id: number): Technician | undefined {
+  return db.get<Technician>(
     `SELECT ${TECH_COLS} FROM technicians t JOIN stores s ON s.id = t.store_id
       WHERE t.id = ? AND t.status = 1 AND s.status = 1`,
     id,
   );
 }
 
-export interface TechnicianCardRow extends TechnicianRow {
-  store_name: string;
-  distance: number;
-}
+export type TechnicianCard = Technician & { store_name: string; distance: number };
 
 export function technicianPage(
   db: Db,
@@ -235,8 +228,8 @@ export function technicianPage(
   f: ListFilter,
   limit: number,
   offset: number,
-): TechnicianCardRow[] {
-  return db.all<TechnicianCardRow>(
+): TechnicianCard[] {
+  return db.all<TechnicianCard>(
     `SELECT ${TECH_COLS}, s.name AS store_name, ${DIST} AS distance
        FROM technicians t JOIN stores s ON s.id = t.store_id
       WHERE t.status = 1 AND s.status = 1 AND s.city = @city AND ${STORE_TYPE_MATCH}
@@ -247,8 +240,8 @@ export function technicianPage(
   );
 }
 
-export function storeProducts(db: Db, storeId: number, nowS: number): ProductRow[] {
-  return db.all<ProductRow>(
+export function storeProducts(db: Db, storeId: number, nowS: number): ProductCard[] {
+  return db.all<ProductCard>(
     `SELECT p.id, p.name, p.type, p.cover, p.price_cents, p.original_cents, p.integral, p.sales_volume, p.stock,
         p.group_size, p.end_time, s.name AS store_name, 0 AS distance, NULL AS types
        FROM products p JOIN stores s ON s.id = p.store_id
@@ -258,18 +251,15 @@ export function storeProducts(db: Db, storeId: number, nowS: number): ProductRow
   );
 }
 
-export function storeRooms(db: Db, storeId: number): { number: string; status: string }[] {
+export function storeRooms(db: Db, storeId: number): Pick<RoomRow, 'number' | 'status'>[] {
   return db.all('SELECT number, status FROM rooms WHERE store_id = ? ORDER BY sort, id', storeId);
 }
 
-export interface EvaluationRow {
-  nickname: string;
-  avatar: string;
-  technician_score: number;
-  store_score: number;
-  content: string;
-  created_at: number;
-}
+export type EvaluationEntry = Pick<
+  EvaluationRow,
+  'technician_score' | 'store_score' | 'content' | 'created_at'
+> &
+  Pick<UserRow, 'nickname' | 'avatar'>;
 
 const EVAL_SELECT = `SELECT u.nickname, u.avatar, e.technician_score, e.store_score, e.content, e.created_at
   FROM evaluations e JOIN users u ON u.id = e.user_id`;
@@ -279,9 +269,9 @@ export function evaluationsOf(
   by: 'store' | 'technician' | 'product',
   id: number,
   limit: number,
-): EvaluationRow[] {
+): EvaluationEntry[] {
   const col = by === 'store' ? 'e.store_id' : by === 'technician' ? 'e.technician_id' : 'e.product_id';
-  return db.all<EvaluationRow>(
+  return db.all<EvaluationEntry>(
     `${EVAL_SELECT} WHERE ${col} = ? ORDER BY e.created_at DESC, e.id DESC LIMIT ?`,
     id,
     limit,
@@ -295,4 +285,125 @@ export function isFavourite(db: Db, userId: number | null, storeId: number): boo
 
 export function serviceTypeNames(db: Db): string[] {
   return db.all<{ name: string }>('SELECT name FROM service_types ORDER BY sort, id').map((r) => r.name);
+}
+
+/** Whether a store is listed. */
+export function isListedStore(db: Db, storeId: number): boolean {
+  return !!db.get('SELECT 1 AS x FROM stores WHERE id = ? AND status = 1', storeId);
+}
+
+/** The store's place among the listed stores of its city (1 = first). */
+export function storeRank(db: Db, storeId: number): number {
+  const r = db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM stores o JOIN stores s ON s.id = ?
+      WHERE o.city = s.city AND o.status = 1 AND o.ranking_points > s.ranking_points`,
+    storeId,
+  );
+  return (r?.n ?? 0) + 1;
+}
+
+/** Adds the store to the user's favourites or takes it out; answers whether it is one now. */
+export function toggleFavourite(db: Db, userId: number, storeId: number, now: number): boolean {
+  return db.tx(() => {
+    const del = db.run('DELETE FROM favourites WHERE user_id = ? AND store_id = ?', userId, storeId);
+    if (del.changes > 0) return false;
+    db.run('INSERT INTO favourites (user_id, store_id, created_at) VALUES (?, ?, ?)', userId, storeId, now);
+    return true;
+  });
+}
+
+export type FavouriteStore = Pick<
+  StoreRow,
+  'id' | 'name' | 'cover' | 'city' | 'lat' | 'lng' | 'sales_volume' | 'score'
+>;
+
+/** The user's listed favourite stores, latest first. */
+export function favouriteStores(db: Db, userId: number): FavouriteStore[] {
+  return db.all(
+    `SELECT s.id, s.name, s.cover, s.city, s.lat, s.lng, s.sales_volume, s.score
+       FROM favourites f JOIN stores s ON s.id = f.store_id
+      WHERE f.user_id = ? AND s.status = 1 ORDER BY f.created_at DESC, s.id`,
+    userId,
+  );
+}
+
+/** A listed item with all its columns. */
+export function listedProduct(db: Db, id: number): ProductRow | undefined {
+  return db.get<ProductRow>('SELECT * FROM products WHERE id = ? AND status = 1', id);
+}
+
+export function productImages(db: Db, productId: number): string[] {
+  return db
+    .all<{ path: string }>(
+      'SELECT path FROM product_images WHERE product_id = ? ORDER BY sort, id',
+      productId,
+    )
+    .map((r) => r.path);
+}
+
+export function productServiceNames(db: Db, productId: number): string[] {
+  return db
+    .all<{ name: string }>(
+      `SELECT t.name FROM product_service_types x JOIN service_types t ON t.id = x.type_id
+        WHERE x.product_id = ? ORDER BY t.sort, t.id`,
+      productId,
+    )
+    .map((r) => r.name);
+}
+
+export function productChildGroups(
+  db: Db,
+  productId: number,
+): Pick<ProductChildGroupRow, 'id' | 'classify'>[] {
+  return db.all(
+    'SELECT id, classify FROM product_children_groups WHERE product_id = ? ORDER BY sort, id',
+    productId,
+  );
+}
+
+export function productChildren(db: Db, productId: number): ProductChildRow[] {
+  return db.all('SELECT * FROM product_children WHERE product_id = ? ORDER BY sort, id', productId);
+}
+
+/** A sub-item of a custom package. */
+export function productChild(
+  db: Db,
+  productId: number,
+  childId: number,
+): Pick<ProductChildRow, 'id' | 'name' | 'price_cents'> | undefined {
+  return db.get(
+    'SELECT id, name, price_cents FROM product_children WHERE id = ? AND product_id = ?',
+    childId,
+    productId,
+  );
+}
+
+export function productNotices(db: Db, productId: number): Pick<ProductNoticeRow, 'name' | 'value'>[] {
+  return db.all('SELECT name, value FROM product_notices WHERE product_id = ? ORDER BY sort, id', productId);
+}
+
+/** Free rooms of a store, as their numbers. */
+export function freeRooms(db: Db, storeId: number): string[] {
+  return db
+    .all<{ number: string }>(
+      "SELECT number FROM rooms WHERE store_id = ? AND status = '空闲' ORDER BY sort, id",
+      storeId,
+    )
+    .map((r) => r.number);
+}
+
+export function roomByNumber(
+  db: Db,
+  storeId: number,
+  number: string,
+): Pick<RoomRow, 'id' | 'status'> | undefined {
+  return db.get(
+    'SELECT id, status FROM rooms WHERE store_id = ? AND number = ? ORDER BY id LIMIT 1',
+    storeId,
+    number,
+  );
+}
+
+export function isStoreTechnician(db: Db, technicianId: number, storeId: number): boolean {
+  return !!db.get('SELECT 1 AS x FROM technicians WHERE id = ? AND store_id = ?', technicianId, storeId);
 }

@@ -1,21 +1,12 @@
 import type { Db } from '../core/db';
+import { formatDate } from '../core/format';
+import type { CouponRow, UserCouponRow } from './rows';
 
-export interface CouponRow {
-  id: number;
-  store_id: number;
-  name: string;
-  value_cents: number;
-  min_cents: number;
-  start_time: number;
-  end_time: number;
-  total_num: number;
-  remain_num: number;
-  claimed: number;
-}
+export type StoreCoupon = Omit<CouponRow, 'status' | 'created_at'> & { claimed: number };
 
 /** A store's coupons still on offer (not expired), with whether the user holds each. */
-export function storeCoupons(db: Db, storeId: number, userId: number | null, nowS: number): CouponRow[] {
-  return db.all<CouponRow>(
+export function storeCoupons(db: Db, storeId: number, userId: number | null, nowS: number): StoreCoupon[] {
+  return db.all<StoreCoupon>(
     `SELECT c.id, c.store_id, c.name, c.value_cents, c.min_cents, c.start_time, c.end_time, c.total_num, c.remain_num,
         EXISTS (SELECT 1 FROM user_coupons uc WHERE uc.coupon_id = c.id AND uc.user_id = @userId) AS claimed
        FROM coupons c
@@ -62,4 +53,41 @@ export function claimAllCoupons(
     }
     return n;
   });
+}
+
+export type HeldCoupon = Pick<
+  CouponRow,
+  'name' | 'value_cents' | 'min_cents' | 'start_time' | 'end_time' | 'status' | 'store_id'
+> &
+  Pick<UserCouponRow, 'coupon_id' | 'used_at'> & { store_name: string };
+
+/** The coupons a user holds (of one store, or of all when `storeId` is null), soonest ending first. */
+export function heldCoupons(db: Db, userId: number, storeId: number | null): HeldCoupon[] {
+  return db.all(
+    `SELECT c.id AS coupon_id, c.name, c.value_cents, c.min_cents, c.start_time, c.end_time, c.status, uc.used_at,
+            c.store_id, s.name AS store_name
+       FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id JOIN stores s ON s.id = c.store_id
+      WHERE uc.user_id = ? AND (? IS NULL OR c.store_id = ?)
+      ORDER BY c.end_time, c.id`,
+    userId,
+    storeId,
+    storeId,
+  );
+}
+
+/** Why a held coupon cannot be used now ("正常" when it can). */
+export function couponState(
+  c: Pick<HeldCoupon, 'used_at' | 'status' | 'start_time' | 'end_time'>,
+  nowSec: number,
+): string {
+  if (c.used_at !== null) return '已使用';
+  if (c.status !== 1) return '已失效';
+  if (nowSec > c.end_time) return '已过期';
+  if (nowSec < c.start_time) return '未生效';
+  return '正常';
+}
+
+/** "2026-12-01至2026-12-31有效" */
+export function validityText(c: Pick<CouponRow, 'start_time' | 'end_time'>): string {
+  return `${formatDate(c.start_time * 1000)}至${formatDate(c.end_time * 1000)}有效`;
 }

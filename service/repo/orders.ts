@@ -1,92 +1,64 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../core/db';
 import { bad } from '../core/envelope';
-import { changePoints, availablePoints, creditEarnings, restoreQrPicture, sendMessage } from './centre';
+import { restoreQrPicture } from '../core/pictures';
+import { creditEarnings } from './earnings';
+import { sendMessage } from './messages';
+import { isStoreTechnician, productChild } from './catalogue';
+import { likeContains } from './filters';
+import { availablePoints, changePoints } from './points';
+import type {
+  ComplaintRow,
+  EvaluationRow,
+  OrderRow,
+  OrderState,
+  ProductChildRow,
+  ProductRow,
+  StoreRow,
+  TeamGroupRow,
+  VoucherRow,
+} from './rows';
 
-export const ORDER_STATES = ['待付款', '待使用', '待评价', '已评价', '已完成', '退款中', '已退款'] as const;
-export type OrderState = (typeof ORDER_STATES)[number];
+export { ORDER_STATES, type OrderState } from './rows';
 
 /** Share of an invited member's payment credited to the inviter, in percent. */
 export const INVITER_SHARE_PERCENT = 5;
 export const MAX_QUANTITY = 99;
 
-export interface ProductRow {
-  id: number;
-  store_id: number;
-  name: string;
-  type: string;
-  cover: string;
-  price_cents: number;
-  integral: number;
-  integral_rate: number;
-  stock: number;
-  group_size: number;
-  end_time: number;
-  status: number;
-  intro: string;
-}
+/** The item columns ordering reads. */
+export type OrderProduct = Pick<
+  ProductRow,
+  | 'id'
+  | 'store_id'
+  | 'name'
+  | 'type'
+  | 'cover'
+  | 'price_cents'
+  | 'integral'
+  | 'integral_rate'
+  | 'stock'
+  | 'group_size'
+  | 'end_time'
+  | 'status'
+  | 'intro'
+>;
 
-export interface StoreRow {
-  id: number;
-  name: string;
-  city: string;
-  cover: string;
-  lat: number;
-  lng: number;
-  score: number;
-  sales_volume: number;
-  business_status: string;
-  status: number;
-}
+/** The store columns ordering reads. */
+export type OrderStore = Pick<
+  StoreRow,
+  'id' | 'name' | 'city' | 'cover' | 'lat' | 'lng' | 'score' | 'sales_volume' | 'business_status' | 'status'
+>;
 
-export interface OrderRow {
-  id: number;
-  order_no: string;
-  user_id: number;
-  store_id: number;
-  product_id: number;
-  kind: string;
-  product_name: string;
-  quantity: number;
-  unit_cents: number;
-  children: string;
-  total_cents: number;
-  user_coupon_id: number | null;
-  coupon_cents: number;
-  points_used: number;
-  pay_cents: number;
-  return_points: number;
-  status: OrderState;
-  team_group_id: number | null;
-  pay_type: string;
-  created_at: number;
-  paid_at: number | null;
-  deleted_at: number | null;
-}
-
-export interface VoucherRow {
-  id: number;
-  order_id: number;
-  user_id: number;
-  store_id: number;
-  code: string;
-  qr_path: string;
-  status: '待使用' | '已使用';
-  created_at: number;
-  used_at: number | null;
-  room_number: string;
-}
-
-export function productById(db: Db, id: number): ProductRow | undefined {
-  return db.get<ProductRow>(
+export function productById(db: Db, id: number): OrderProduct | undefined {
+  return db.get<OrderProduct>(
     `SELECT id, store_id, name, type, cover, price_cents, integral, integral_rate, stock, group_size, end_time,
             status, intro FROM products WHERE id = ?`,
     id,
   );
 }
 
-export function storeById(db: Db, id: number): StoreRow | undefined {
-  return db.get<StoreRow>(
+export function storeOf(db: Db, id: number): OrderStore | undefined {
+  return db.get<OrderStore>(
     'SELECT id, name, city, cover, lat, lng, score, sales_volume, business_status, status FROM stores WHERE id = ?',
     id,
   );
@@ -94,7 +66,7 @@ export function storeById(db: Db, id: number): StoreRow | undefined {
 
 /** Points the store returns for an order of this item once its voucher is used. */
 export function rebatePoints(
-  p: Pick<ProductRow, 'type' | 'integral' | 'integral_rate'>,
+  p: Pick<OrderProduct, 'type' | 'integral' | 'integral_rate'>,
   quantity: number,
   totalCents: number,
 ): number {
@@ -107,7 +79,7 @@ export function rebatePoints(
 export function usablePoints(
   db: Db,
   userId: number,
-  p: Pick<ProductRow, 'type' | 'store_id'>,
+  p: Pick<OrderProduct, 'type' | 'store_id'>,
   totalCents: number,
 ): number {
   if (p.type === '拼团') return 0;
@@ -123,11 +95,11 @@ export interface OrderInput {
 }
 
 export interface Quote {
-  product: ProductRow;
-  store: StoreRow;
+  product: OrderProduct;
+  store: OrderStore;
   quantity: number;
   unitCents: number;
-  children: { id: number; name: string; price_cents: number }[];
+  children: Pick<ProductChildRow, 'id' | 'name' | 'price_cents'>[];
   totalCents: number;
   userCouponId: number | null;
   couponCents: number;
@@ -143,7 +115,7 @@ export interface Quote {
 export function quoteOrder(db: Db, userId: number, input: OrderInput, nowMs: number): Quote {
   const product = productById(db, input.productId);
   if (!product || product.status !== 1) throw bad('商品不存在或已下架');
-  const store = storeById(db, product.store_id);
+  const store = storeOf(db, product.store_id);
   if (!store || store.status !== 1) throw bad('商家不存在');
   if (store.business_status !== '营业中') throw bad('商家暂未营业');
   const nowSec = Math.floor(nowMs / 1000);
@@ -162,11 +134,7 @@ export function quoteOrder(db: Db, userId: number, input: OrderInput, nowMs: num
     for (const cid of input.childrenIds) {
       if (seen.has(cid)) throw bad('服务项目重复');
       seen.add(cid);
-      const c = db.get<{ id: number; name: string; price_cents: number }>(
-        'SELECT id, name, price_cents FROM product_children WHERE id = ? AND product_id = ?',
-        cid,
-        product.id,
-      );
+      const c = productChild(db, product.id, cid);
       if (!c) throw bad('服务项目不存在');
       children.push(c);
       unitCents += c.price_cents;
@@ -240,7 +208,7 @@ function newOrderNo(db: Db, nowMs: number): string {
 }
 
 /** The open group of a group-buy item, made when there is none. */
-function openGroup(db: Db, product: ProductRow, nowMs: number): number {
+function openGroup(db: Db, product: OrderProduct, nowMs: number): number {
   const g = db.get<{ id: number }>(
     "SELECT id FROM team_groups WHERE product_id = ? AND status = '待审核' ORDER BY id LIMIT 1",
     product.id,
@@ -344,10 +312,11 @@ export function ownVoucher(db: Db, userId: number, voucherId: number): VoucherRo
   return v;
 }
 
-export function teamStatus(db: Db, o: Pick<OrderRow, 'team_group_id'>): string {
+export function teamStatus(db: Db, o: Pick<OrderRow, 'team_group_id'>): TeamGroupRow['status'] | '' {
   if (o.team_group_id === null) return '';
   return (
-    db.get<{ status: string }>('SELECT status FROM team_groups WHERE id = ?', o.team_group_id)?.status ?? ''
+    db.get<Pick<TeamGroupRow, 'status'>>('SELECT status FROM team_groups WHERE id = ?', o.team_group_id)
+      ?.status ?? ''
   );
 }
 
@@ -615,4 +584,185 @@ export function refundState(o: Pick<OrderRow, 'status'>, v: Pick<VoucherRow, 'st
   if (o.status === '已退款') return '已退款';
   if (!v || v.status === '已使用' || o.status !== '待使用') return '不可退款';
   return '可退款';
+}
+
+export type OrderListEntry = Pick<
+  OrderRow,
+  | 'id'
+  | 'order_no'
+  | 'status'
+  | 'kind'
+  | 'store_id'
+  | 'product_name'
+  | 'total_cents'
+  | 'pay_cents'
+  | 'quantity'
+  | 'created_at'
+> & {
+  team: TeamGroupRow['status'] | null;
+  store_name: string;
+  cover: string | null;
+  voucher_id: number | null;
+  voucher_code: string | null;
+};
+
+/**
+ * A page of the user's orders, newest first: of one state ('' for all), and matching `skey` in
+ * the item's name, the store's name or the order number ('' for any).
+ */
+export function orderPage(
+  db: Db,
+  userId: number,
+  state: OrderState | '',
+  skey: string,
+  limit: number,
+  offset: number,
+): OrderListEntry[] {
+  const like = likeContains(skey);
+  return db.all(
+    `SELECT o.id, o.order_no, o.status, o.kind, g.status AS team, o.store_id, s.name AS store_name, o.product_name,
+            pr.cover, o.total_cents, o.pay_cents, o.quantity, o.created_at, v.id AS voucher_id, v.code AS voucher_code
+       FROM orders o
+       JOIN stores s ON s.id = o.store_id
+       LEFT JOIN products pr ON pr.id = o.product_id
+       LEFT JOIN team_groups g ON g.id = o.team_group_id
+       LEFT JOIN vouchers v ON v.order_id = o.id
+      WHERE o.user_id = ? AND o.deleted_at IS NULL AND (? = '' OR o.status = ?)
+        AND (? = '' OR o.product_name LIKE ? ESCAPE '\\' OR s.name LIKE ? ESCAPE '\\' OR o.order_no LIKE ? ESCAPE '\\')
+      ORDER BY o.created_at DESC, o.id DESC
+      LIMIT ? OFFSET ?`,
+    userId,
+    state,
+    state,
+    skey,
+    like,
+    like,
+    like,
+    limit,
+    offset,
+  );
+}
+
+/** A voucher by its code: of one user, or of anyone when `userId` is null. */
+export function voucherByCode(db: Db, code: string, userId: number | null): VoucherRow | undefined {
+  if (!/^\d{12}$/.test(code)) return undefined;
+  return userId === null
+    ? db.get<VoucherRow>('SELECT * FROM vouchers WHERE code = ?', code)
+    : db.get<VoucherRow>('SELECT * FROM vouchers WHERE code = ? AND user_id = ?', code, userId);
+}
+
+/** The user's evaluation of an order, if any. */
+export function evaluationOfOrder(
+  db: Db,
+  orderId: number,
+  userId: number,
+): Pick<EvaluationRow, 'technician_score' | 'store_score' | 'technician_id'> | undefined {
+  return db.get(
+    'SELECT technician_score, store_score, technician_id FROM evaluations WHERE order_id = ? AND user_id = ? ORDER BY id LIMIT 1',
+    orderId,
+    userId,
+  );
+}
+
+/** The complaint about a voucher that is not revoked, if any. */
+export function openComplaint(
+  db: Db,
+  voucherId: number,
+): Pick<ComplaintRow, 'id' | 'content' | 'images'> | undefined {
+  return db.get(
+    'SELECT id, content, images FROM complaints WHERE voucher_id = ? AND revoked_at IS NULL ORDER BY id DESC LIMIT 1',
+    voucherId,
+  );
+}
+
+function voucherStatus(db: Db, voucherId: number): VoucherRow['status'] {
+  return db.get<Pick<VoucherRow, 'status'>>('SELECT status FROM vouchers WHERE id = ?', voucherId)!.status;
+}
+
+/**
+ * The evaluation of a used voucher's order, once; the store's rating becomes the running mean
+ * of its evaluations (the seeded rating counts as one). Throws the refusal message.
+ */
+export function evaluateOrder(
+  db: Db,
+  v: Pick<VoucherRow, 'id' | 'order_id'>,
+  e: {
+    userId: number;
+    technicianId: number | null;
+    technicianScore: number;
+    storeScore: number;
+    now: number;
+  },
+): void {
+  db.tx(() => {
+    const o = orderById(db, v.order_id)!;
+    if (voucherStatus(db, v.id) !== '已使用') throw bad('订单使用后才能评价');
+    if (o.status === '已评价' || db.get('SELECT 1 AS x FROM evaluations WHERE order_id = ?', o.id))
+      throw bad('该订单已评价');
+    if (o.status !== '待评价' && o.status !== '已完成') throw bad('订单状态错误');
+    if (e.technicianId !== null && !isStoreTechnician(db, e.technicianId, o.store_id))
+      throw bad('技师不存在');
+    const before = db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM evaluations WHERE store_id = ?',
+      o.store_id,
+    )!.n;
+    db.run(
+      `INSERT INTO evaluations (user_id, order_id, store_id, technician_id, product_id, technician_score, store_score, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      e.userId,
+      o.id,
+      o.store_id,
+      e.technicianId,
+      o.product_id,
+      e.technicianScore,
+      e.storeScore,
+      e.now,
+    );
+    db.run(
+      'UPDATE stores SET score = ROUND((score * ? + ?) / ?, 1) WHERE id = ?',
+      Math.max(1, before),
+      e.storeScore,
+      Math.max(1, before) + 1,
+      o.store_id,
+    );
+    db.run("UPDATE orders SET status = '已评价' WHERE id = ?", o.id);
+  });
+}
+
+/** A complaint about a used voucher, once while none is open; counted on the store. */
+export function fileComplaint(
+  db: Db,
+  v: Pick<VoucherRow, 'id' | 'order_id' | 'store_id'>,
+  c: { userId: number; content: string; images: string[]; now: number },
+): void {
+  db.tx(() => {
+    if (voucherStatus(db, v.id) !== '已使用') throw bad('订单使用后才能投诉');
+    if (db.get('SELECT 1 AS x FROM complaints WHERE voucher_id = ? AND revoked_at IS NULL', v.id))
+      throw bad('您已投诉，请勿重复提交');
+    db.run(
+      'INSERT INTO complaints (user_id, order_id, voucher_id, store_id, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      c.userId,
+      v.order_id,
+      v.id,
+      v.store_id,
+      c.content,
+      JSON.stringify(c.images),
+      c.now,
+    );
+    db.run('UPDATE stores SET complaint_times = complaint_times + 1 WHERE id = ?', v.store_id);
+  });
+}
+
+/** Revokes the user's open complaint; the store's count goes down with it. */
+export function revokeComplaint(db: Db, userId: number, complaintId: number, now: number): void {
+  db.tx(() => {
+    const c = db.get<Pick<ComplaintRow, 'id' | 'store_id'>>(
+      'SELECT id, store_id FROM complaints WHERE id = ? AND user_id = ? AND revoked_at IS NULL',
+      complaintId,
+      userId,
+    );
+    if (!c) throw bad('投诉不存在');
+    db.run('UPDATE complaints SET revoked_at = ? WHERE id = ?', now, c.id);
+    db.run('UPDATE stores SET complaint_times = MAX(0, complaint_times - 1) WHERE id = ?', c.store_id);
+  });
 }

@@ -1,36 +1,33 @@
 import { randomInt } from 'node:crypto';
+import { revokeUserTokens } from '../core/auth';
 import type { Db } from '../core/db';
 import { bad } from '../core/envelope';
-
-export interface UserRow {
-  id: number;
-  mobile: string;
-  nickname: string;
-  avatar: string;
-  sex: string;
-  invitation_code: string;
-  inviter_id: number | null;
-  wx_openid: string | null;
-  wx_unionid: string | null;
-  last_lat: number | null;
-  last_lng: number | null;
-  city: string;
-  created_at: number;
-}
+import { cityCentre } from './regions';
+import type { UserRow, WxIdentityRow } from './rows';
 
 const COLS =
-  'id, mobile, nickname, avatar, sex, invitation_code, inviter_id, wx_openid, wx_unionid, last_lat, last_lng, city, created_at';
+  'id, mobile, nickname, avatar, sex, invitation_code, inviter_id, wx_openid, wx_unionid, last_lat, last_lng, city, created_at, integral_show, invite_qr';
 
-export function userById(db: Db, id: number): UserRow | undefined {
-  return db.get<UserRow>(`SELECT ${COLS} FROM users WHERE id = ? AND deleted_at IS NULL`, id);
+export type User = Omit<UserRow, 'located_at' | 'deleted_at'>;
+
+/** A user that is not cancelled. */
+export function userById(db: Db, id: number): User | undefined {
+  return db.get<User>(`SELECT ${COLS} FROM users WHERE id = ? AND deleted_at IS NULL`, id);
 }
 
-export function userByMobile(db: Db, mobile: string): UserRow | undefined {
-  return db.get<UserRow>(`SELECT ${COLS} FROM users WHERE mobile = ? AND deleted_at IS NULL`, mobile);
+/** A user that is not cancelled, refused with "用户不存在" otherwise. */
+export function requireUser(db: Db, id: number): User {
+  const u = userById(db, id);
+  if (!u) throw bad('用户不存在');
+  return u;
 }
 
-export function userByOpenid(db: Db, openid: string): UserRow | undefined {
-  return db.get<UserRow>(`SELECT ${COLS} FROM users WHERE wx_openid = ? AND deleted_at IS NULL`, openid);
+export function userByMobile(db: Db, mobile: string): User | undefined {
+  return db.get<User>(`SELECT ${COLS} FROM users WHERE mobile = ? AND deleted_at IS NULL`, mobile);
+}
+
+export function userByOpenid(db: Db, openid: string): User | undefined {
+  return db.get<User>(`SELECT ${COLS} FROM users WHERE wx_openid = ? AND deleted_at IS NULL`, openid);
 }
 
 /** Inviter id for a typed invitation code ('' gives null); an unknown code is refused. */
@@ -86,4 +83,165 @@ export function createUser(db: Db, u: NewUser, now: number): number {
     now,
   );
   return Number(res.lastInsertRowid);
+}
+
+/** Registers a number; refused with "该手机号已注册" when a live account holds it. */
+export function registerUser(db: Db, mobile: string, inviterId: number | null, now: number): number {
+  return db.tx(() => {
+    if (userByMobile(db, mobile)) throw bad('该手机号已注册');
+    return createUser(db, { mobile, inviterId }, now);
+  });
+}
+
+/**
+ * Signs a number in with a WeChat identity: the account of the number gets the identity, or a
+ * new account is made with the identity's name and picture. Answers the account's id.
+ */
+export function signInWithWechat(
+  db: Db,
+  mobile: string,
+  identity: Pick<WxIdentityRow, 'openid' | 'unionid' | 'nickname' | 'headimgurl'>,
+  inviterId: number | null,
+  now: number,
+): number {
+  return db.tx(() => {
+    const existing = userByMobile(db, mobile);
+    if (existing) {
+      setUserWechat(db, existing.id, identity);
+      return existing.id;
+    }
+    return createUser(
+      db,
+      {
+        mobile,
+        inviterId,
+        nickname: identity.nickname,
+        avatar: identity.headimgurl,
+        wxOpenid: identity.openid,
+        wxUnionid: identity.unionid,
+      },
+      now,
+    );
+  });
+}
+
+function setUserWechat(db: Db, userId: number, identity: Pick<WxIdentityRow, 'openid' | 'unionid'>): void {
+  db.run(
+    'UPDATE users SET wx_openid = ?, wx_unionid = ? WHERE id = ?',
+    identity.openid,
+    identity.unionid,
+    userId,
+  );
+}
+
+/**
+ * Binds a WeChat identity to a signed-in user: refused when another account holds it; a
+ * cancelled account that still holds it gives it up.
+ */
+export function bindWechat(
+  db: Db,
+  userId: number,
+  identity: Pick<WxIdentityRow, 'openid' | 'unionid'>,
+): void {
+  db.tx(() => {
+    const holder = db.get<{ id: number }>(
+      'SELECT id FROM users WHERE wx_openid = ? AND deleted_at IS NULL',
+      identity.openid,
+    );
+    if (holder && holder.id !== userId) throw bad('该微信已绑定其他账号');
+    db.run(
+      'UPDATE users SET wx_openid = NULL WHERE wx_openid = ? AND deleted_at IS NOT NULL',
+      identity.openid,
+    );
+    setUserWechat(db, userId, identity);
+  });
+}
+
+export function unbindWechat(db: Db, userId: number): void {
+  db.run('UPDATE users SET wx_openid = NULL, wx_unionid = NULL WHERE id = ?', userId);
+}
+
+/** Saves the nickname, and the avatar when one is given. */
+export function saveProfile(db: Db, userId: number, nickname: string, avatar: string | null): void {
+  db.run(
+    'UPDATE users SET nickname = ?, avatar = COALESCE(?, avatar) WHERE id = ? AND deleted_at IS NULL',
+    nickname,
+    avatar,
+    userId,
+  );
+}
+
+/** Closes an account; every token of it stops working. */
+export function cancelAccount(db: Db, userId: number, now: number): void {
+  db.tx(() => {
+    db.run('UPDATE users SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL', now, userId);
+    revokeUserTokens(db, userId);
+  });
+}
+
+/** Whether another live account holds the number. */
+export function mobileTaken(db: Db, mobile: string, exceptUserId: number): boolean {
+  return !!db.get(
+    'SELECT 1 AS x FROM users WHERE mobile = ? AND id <> ? AND deleted_at IS NULL',
+    mobile,
+    exceptUserId,
+  );
+}
+
+/** Moves a user to a new number; a cancelled account that still holds it gives it up. */
+export function changeMobile(db: Db, userId: number, mobile: string): void {
+  db.tx(() => {
+    if (mobileTaken(db, mobile, userId)) throw bad('该手机号已注册');
+    db.run(
+      "UPDATE users SET mobile = mobile || '#' || id WHERE mobile = ? AND deleted_at IS NOT NULL",
+      mobile,
+    );
+    db.run('UPDATE users SET mobile = ? WHERE id = ?', mobile, userId);
+  });
+}
+
+/** Flips the points display setting; answers the new value. */
+export function flipIntegralShow(db: Db, userId: number): number {
+  db.run('UPDATE users SET integral_show = 1 - integral_show WHERE id = ?', userId);
+  return (
+    db.get<{ integral_show: number }>('SELECT integral_show FROM users WHERE id = ?', userId)
+      ?.integral_show ?? 0
+  );
+}
+
+export function setInviteQr(db: Db, userId: number, path: string): void {
+  db.run('UPDATE users SET invite_qr = ? WHERE id = ?', path, userId);
+}
+
+/** The live members a user invited, newest first. */
+export function invitedMembers(
+  db: Db,
+  userId: number,
+): Pick<UserRow, 'nickname' | 'mobile' | 'created_at'>[] {
+  return db.all(
+    'SELECT nickname, mobile, created_at FROM users WHERE inviter_id = ? AND deleted_at IS NULL ORDER BY created_at DESC, id DESC',
+    userId,
+  );
+}
+
+/**
+ * Where distances of a user are measured from: the last reported position, else the centre of
+ * the user's city, else of the given fallback city.
+ */
+export function userOrigin(
+  db: Db,
+  userId: number,
+  fallbackCity: string,
+): { lat: number; lng: number } | null {
+  const u = db.get<Pick<UserRow, 'last_lat' | 'last_lng' | 'city'>>(
+    'SELECT last_lat, last_lng, city FROM users WHERE id = ?',
+    userId,
+  );
+  if (u && u.last_lat !== null && u.last_lng !== null) return { lat: u.last_lat, lng: u.last_lng };
+  for (const city of [u?.city ?? '', fallbackCity]) {
+    if (!city) continue;
+    const r = cityCentre(db, city);
+    if (r) return r;
+  }
+  return null;
 }

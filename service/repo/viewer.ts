@@ -1,5 +1,6 @@
 import { hashToken, type Auth } from '../core/auth';
 import type { Db } from '../core/db';
+import { cityCentre } from './regions';
 
 /** Where a caller stands: the position distances are measured from, and the city of lists. */
 export interface Viewer {
@@ -11,13 +12,6 @@ export interface Viewer {
 }
 
 export const DEFAULT_CITY = '天津市';
-
-export function cityCentre(db: Db, city: string): { lat: number; lng: number } | undefined {
-  return db.get<{ lat: number; lng: number }>(
-    'SELECT lat, lng FROM regions WHERE level = 2 AND name = ? ORDER BY id LIMIT 1',
-    city,
-  );
-}
 
 export function isKnownCity(db: Db, city: string): boolean {
   return !!cityCentre(db, city);

@@ -1,14 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../core/db';
+import type { WxIdentityRow } from './rows';
 
-export interface WxIdentity {
-  id: number;
-  identity: string;
-  openid: string;
-  unionid: string;
-  nickname: string;
-  headimgurl: string;
-}
+export type WxIdentity = WxIdentityRow;
 
 const hash = (code: string) => createHash('sha256').update(code).digest('hex');
 
@@ -54,5 +48,16 @@ export function recentlyAuthorised(db: Db, identityId: number, now: number, wind
     'SELECT 1 AS x FROM wx_auth_codes WHERE identity_id = ? AND used_at IS NOT NULL AND used_at > ?',
     identityId,
     now - windowMs,
+  );
+}
+
+/** Sandbox identities with whether a live account holds each, in their order. */
+export function identitiesWithBinding(
+  db: Db,
+): (Pick<WxIdentityRow, 'identity' | 'nickname' | 'headimgurl'> & { bound: number })[] {
+  return db.all(
+    `SELECT w.identity, w.nickname, w.headimgurl,
+            EXISTS (SELECT 1 FROM users u WHERE u.wx_openid = w.openid AND u.deleted_at IS NULL) AS bound
+       FROM wx_identities w ORDER BY w.id`,
   );
 }

@@ -1,4 +1,4 @@
-import { distanceMetres } from '../core/db';
+import { distanceMetres } from '../core/geo';
 import type { Service } from '../core/service';
 import { likeContains } from '../repo/filters';
 

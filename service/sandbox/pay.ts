@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../core/db';
 import type { Service } from '../core/service';
-import { yuan } from '../repo/centre';
+import { yuan } from '../core/format';
 import { markPaid, orderById } from '../repo/orders';
 
 /**

@@ -1,16 +1,12 @@
 import { pictureUrl } from '../core/pictures';
 import type { Service } from '../core/service';
-import { identityByKey, issueWxCode } from '../repo/wechat';
+import { identitiesWithBinding, identityByKey, issueWxCode } from '../repo/wechat';
 
 /** WeChat sandbox: lists the identities and hands out authorisation codes for them. */
 export function register(svc: Service): void {
   svc.app.get('/sandbox/wechat/identities', async (req) => {
     const origin = svc.origin(req);
-    const rows = svc.db.all<{ identity: string; nickname: string; headimgurl: string; bound: number }>(
-      `SELECT w.identity, w.nickname, w.headimgurl,
-              EXISTS (SELECT 1 FROM users u WHERE u.wx_openid = w.openid AND u.deleted_at IS NULL) AS bound
-         FROM wx_identities w ORDER BY w.id`,
-    );
+    const rows = identitiesWithBinding(svc.db);
     return {
       list: rows.map((r) => ({
         identity: r.identity,

@@ -1,7 +1,6 @@
 import type { Service } from '../core/service';
-import type { SeedModule } from './index';
 import { REGIONS } from './regions';
-import { seedPicture } from './util';
+import { seedPicture, type SeedModule } from './util';
 
 export const SERVICE_TYPES = ['足疗', '按摩', '推拿', '修脚', '采耳', '艾灸', '拔罐', '刮痧', 'SPA'];
 

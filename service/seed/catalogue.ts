@@ -1,7 +1,6 @@
 import type { Service } from '../core/service';
-import type { SeedModule } from './index';
 import { DEMO_USER_ID } from './base';
-import { between, pick, rng, seedPicture } from './util';
+import { between, pick, rng, seedPicture, type SeedModule } from './util';
 
 interface District {
   city: string;

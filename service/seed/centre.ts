@@ -1,9 +1,9 @@
 import type { Service } from '../core/service';
-import { restoreQrPicture } from '../repo/centre';
+import { restoreQrPicture } from '../core/pictures';
 import { rebatePoints } from '../repo/orders';
+import type { ProductRow } from '../repo/rows';
 import { DEMO_USER_ID } from './base';
-import type { SeedModule } from './index';
-import { rng } from './util';
+import { rng, type SeedModule } from './util';
 
 /** The second user of the seed (access tests and a second phone). */
 export const SECOND_MOBILE = '13800138001';
@@ -11,15 +11,10 @@ export const SECOND_MOBILE = '13800138001';
 const DAY = 24 * 3600_000;
 const HOUR = 3600_000;
 
-interface Item {
-  id: number;
-  store_id: number;
-  name: string;
-  type: string;
-  price_cents: number;
-  integral: number;
-  integral_rate: number;
-}
+type Item = Pick<
+  ProductRow,
+  'id' | 'store_id' | 'name' | 'type' | 'price_cents' | 'integral' | 'integral_rate'
+>;
 
 interface SeedOrder {
   user: number;

@@ -2,12 +2,7 @@ import type { Service } from '../core/service';
 import base from './base';
 import catalogue from './catalogue';
 import centre from './centre';
-
-/** One seed step. `run` gets the service (db, clock, uploads folder) and runs in a transaction. */
-export interface SeedModule {
-  name: string;
-  run(svc: Service): void;
-}
+import type { SeedModule } from './util';
 
 /**
  * Seed steps in the order they run. Each runs once per database (recorded in `seed_runs`), so a

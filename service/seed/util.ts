@@ -3,6 +3,12 @@ import { join } from 'node:path';
 import { generatedPicture } from '../core/pictures';
 import type { Service } from '../core/service';
 
+/** One seed step. `run` gets the service (db, clock, uploads folder) and runs in a transaction. */
+export interface SeedModule {
+  name: string;
+  run(svc: Service): void;
+}
+
 /** A small deterministic random source (mulberry32). */
 export function rng(seed: number): () => number {
   let a = seed >>> 0;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { bad, ok } from '../../core/envelope';
 import { formatDate } from '../../core/format';
 import { sniffImage } from '../../core/pictures';
-import type { Service, UploadedFile } from '../../core/service';
+import type { RouteHandler, Service, UploadedFile } from '../../core/service';
 
 const PART_NAME_RE = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
 
@@ -25,24 +25,22 @@ function store(svc: Service, files: UploadedFile[], now: number): string[] {
   });
 }
 
-export function register(svc: Service): void {
-  svc.action('Index/uploadFileMulti', { files: true }, ({ files, now, pic }) => {
-    if (!files.length) throw bad('请选择图片');
-    const seen = new Set<string>();
-    for (const f of files) {
-      if (!PART_NAME_RE.test(f.field) || seen.has(f.field)) throw bad('参数错误');
-      seen.add(f.field);
-    }
-    const paths = store(svc, files, now);
-    const data: Record<string, { image_relative_path: string; image_url: string }> = {};
-    files.forEach((f, i) => (data[f.field] = { image_relative_path: paths[i], image_url: pic(paths[i]) }));
-    return ok(data, '上传成功');
-  });
+export const uploadMulti: RouteHandler = (svc, { files, now, pic }) => {
+  if (!files.length) throw bad('请选择图片');
+  const seen = new Set<string>();
+  for (const f of files) {
+    if (!PART_NAME_RE.test(f.field) || seen.has(f.field)) throw bad('参数错误');
+    seen.add(f.field);
+  }
+  const paths = store(svc, files, now);
+  const data: Record<string, { image_relative_path: string; image_url: string }> = Object.create(null);
+  files.forEach((f, i) => (data[f.field] = { image_relative_path: paths[i], image_url: pic(paths[i]) }));
+  return ok(data, '上传成功');
+};
 
-  svc.action('Index/uploadFileSingle', { files: true }, ({ files, now, pic }) => {
-    const file = files.find((f) => f.field === 'image') ?? (files.length === 1 ? files[0] : undefined);
-    if (!file) throw bad('请选择图片');
-    const [path] = store(svc, [file], now);
-    return ok({ image_relative_path: path, image_url: pic(path) }, '上传成功');
-  });
-}
+export const uploadSingle: RouteHandler = (svc, { files, now, pic }) => {
+  const file = files.find((f) => f.field === 'image') ?? (files.length === 1 ? files[0] : undefined);
+  if (!file) throw bad('请选择图片');
+  const [path] = store(svc, [file], now);
+  return ok({ image_relative_path: path, image_url: pic(path) }, '上传成功');
+};

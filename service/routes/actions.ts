@@ -1,0 +1,107 @@
+/**
+ * Every action of the service, by the app's areas: the action's name (answered under
+ * `/index.php/Home/<name>`), who may call it and whether its answer may be reused (see
+ * `ActionOptions`), and its handler. Handlers read and check the fields, call `repo/` and shape
+ * the answer; they hold no SQL.
+ */
+import type { ActionOptions, RouteHandler, Service } from '../core/service';
+import * as feed from './catalogue/feed';
+import * as items from './catalogue/items';
+import * as stores from './catalogue/stores';
+import * as common from './index/index';
+import * as upload from './index/upload';
+import * as after from './orders/after';
+import * as checkout from './orders/checkout';
+import * as orders from './orders/orders';
+import * as account from './personal/account';
+import * as lists from './personal/lists';
+import * as money from './personal/money';
+import * as signin from './signin/signin';
+
+export type ActionEntry = readonly [name: string, options: ActionOptions, handler: RouteHandler];
+
+const ANYONE: ActionOptions = {};
+/** A valid token, guests included. */
+const SIGNED: ActionOptions = { signed: true };
+/** A real user's token; guests answer the login-required code. */
+const USER: ActionOptions = { user: true };
+
+export const ACTIONS: readonly ActionEntry[] = [
+  // ---- sign-in
+  ['Code/send', ANYONE, signin.sendCode],
+  ['Login/checkMobile', ANYONE, signin.checkMobile],
+  ['Login/whiteLogin', ANYONE, signin.guestLogin],
+  ['Login/wxLogin', ANYONE, signin.wxLogin],
+  ['User/check', ANYONE, signin.checkRegistered],
+  ['User/register', ANYONE, signin.register],
+  ['User/mobileLogin', ANYONE, signin.mobileLogin],
+  ['User/wxLogin', ANYONE, signin.wxBindMobile],
+
+  // ---- catalogue
+  ['HomePage/init', { signed: true, cache: 'second' }, feed.homeFeed],
+  ['HomePage/changeCity', SIGNED, feed.changeCity],
+  ['User/updateLocation', SIGNED, feed.updateLocation],
+  ['Store/getList', { signed: true, cache: 'changes' }, stores.storeList],
+  ['HomePage/getStoreInfo', { signed: true, cache: 'second' }, stores.storeInfo],
+  ['HomePage/getCoupons', { signed: true, cache: 'second' }, stores.storeCouponList],
+  ['User/receiveAllCoupon', USER, stores.claimCoupons],
+  ['User/collect', USER, stores.collect],
+  ['HomePage/getTechnicianInfo', { signed: true, cache: 'changes' }, stores.technicianInfo],
+  ['User/getAllTechnicianList', { signed: true, cache: 'changes' }, stores.technicianList],
+  ['User/getTechnicianList', { signed: true, cache: 'changes' }, stores.storeTechnicianList],
+  ['HomePage/getProduct', { signed: true, cache: 'second' }, items.itemList],
+  ['HomePage/getProductInfo', { signed: true, cache: 'second' }, items.itemInfo],
+  ['HomePage/getProductIntegral', SIGNED, items.itemPoints],
+
+  // ---- orders and payment
+  ['Product/getCanUseIntegral', USER, checkout.usableItemPoints],
+  ['Order/create', USER, checkout.createOrderAction],
+  ['Pay/pay', USER, checkout.pay],
+  ['Order/getList', { user: true, cache: 'changes' }, orders.orderList],
+  ['Order/del', USER, orders.removeOrder],
+  ['Order/getInfo', USER, orders.orderInfo],
+  ['Order/getRoomList', USER, orders.roomList],
+  ['Order/chooseRoom', USER, orders.chooseRoom],
+  ['Order/getEvaluateInfo', USER, orders.evaluateInfo],
+  ['User/applyRefund', USER, after.refund],
+  ['User/evaluate', USER, after.evaluate],
+  ['User/complaint', USER, after.complain],
+  ['User/revokeComplaint', USER, after.withdrawComplaint],
+
+  // ---- personal centre
+  ['User/getInfo', USER, account.userInfo],
+  ['User/changeInfo', USER, account.changeInfo],
+  ['Index/logout', USER, account.cancel],
+  ['User/editMobile', USER, account.editMobile],
+  ['User/bindAccount', USER, account.bindAccount],
+  ['User/delAccount', USER, account.removeAccount],
+  ['Login/authorize', USER, account.authorizeWechat],
+  ['User/joinPage', USER, account.joinPage],
+  ['Store/apply', USER, account.apply],
+  ['User/selfCollect', USER, lists.favourites],
+  ['User/news', USER, lists.messages],
+  ['User/readNews', USER, lists.readMessage],
+  ['User/getUserCode', USER, lists.invitationCode],
+  ['User/childrenUser', USER, lists.invitedList],
+  ['User/getCoupon', USER, lists.coupons],
+  ['User/getIntegral', USER, lists.storePoints],
+  ['User/selfIntegral', USER, money.earnings],
+  ['User/withdrawal', USER, money.withdrawal],
+  ['User/setIntegralShow', USER, money.setIntegralShow],
+
+  // ---- index: regions, service types, guide, agreements, customer service, uploads
+  ['Index/getCity', { cache: 'changes' }, common.regions],
+  ['Index/getCityCoordinate', ANYONE, common.cityCoordinate],
+  ['Index/getClassify', { cache: 'changes' }, common.classify],
+  ['Index/guidePages', { cache: 'changes' }, common.guide],
+  ['Index/getAgreementData', ANYONE, common.agreement],
+  ['Index/getSystemTel', ANYONE, common.systemTel],
+  ['Index/uploadFileSingle', { files: true }, upload.uploadSingle],
+  ['Index/uploadFileMulti', { files: true }, upload.uploadMulti],
+];
+
+/** Registers every action, and the plain pages the actions link to. */
+export function registerRoutes(svc: Service): void {
+  for (const [name, options, handler] of ACTIONS) svc.action(name, options, (ctx) => handler(svc, ctx));
+  feed.registerActivityPage(svc);
+}
