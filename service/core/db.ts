@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { distanceMetres } from './geo';
 
 export type Statement = Database.Statement;
 
@@ -52,16 +53,6 @@ export class Db {
 
 export const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations');
 
-/** Great-circle distance in whole metres (haversine). */
-export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const R = 6371008.8;
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return Math.round(2 * R * Math.asin(Math.min(1, Math.sqrt(a))));
-}
-
 /** Opens the database file (or an in-memory one) and applies pending migrations. */
 export function openDb(file: string | ':memory:', migrationsDir = MIGRATIONS_DIR): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -78,11 +69,27 @@ export function openDb(file: string | ':memory:', migrationsDir = MIGRATIONS_DIR
   return db;
 }
 
+/**
+ * Migrations that were renamed, by their former name. A database that recorded the former name
+ * has the migration already; its record takes the new name.
+ */
+export const RENAMED_MIGRATIONS: Readonly<Record<string, string>> = {
+  '001_core_indexes.sql': '003_core_indexes.sql',
+};
+
 /** Applies every `NNN_name.sql` not yet recorded in `schema_migrations`, in name order. */
 export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
   db.raw.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (version TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
   );
+  db.raw.transaction(() => {
+    for (const [from, to] of Object.entries(RENAMED_MIGRATIONS))
+      db.raw
+        .prepare(
+          'UPDATE schema_migrations SET version = ? WHERE version = ? AND NOT EXISTS (SELECT 1 FROM schema_migrations WHERE version = ?)',
+        )
+        .run(to, from, to);
+  })();
   const done = new Set(
     (db.raw.prepare('SELECT version FROM schema_migrations').all() as { version: string }[]).map(
       (r) => r.version,
