@@ -1,52 +1,164 @@
 /**
- * Gzip sizes of the built app: what dist/index.html loads before any page
- * opens, each page's own chunk, and the start set (shell plus the pages the
- * first screen opens). Run after `npm run build`: npx tsx bench/bundle.ts
+ * What the browser really loads at start, recorded in Chromium and counted as
+ * gzip -9 of each response body: the app's own code and styles (scripts, styles,
+ * the entry document), with the pictures counted apart. Two starts:
+ * - a signed-in start of the demo user (the Home tab with its feed);
+ * - a first start (the guide, then the login screen over the tab root).
+ * Beside them, the anchor (an empty three-tab starter app, bench/ionic-starter):
+ * goal for the signed-in start at most 0.25 of the anchor's first load.
+ * Then every chunk of the build with its gzip size. Run after `npm run build`:
+ * npx tsx bench/bundle.ts
  */
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { serveAnchor } from './anchor';
+import { demoToken, startBenchService } from './serve';
 
-const DIST = 'dist';
-const gz = (file: string) => gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length;
+const DIST = process.env.DIST_DIR ?? 'dist';
+const RATIO_GOAL = 0.25;
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+const POSITION = '39.1172,117.2147';
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
-const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-const initial = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-const initialSize = initial.reduce((sum, f) => sum + gz(f), 0);
-
-/** Static imports of a chunk, followed transitively. */
-function closure(entry: string, seen = new Set<string>()): Set<string> {
-  if (seen.has(entry)) return seen;
-  seen.add(entry);
-  if (!entry.endsWith('.js')) return seen;
-  const code = readFileSync(join(DIST, entry), 'utf8');
-  for (const m of code.matchAll(/(?:^|[;\s])import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+)["']/g))
-    closure(`assets/${m[1]}`, seen);
-  return seen;
+interface Loaded {
+  code: number;
+  pictures: number;
+  files: Array<{ path: string; gzip: number }>;
 }
 
-const assets = readdirSync(join(DIST, 'assets'));
-const pageChunk = (prefix: string) => assets.filter((f) => f.startsWith(prefix + '-') && f.endsWith('.js'));
-const cssOf = (js: string) => {
-  const base = js.replace(/-[\w-]{8}\.js$/, '');
-  return assets.filter((f) => f.startsWith(base + '-') && f.endsWith('.css')).map((f) => `assets/${f}`);
-};
+/** Records the responses of a start until the network has been quiet for a while. */
+async function record(
+  context: BrowserContext,
+  url: string,
+  ready: string,
+  then?: (page: import('playwright-core').Page) => Promise<void>,
+): Promise<Loaded> {
+  const page = await context.newPage();
+  const bodies: Array<Promise<{ path: string; type: string; gzip: number } | null>> = [];
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    if (!['document', 'script', 'stylesheet', 'image', 'font'].includes(type)) return;
+    bodies.push(
+      response
+        .body()
+        .then((body) => ({
+          path: new URL(response.url()).pathname,
+          type,
+          gzip: gzipSync(body, { level: 9 }).length,
+        }))
+        .catch(() => null),
+    );
+  });
+  await page.goto(url);
+  await page.waitForSelector(ready, { state: 'attached', timeout: 30_000 });
+  if (then) await then(page);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  const seen = (await Promise.all(bodies)).filter((b) => b !== null);
+  await page.close();
+  const code = seen.filter((b) => b.type !== 'image');
+  return {
+    code: code.reduce((sum, b) => sum + b.gzip, 0),
+    pictures: seen.filter((b) => b.type === 'image').reduce((sum, b) => sum + b.gzip, 0),
+    files: code.map((b) => ({ path: b.path, gzip: b.gzip })),
+  };
+}
 
-const start = new Set<string>(initial);
-for (const entry of initial) closure(entry, start);
-for (const name of [] as string[]) {
-  for (const chunk of pageChunk(name)) {
-    for (const f of closure(`assets/${chunk}`)) start.add(f);
-    for (const css of cssOf(chunk)) start.add(css);
+async function signedInStart(browser: Browser, baseUrl: string, token: string) {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(() => localStorage.setItem('app.isFirst', 'false'));
+  const setup = await context.newPage();
+  await setup.goto(`${baseUrl}/?system=android&e2e=1&pos=${POSITION}`);
+  await setup.waitForFunction(() => 'appTest' in window);
+  await setup.evaluate(
+    (t) => (window as unknown as { appTest: { signIn(t: string): void } }).appTest.signIn(t),
+    token,
+  );
+  await setup.waitForSelector('[data-frame="frame0"] .nearby-item', { state: 'attached' });
+  await setup.waitForTimeout(300);
+  await setup.close();
+  const loaded = await record(
+    context,
+    `${baseUrl}/?system=android&pos=${POSITION}`,
+    '[data-frame="frame0"] .nearby-item',
+  );
+  await context.close();
+  return loaded;
+}
+
+async function firstStart(browser: Browser, baseUrl: string) {
+  const context = await browser.newContext(PHONE);
+  // through the guide to its last picture, whose tap opens the login screen over the tab root
+  const loaded = await record(
+    context,
+    `${baseUrl}/?system=android&pos=${POSITION}`,
+    '.app-window[data-win="guide"] .app-carousel-slide.loaded',
+    async (page) => {
+      for (let i = 0; i < 2; i++) {
+        await page.mouse.move(330, 420);
+        await page.mouse.down();
+        await page.mouse.move(60, 420, { steps: 8 });
+        await page.mouse.up();
+        await page.waitForTimeout(400);
+      }
+      await page.mouse.click(195, 420);
+      await page.waitForSelector('.app-window[data-win="login"]');
+    },
+  );
+  await context.close();
+  return loaded;
+}
+
+async function anchorStart(browser: Browser, baseUrl: string) {
+  const context = await browser.newContext(PHONE);
+  const loaded = await record(context, `${baseUrl}/`, '.ion-page:not(.ion-page-invisible) #container');
+  await context.close();
+  return loaded;
+}
+
+function show(name: string, loaded: Loaded) {
+  console.info(
+    `${name}: ${kb(loaded.code)} gzip of code and styles (${loaded.code} B), pictures ${kb(loaded.pictures)}`,
+  );
+  for (const f of loaded.files.sort((a, b) => b.gzip - a.gzip))
+    console.info(`    ${f.path.padEnd(52)} ${kb(f.gzip).padStart(9)}`);
+}
+
+async function main() {
+  const service = await startBenchService();
+  const anchor = await serveAnchor();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  try {
+    const token = await demoToken(service.baseUrl);
+    const signedIn = await signedInStart(browser, service.baseUrl, token);
+    const first = await firstStart(browser, service.baseUrl);
+    const starter = await anchorStart(browser, anchor.baseUrl);
+    show('signed-in start', signedIn);
+    show('first start (guide and login)', first);
+    show('anchor (empty three-tab starter)', starter);
+    console.info(
+      `ratio signed-in start / anchor: ${(signedIn.code / starter.code).toFixed(3)} ` +
+        `(${signedIn.code} B / ${starter.code} B; goal <= ${RATIO_GOAL})`,
+    );
+  } finally {
+    await browser.close();
+    anchor.close();
+    service.stop();
   }
+  console.info('chunks of the build:');
+  const assets = readdirSync(join(DIST, 'assets')).filter((a) => a.endsWith('.js') || a.endsWith('.css'));
+  for (const f of assets.sort())
+    console.info(
+      `  ${f.padEnd(48)} ${kb(gzipSync(readFileSync(join(DIST, 'assets', f)), { level: 9 }).length).padStart(9)}`,
+    );
 }
-const startSize = [...start].reduce((sum, f) => sum + gz(f), 0);
 
-console.info(`initial load (index.html's scripts and styles): ${kb(initialSize)} gzip`);
-for (const f of initial) console.info(`  ${f}  ${kb(gz(f))}`);
-console.info(`start set (shell + Home + home header): ${kb(startSize)} gzip  (goal <= 110 KB)`);
-console.info('chunks:');
-for (const f of assets.filter((a) => a.endsWith('.js') || a.endsWith('.css')).sort()) {
-  console.info(`  ${f.padEnd(48)} ${kb(gz(`assets/${f}`)).padStart(9)}`);
-}
+void main();

@@ -1,34 +1,94 @@
 /**
- * Start-up in Chromium at 390 x 844, median of 5 runs. Run after `npm run build`:
- * npx tsx bench/startup.ts
+ * Start-up in Chromium, side by side with the anchor (an empty three-tab starter
+ * app, bench/ionic-starter): alternating runs with fresh contexts, phone context
+ * 390 x 844 at device scale 2, locale zh-CN, 4x CPU, HTTP cache cleared and off.
+ * Run after `npm run build`: npx tsx bench/startup.ts
  *
- * Every run takes a fresh context, signs the demo user in there (the token lives in
- * the app's protected store, which only the app can write), then clears and
- * disables the HTTP cache and measures a new navigation: a cold start of a
- * signed-in app. (Signed out, the home feed's login-required answer opens the
- * login window over the tab bar.)
- *
- * - With and without 4x CPU throttling: first contentful paint, and the time until
- *   a tap on "订单" shows the Orders tab.
- * - 4x CPU throttling: navigation to the Home feed painted (the first nearby item
- *   laid out and a frame painted after it). Goal: at most 700 ms on loopback.
+ * - The app: navigation to the Home feed painted (the first nearby item laid out
+ *   and a frame painted after it), signed in as the demo user.
+ * - The anchor: navigation to its first tab painted (the tab's page visible with
+ *   its content, and a frame painted after it).
+ * - Printed: both medians and the ratio "Home feed painted / starter's first tab
+ *   painted" (goal at most 0.8), and the first contentful paint of both.
+ * - Tabs: a tap on "订单" / "个人中心" to that tab's content painted, taken in the
+ *   page from the tap event's time stamp (not around the driver's round trips).
  */
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { serveAnchor } from './anchor';
 import { demoToken, median, startBenchService } from './serve';
 
-const RUNS = 5;
-const FEED_GOAL_MS = 700;
+const PAIRS = Number(process.env.PAIRS ?? 7);
+const TAB_RUNS = 5;
+const THROTTLE = 4;
+const RATIO_GOAL = 0.8;
 /** A fixed position, so the header's position step does not wait on the browser's own. */
 const POSITION = '39.1172,117.2147';
-const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } as const;
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const;
+
+/** The CPU throttled and the HTTP cache cleared and off, for a cold navigation. */
+async function coldPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return page;
+}
 
 /**
- * A fresh context where the demo user has signed in (the token lives in the app's
- * protected store, which only the app can write), and a new page in it with the
- * HTTP cache cleared and disabled and the CPU throttled.
+ * Records in the page the moment `selector` first matches (after two frame
+ * callbacks, so the frame holding it was painted) as `window.painted`, and with
+ * `tapSelector` the time stamp of the first tap on it as `window.tapped`.
  */
-async function signedInPage(browser: Browser, baseUrl: string, token: string, throttle: number) {
+async function watchPaint(page: Page, selector: string, tapSelector?: string) {
+  // a script text: functions compiled here would carry the compiler's name helper, which the page lacks
+  await page.addInitScript(`(() => {
+    const sel = ${JSON.stringify(selector)};
+    const tapSel = ${JSON.stringify(tapSelector ?? '')};
+    const w = window;
+    let observer;
+    const look = () => {
+      if (tapSel && w.tapped === undefined) return;
+      if (!document.querySelector(sel)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => requestAnimationFrame(() => (w.painted ??= performance.now())));
+    };
+    observer = new MutationObserver(look);
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+    if (tapSel)
+      document.addEventListener('touchstart', (e) => {
+        if (e.target && e.target.closest && e.target.closest(tapSel) && w.tapped === undefined) {
+          w.tapped = e.timeStamp;
+          look();
+        }
+      }, { capture: true });
+  })();`);
+}
+
+const readPaint = async (page: Page, key: 'painted') =>
+  (await (
+    await page.waitForFunction((k) => (window as unknown as Record<string, number>)[k], key, {
+      timeout: 30_000,
+    })
+  ).jsonValue()) as number;
+
+const fcpOf = (page: Page) =>
+  page.evaluate(
+    () =>
+      performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ??
+      NaN,
+  );
+
+/** A fresh context where the demo user has signed in (the token lives in the app's protected store). */
+async function signedInContext(browser: Browser, baseUrl: string, token: string) {
   const context = await browser.newContext(PHONE);
   await context.addInitScript(() => localStorage.setItem('app.isFirst', 'false'));
   const setup = await context.newPage();
@@ -41,84 +101,108 @@ async function signedInPage(browser: Browser, baseUrl: string, token: string, th
   await setup.waitForSelector('[data-frame="frame0"] .nearby-item', { state: 'attached' });
   await setup.waitForTimeout(300); // the protected store writes asynchronously
   await setup.close();
-
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  return { context, page };
+  return context;
 }
 
-/** First contentful paint, and the time until a tap on "订单" shows the Orders tab. */
-async function firstPaintAndTab(browser: Browser, baseUrl: string, token: string, throttle: number) {
-  const { context, page } = await signedInPage(browser, baseUrl, token, throttle);
-  const started = Date.now();
+async function appFeed(browser: Browser, baseUrl: string, token: string) {
+  const context = await signedInContext(browser, baseUrl, token);
+  const page = await coldPage(context);
+  await watchPaint(page, '[data-frame="frame0"] .nearby-item');
   await page.goto(`${baseUrl}/?system=android&pos=${POSITION}`);
-  await page.waitForSelector('.tab');
-  await page.locator('.tab').nth(1).tap();
-  await page.waitForSelector('[data-group="group"] [data-frame="frame1"]', { state: 'visible' });
-  const tabAnswer = Date.now() - started;
-  const fcp = await page.evaluate(
-    () =>
-      performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ??
-      NaN,
-  );
+  const painted = await readPaint(page, 'painted');
+  const fcp = await fcpOf(page);
   await context.close();
-  return { fcp, tabAnswer };
+  return { painted, fcp };
 }
 
-/** Milliseconds from navigation start to the first frame painted with a nearby item in it. */
-async function homeFeed(browser: Browser, baseUrl: string, token: string, throttle: number) {
-  const { context, page } = await signedInPage(browser, baseUrl, token, throttle);
-  // no named functions in here: the page has no helper for the names tsx gives them
-  await page.addInitScript(() => {
-    const w = window as unknown as { feedPainted?: number };
-    const observer = new MutationObserver(() => {
-      if (!document.querySelector('[data-frame="frame0"] .nearby-item')) return;
-      observer.disconnect();
-      // the second frame callback runs after the frame holding the item was painted
-      requestAnimationFrame(() => requestAnimationFrame(() => (w.feedPainted ??= performance.now())));
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  });
-  await page.goto(`${baseUrl}/?system=android&pos=${POSITION}`);
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { feedPainted?: number }).feedPainted,
-    null,
-    {
-      timeout: 30_000,
-    },
-  );
-  const ms = (await handle.jsonValue()) as number;
+async function anchorFirstTab(browser: Browser, baseUrl: string) {
+  const context = await browser.newContext(PHONE);
+  const page = await coldPage(context);
+  await watchPaint(page, '.ion-page:not(.ion-page-invisible) #container strong');
+  await page.goto(`${baseUrl}/`);
+  const painted = await readPaint(page, 'painted');
+  const fcp = await fcpOf(page);
   await context.close();
-  return ms;
+  return { painted, fcp };
 }
+
+/** A tap on tab `index` of the tab bar to `selector` painted, measured in the page. */
+async function tabAnswer(browser: Browser, baseUrl: string, token: string, index: number, selector: string) {
+  const context = await signedInContext(browser, baseUrl, token);
+  const page = await coldPage(context);
+  await watchPaint(page, selector, '.tab');
+  await page.goto(`${baseUrl}/?system=android&pos=${POSITION}`);
+  await page.waitForSelector('[data-frame="frame0"] .nearby-item', { state: 'attached' });
+  await page.waitForTimeout(500);
+  await page.locator('.tab').nth(index).tap();
+  const painted = await readPaint(page, 'painted');
+  const tapped = await page.evaluate(() => (window as unknown as { tapped: number }).tapped);
+  await context.close();
+  return painted - tapped;
+}
+
+/** Tabs measured: the tab's index, its name and what counts as its content painted. */
+const TABS = [
+  { index: 1, name: '订单', selector: '[data-frame="frame1"] .order-card', goal: 300 },
+  { index: 2, name: '个人中心', selector: '[data-frame="frame2"] .centre-menu', goal: 250 },
+];
+
+const ms = (v: number) => `${v.toFixed(0)} ms`;
 
 async function main() {
   const service = await startBenchService();
+  const anchor = await serveAnchor();
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   try {
     const token = await demoToken(service.baseUrl);
-    for (const throttle of [1, 4]) {
-      const runs = [];
-      for (let i = 0; i < RUNS; i++)
-        runs.push(await firstPaintAndTab(browser, service.baseUrl, token, throttle));
-      console.info(
-        `cpu x${throttle}: first contentful paint ${median(runs.map((r) => r.fcp)).toFixed(0)} ms, ` +
-          `"订单" shows the Orders tab after ${median(runs.map((r) => r.tabAnswer))} ms (median of ${RUNS})`,
-      );
+    const app: Array<{ painted: number; fcp: number }> = [];
+    const starter: Array<{ painted: number; fcp: number }> = [];
+    // one warm-up of each, not counted (first compile of the service's and the browser's caches)
+    await appFeed(browser, service.baseUrl, token);
+    await anchorFirstTab(browser, anchor.baseUrl);
+    for (let i = 0; i < PAIRS; i++) {
+      if (i % 2 === 0) {
+        app.push(await appFeed(browser, service.baseUrl, token));
+        starter.push(await anchorFirstTab(browser, anchor.baseUrl));
+      } else {
+        starter.push(await anchorFirstTab(browser, anchor.baseUrl));
+        app.push(await appFeed(browser, service.baseUrl, token));
+      }
     }
-    const feed: number[] = [];
-    for (let i = 0; i < RUNS; i++) feed.push(await homeFeed(browser, service.baseUrl, token, 4));
-    const m = median(feed);
+    const appMedian = median(app.map((r) => r.painted));
+    const starterMedian = median(starter.map((r) => r.painted));
     console.info(
-      `cpu x4: Home feed painted ${m.toFixed(0)} ms after navigation (median of ${RUNS}; ` +
-        `runs ${feed.map((v) => v.toFixed(0)).join(', ')}; goal <= ${FEED_GOAL_MS} ms)`,
+      `cpu x${THROTTLE}, ${PAIRS} pairs: Home feed painted ${ms(appMedian)} ` +
+        `(runs ${app.map((r) => r.painted.toFixed(0)).join(', ')})`,
     );
+    console.info(
+      `cpu x${THROTTLE}, ${PAIRS} pairs: starter's first tab painted ${ms(starterMedian)} ` +
+        `(runs ${starter.map((r) => r.painted.toFixed(0)).join(', ')})`,
+    );
+    console.info(
+      `ratio Home feed painted / starter's first tab painted: ${(appMedian / starterMedian).toFixed(2)} ` +
+        `(goal <= ${RATIO_GOAL})`,
+    );
+    console.info(
+      `first contentful paint: app ${ms(median(app.map((r) => r.fcp)))}, starter ${ms(median(starter.map((r) => r.fcp)))} ` +
+        `(ratio ${(median(app.map((r) => r.fcp)) / median(starter.map((r) => r.fcp))).toFixed(2)})`,
+    );
+    for (const tab of TABS) {
+      const runs: number[] = [];
+      try {
+        for (let i = 0; i < TAB_RUNS; i++)
+          runs.push(await tabAnswer(browser, service.baseUrl, token, tab.index, tab.selector));
+        console.info(
+          `cpu x${THROTTLE}: tap on "${tab.name}" to its content painted ${ms(median(runs))} ` +
+            `(median of ${TAB_RUNS}; runs ${runs.map((v) => v.toFixed(0)).join(', ')}; goal <= ${tab.goal} ms)`,
+        );
+      } catch (err) {
+        console.info(`tap on "${tab.name}": not measured (${(err as Error).message.split('\n')[0]})`);
+      }
+    }
   } finally {
     await browser.close();
+    anchor.close();
     service.stop();
   }
 }
