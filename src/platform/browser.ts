@@ -32,11 +32,12 @@ export async function createBrowserPlatform(
   if (!stage.id) stage.id = 'app-stage';
   const container = new BrowserContainer(stage, options.reportMistake);
   const dialogs = createBrowserDialogs(stage);
-  const files = createBrowserFiles();
+  const storage = createBrowserStorage();
+  const files = createBrowserFiles({ secure: storage.secure });
   const platform: Platform = {
     container,
     dialogs,
-    storage: createBrowserStorage(),
+    storage,
     http: createBrowserHttp(files),
     files,
     location: createBrowserLocation(settings, fileHost),
