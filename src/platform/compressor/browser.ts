@@ -1,8 +1,8 @@
 /**
  * Picture compression in the browser. The size comes from the file's header
- * where it can (no decoding); a JPEG that needs no turning is decoded straight
- * at the small size (the decoder scales while it decodes), anything else is
- * decoded whole, turned as its EXIF asks. The picture is drawn at the asked size
+ * where it can (no decoding); a JPEG is decoded straight at the small size (the
+ * decoder scales while it decodes) and turned on the canvas as its EXIF asks;
+ * anything else is decoded whole, turned by the browser. The picture is drawn at the asked size
  * on a canvas, encoded as JPEG and saved in the app's files (the upload cache),
  * from where the uploads read it.
  */
@@ -75,6 +75,44 @@ async function decodeScaled(
   }
 }
 
+/** Width and height of a decoded picture (a decoder's frame or a bitmap). */
+function dimsOf(picture: Drawable): { width: number; height: number } {
+  const frame = picture as { displayWidth?: number; displayHeight?: number; width?: number; height?: number };
+  return {
+    width: frame.displayWidth ?? frame.width ?? 0,
+    height: frame.displayHeight ?? frame.height ?? 0,
+  };
+}
+
+/**
+ * Sets the canvas transform that shows a picture stored with EXIF orientation
+ * `o` upright in a `width` x `height` box; the picture is then drawn at its
+ * stored size (width and height swapped for the turned orientations 5 to 8).
+ */
+function orient(
+  context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  o: number,
+  width: number,
+  height: number,
+) {
+  switch (o) {
+    case 2:
+      return context.transform(-1, 0, 0, 1, width, 0);
+    case 3:
+      return context.transform(-1, 0, 0, -1, width, height);
+    case 4:
+      return context.transform(1, 0, 0, -1, 0, height);
+    case 5:
+      return context.transform(0, 1, 1, 0, 0, 0);
+    case 6:
+      return context.transform(0, 1, -1, 0, width, 0);
+    case 7:
+      return context.transform(0, -1, -1, 0, width, height);
+    case 8:
+      return context.transform(0, -1, 1, 0, 0, height);
+  }
+}
+
 export function createBrowserCompressor(files: Files): Compressor {
   let kept: {
     path: string;
@@ -129,8 +167,19 @@ export function createBrowserCompressor(files: Files): Compressor {
       try {
         const file = await source(path);
         if (!file) return null;
-        if (file.header?.type === 'jpeg' && file.header.orientation === 1) {
-          picture = await decodeScaled(file.blob, width, height);
+        /** The EXIF orientation still to apply on the canvas (1: none). */
+        let turn = 1;
+        const o = file.header?.type === 'jpeg' ? file.header.orientation : 1;
+        if (file.header?.type === 'jpeg' && o >= 1 && o <= 8) {
+          // the decoder sees the picture as stored: turned orientations have width and height swapped
+          const [sw, sh] = o >= 5 ? [height, width] : [width, height];
+          picture = await decodeScaled(file.blob, sw, sh);
+          if (picture && o !== 1) {
+            const got = dimsOf(picture);
+            // a decoder that already turned the picture hands it over upright
+            const stored = sw === sh || got.width > got.height === sw > sh;
+            turn = stored ? o : 1;
+          }
         }
         picture ??= await createImageBitmap(file.blob, { imageOrientation: 'from-image' });
         const canvas = canvasOf(width, height);
@@ -142,7 +191,9 @@ export function createBrowserCompressor(files: Files): Compressor {
         context.fillRect(0, 0, width, height);
         context.imageSmoothingEnabled = true;
         context.imageSmoothingQuality = 'high';
-        context.drawImage(picture, 0, 0, width, height);
+        orient(context, turn, width, height);
+        if (turn >= 5) context.drawImage(picture, 0, 0, height, width);
+        else context.drawImage(picture, 0, 0, width, height);
         const jpeg = await encodeJpeg(canvas, Math.min(1, Math.max(0, quality)));
         if (!jpeg || !jpeg.size) return null;
         const saved = saveDir + saveName;
