@@ -1,5 +1,5 @@
 import type { Db } from '../core/db';
-import type { RegionRow } from './rows';
+import type { PlaceRow, RegionRow } from './rows';
 
 /** The provinces (no parent) or the children of a region, in their order. */
 export function regionChildren(db: Db, parentId: number | null): Pick<RegionRow, 'id' | 'name'>[] {
@@ -31,4 +31,23 @@ export function cities(db: Db): Pick<RegionRow, 'id' | 'name' | 'lat' | 'lng'>[]
 
 export function districtsOf(db: Db, cityId: number): Pick<RegionRow, 'name' | 'lat' | 'lng'>[] {
   return db.all('SELECT name, lat, lng FROM regions WHERE parent_id = ?', cityId);
+}
+
+export function placesOf(db: Db, city: string): Pick<PlaceRow, 'address' | 'lat' | 'lng'>[] {
+  return db.all('SELECT address, lat, lng FROM places WHERE city = ?', city);
+}
+
+/** Places whose name or address matches a LIKE pattern, of one city or of all (null), at most `limit`. */
+export function matchingPlaces(
+  db: Db,
+  like: string,
+  city: string | null,
+  limit: number,
+): Omit<PlaceRow, 'id'>[] {
+  return db.all(
+    `SELECT name, address, city, district, lat, lng FROM places
+      WHERE (name LIKE @like ESCAPE '\\' OR address LIKE @like ESCAPE '\\') AND (@city IS NULL OR city = @city)
+      ORDER BY id LIMIT @limit`,
+    { like, city, limit },
+  );
 }

@@ -1,6 +1,7 @@
 import { distanceMetres } from '../core/geo';
 import type { Service } from '../core/service';
 import { likeContains } from '../repo/filters';
+import { cities, districtsOf, matchingPlaces, placesOf } from '../repo/regions';
 
 function coord(v: unknown, limit: number): number | null {
   if (typeof v !== 'string' || !/^-?\d{1,3}(\.\d{1,12})?$/.test(v.trim())) return null;
@@ -8,7 +9,22 @@ function coord(v: unknown, limit: number): number | null {
   return Math.abs(n) <= limit ? n : null;
 }
 
-/** Map sandbox: reverse geocoding to the nearest seeded city, and place suggestions. */
+/**
+ * The city a suggestion region names: "市" (what the app's place search sends) and an empty
+ * region mean every city; "天津" and "天津市" mean 天津市.
+ */
+export function regionCity(region: string): string | null {
+  const r = region.trim();
+  if (r === '' || r === '市') return null;
+  return r.endsWith('市') ? r : `${r}市`;
+}
+
+/**
+ * Map sandbox: reverse geocoding to the nearest seeded city, and place suggestions. A
+ * suggestion carries the fields of both systems' map modules: `key`, `address`, `city`,
+ * `district` and `location` { latitude, longitude } in `results` (Android) and `allResults`
+ * (iOS), and the same places as `list` with `name`, `lat`, `lon` for the browser build.
+ */
 export function register(svc: Service): void {
   const { db } = svc;
 
@@ -25,24 +41,10 @@ export function register(svc: Service): void {
             : best,
         undefined,
       );
-    const city = nearest(
-      db.all<{ id: number; name: string; lat: number; lng: number }>(
-        'SELECT id, name, lat, lng FROM regions WHERE level = 2',
-      ),
-    );
+    const city = nearest(cities(db));
     if (!city) return { status: 'ERROR', msg: '无法定位' };
-    const district = nearest(
-      db.all<{ name: string; lat: number; lng: number }>(
-        'SELECT name, lat, lng FROM regions WHERE parent_id = ?',
-        city.id,
-      ),
-    );
-    const place = nearest(
-      db.all<{ address: string; lat: number; lng: number }>(
-        'SELECT address, lat, lng FROM places WHERE city = ?',
-        city.name,
-      ),
-    );
+    const district = nearest(districtsOf(db, city.id));
+    const place = nearest(placesOf(db, city.name));
     return {
       status: 'SUCCESS',
       city: city.name,
@@ -56,31 +58,18 @@ export function register(svc: Service): void {
   svc.app.get('/sandbox/map/suggest', async (req) => {
     const q = req.query as Record<string, unknown>;
     const query = typeof q.query === 'string' ? q.query.trim().slice(0, 50) : '';
-    const region = typeof q.region === 'string' ? q.region.trim().slice(0, 20) : '';
-    if (!query) return { list: [] };
-    const like = likeContains(query);
-    const rows = db.all<{
-      name: string;
-      address: string;
-      city: string;
-      district: string;
-      lat: number;
-      lng: number;
-    }>(
-      `SELECT name, address, city, district, lat, lng FROM places
-        WHERE (name LIKE @like ESCAPE '\\' OR address LIKE @like ESCAPE '\\') AND (@region = '' OR city = @region)
-        ORDER BY id LIMIT 10`,
-      { like, region },
-    );
-    return {
-      list: rows.map((r) => ({
-        name: r.name,
-        address: r.address,
-        city: r.city,
-        district: r.district,
-        lat: r.lat,
-        lon: r.lng,
-      })),
-    };
+    const region = typeof q.region === 'string' ? q.region.slice(0, 20) : '';
+    if (!query) return { status: true, list: [], results: [], allResults: [] };
+    const entries = matchingPlaces(db, likeContains(query), regionCity(region), 10).map((r) => ({
+      key: r.name,
+      name: r.name,
+      address: r.address,
+      city: r.city,
+      district: r.district,
+      location: { latitude: r.lat, longitude: r.lng },
+      lat: r.lat,
+      lon: r.lng,
+    }));
+    return { status: true, list: entries, results: entries, allResults: entries };
   });
 }
