@@ -1,4 +1,6 @@
+import { yuanNumber } from '../core/format';
 import type { Service } from '../core/service';
+import { WITHDRAW_MAX_CENTS, WITHDRAW_MIN_CENTS } from '../repo/earnings';
 import { REGIONS } from './regions';
 import { seedPicture, type SeedModule } from './util';
 
@@ -6,6 +8,17 @@ export const SERVICE_TYPES = ['足疗', '按摩', '推拿', '修脚', '采耳', 
 
 export const DEMO_USER_ID = 1;
 export const DEMO_MOBILE = '13800138000';
+
+/** The withdrawal notes, stating the bounds `User/withdrawal` applies. */
+export function withdrawalNotice(): string {
+  const min = yuanNumber(WITHDRAW_MIN_CENTS);
+  const max = yuanNumber(WITHDRAW_MAX_CENTS);
+  return `<h3>提现须知</h3>
+<p>1. 每次提现金额不得低于<strong>${min}元</strong>，单次最多提现<strong>${max}元</strong>。</p>
+<p>2. 提现将在1至3个工作日内到账，节假日顺延。</p>
+<p>3. 请确认绑定的支付宝或微信账号为本人实名账号，否则可能导致提现失败。</p>
+<p>4. 如有疑问，请拨打客服电话咨询。</p>`;
+}
 
 const AGREEMENTS: Record<string, string> = {
   隐私协议: `<h3>隐私协议</h3>
@@ -26,11 +39,7 @@ const AGREEMENTS: Record<string, string> = {
 <p>申请入驻的商家经营人须如实填写门店信息，并保证所提交的营业执照、身份证件真实有效。</p>
 <ol><li>门店须持有合法有效的营业执照及相关资质；</li><li>门店须保证服务项目明码标价，不得虚假宣传；</li><li>平台有权对违规门店采取下架、清退等措施。</li></ol>
 <p>点击提交即表示您已阅读并同意本同意书的全部内容。</p>`,
-  提现须知: `<h3>提现须知</h3>
-<p>1. 每次提现金额不得低于<strong>10元</strong>，单日最多提现3次。</p>
-<p>2. 提现将在1至3个工作日内到账，节假日顺延。</p>
-<p>3. 请确认绑定的支付宝或微信账号为本人实名账号，否则可能导致提现失败。</p>
-<p>4. 如有疑问，请拨打客服电话咨询。</p>`,
+  提现须知: withdrawalNotice(),
 };
 
 export const WX_IDENTITIES = [

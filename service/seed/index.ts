@@ -1,5 +1,5 @@
 import type { Service } from '../core/service';
-import base from './base';
+import base, { withdrawalNotice } from './base';
 import catalogue from './catalogue';
 import centre from './centre';
 import type { SeedModule } from './util';
@@ -8,7 +8,15 @@ import type { SeedModule } from './util';
  * Seed steps in the order they run. Each runs once per database (recorded in `seed_runs`), so a
  * step appended later also runs on an existing database.
  */
-export const SEEDS: SeedModule[] = [base, catalogue, centre];
+/** Databases seeded before the withdrawal notes stated the service's bounds get the current text. */
+const withdrawalBounds: SeedModule = {
+  name: 'withdrawal-notice-bounds',
+  run(svc) {
+    svc.db.run("UPDATE agreements SET content = ? WHERE type = '提现须知'", withdrawalNotice());
+  },
+};
+
+export const SEEDS: SeedModule[] = [base, catalogue, centre, withdrawalBounds];
 
 export function runSeeds(svc: Service, seeds: SeedModule[] = SEEDS): string[] {
   const ran: string[] = [];

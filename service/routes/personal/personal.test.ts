@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { data, makeTestApp, type TestApp } from '../../core/testing';
 import { DEMO_USER_ID } from '../../seed/base';
 import { SECOND_MOBILE } from '../../seed/centre';
+import { runSeeds } from '../../seed/index';
 
 let t: TestApp;
 let tok: string;
@@ -113,6 +114,16 @@ describe('withdrawal', () => {
       expect(Number(after.self_integral)).toBeCloseTo(balance / 100 - Number(amount), 2);
       expect(after.list[0].cd_integral).toBe(`-${Number(amount).toFixed(2)}`);
     }
+  });
+
+  it('has notes that state the bounds it applies, also in a database seeded with older notes', async () => {
+    const notes = async () =>
+      (await t.call('Index/getAgreementData', { type: '提现须知' })).result.content as string;
+    expect(await notes()).toContain('不得低于<strong>20元</strong>，单次最多提现<strong>5000元</strong>');
+    db().run("UPDATE agreements SET content = '每次提现金额不得低于10元' WHERE type = '提现须知'");
+    db().run("DELETE FROM seed_runs WHERE name = 'withdrawal-notice-bounds'");
+    runSeeds(t.app.service);
+    expect(await notes()).toContain('不得低于<strong>20元</strong>');
   });
 
   it('needs a bound account of the chosen kind', async () => {
