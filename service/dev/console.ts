@@ -7,7 +7,8 @@ import { parseYuan, timeText, yuan } from '../core/format';
 import { creditEarnings } from '../repo/earnings';
 import { sendMessage } from '../repo/messages';
 import { decideGroup, finishRefund, returnPointsLater, useVoucher } from '../repo/orders';
-import type { VoucherRow } from '../repo/rows';
+import { recentPayments } from '../repo/payments';
+import type { PaymentStatus, VoucherRow } from '../repo/rows';
 
 /**
  * The tester console (development only): the tester acts as the store. The page holds plain
@@ -22,6 +23,15 @@ function bodyOf(req: FastifyRequest): Body {
   for (const [k, v] of Object.entries(src)) if (typeof v === 'string') out[k] = v.trim();
   return out;
 }
+
+/** How a payment attempt ended, as the console shows it. */
+const PAYMENT_STATUS: Record<PaymentStatus, string> = {
+  pending: '待支付',
+  paid: '已支付',
+  cancelled: '已取消',
+  failed: '支付失败',
+  refused: '已拒绝：订单已由其他支付完成或不可再付，未扣款',
+};
 
 class ConsoleError extends Error {}
 const refuse = (msg: string): never => {
@@ -111,7 +121,7 @@ table{border-collapse:collapse;font-size:13px}td,th{border:1px solid #ccc;paddin
 <label>结果 <select name="decision"><option value="approve">通过</option><option value="reject">不通过</option></select></label>
 <button>提交</button></form>
 
-<h2>待处理事项</h2>
+<h2>待处理事项与支付记录</h2>
 <form method="get" action="/dev/api/pending"><label>手机号 <input name="mobile" value="13800138000"></label><button>查看</button></form>
 <div id="pending"></div>
 
@@ -276,6 +286,7 @@ export function register(svc: Service): void {
       uid,
       uid,
     );
+    const payments = recentPayments(db, uid, 20);
     return reply.header('cache-control', 'no-store').send({
       ok: true,
       拼团待审核: groups.map((g) => ({
@@ -286,6 +297,14 @@ export function register(svc: Service): void {
       })),
       退款中: refunds.map((r) => ({ 订单号: r.order_no, 商品: r.product_name, 金额: yuan(r.pay_cents) })),
       待核销券码: vouchers.map((v) => ({ 券码: v.code, 商品: v.product_name, 返还积分: v.return_points })),
+      支付记录: payments.map((p) => ({
+        订单号: p.order_no,
+        商品: p.product_name,
+        渠道: p.channel === 'alipay' ? '支付宝' : '微信',
+        金额: yuan(p.amount_cents),
+        状态: PAYMENT_STATUS[p.status],
+        时间: timeText(p.confirmed_at ?? p.created_at),
+      })),
       加盟申请: applications.map((a) => ({
         申请编号: a.id,
         店铺: a.store_name,

@@ -6,6 +6,7 @@ import { creditEarnings } from './earnings';
 import { sendMessage } from './messages';
 import { isStoreTechnician, productChild } from './catalogue';
 import { likeContains } from './filters';
+import { paymentById, setPaymentStatus } from './payments';
 import { availablePoints, changePoints } from './points';
 import type {
   ComplaintRow,
@@ -366,8 +367,10 @@ export type PaidOutcome = 'paid' | 'already' | 'refused';
 
 /**
  * Marks an order paid, once: the order becomes "待使用", its voucher is made (code and QR
- * picture) and the inviter's share is credited. A second confirmation changes nothing.
- * With a payment attempt, that attempt is marked paid as well.
+ * picture) and the inviter's share is credited. With a payment attempt, that attempt is marked
+ * paid as well; a repeated confirmation of the same attempt changes nothing ('already'). An
+ * attempt confirmed for an order that another payment already paid, or that is no longer
+ * payable, is refused and ends 'refused', so that the payer is not charged twice.
  */
 export function markPaid(
   db: Db,
@@ -380,17 +383,22 @@ export function markPaid(
     const o = orderById(db, p.orderId);
     if (!o) return 'refused';
     if (p.paymentId !== null) {
-      const pay = db.get<{ status: string }>('SELECT status FROM payments WHERE id = ?', p.paymentId);
+      const pay = paymentById(db, p.paymentId);
       if (!pay) return 'refused';
       if (pay.status === 'paid') return 'already';
+      if (pay.status === 'refused') return 'refused';
     }
-    if (o.status !== '待付款' || o.paid_at !== null) {
-      if (p.paymentId !== null) return 'already';
-      return o.paid_at !== null ? 'already' : 'refused';
+    const payable =
+      o.status === '待付款' &&
+      o.paid_at === null &&
+      o.deleted_at === null &&
+      (o.team_group_id === null || teamStatus(db, o) === '已成团');
+    if (!payable) {
+      if (p.paymentId === null) return o.paid_at !== null ? 'already' : 'refused';
+      setPaymentStatus(db, p.paymentId, 'refused', p.nowMs);
+      return 'refused';
     }
-    if (o.team_group_id !== null && teamStatus(db, o) !== '已成团') return 'refused';
-    if (p.paymentId !== null)
-      db.run("UPDATE payments SET status = 'paid', confirmed_at = ? WHERE id = ?", p.nowMs, p.paymentId);
+    if (p.paymentId !== null) setPaymentStatus(db, p.paymentId, 'paid', p.nowMs);
     db.run(
       "UPDATE orders SET status = '待使用', paid_at = ?, pay_type = ? WHERE id = ?",
       p.nowMs,

@@ -1,8 +1,17 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply } from 'fastify';
 import type { Db } from '../core/db';
-import type { Service } from '../core/service';
 import { yuan } from '../core/format';
+import type { Service } from '../core/service';
 import { markPaid, orderById } from '../repo/orders';
+import {
+  alipayPaymentByTradeNo,
+  insertPayment,
+  paySecret,
+  setPaymentStatus,
+  wxPaymentByPrepayId,
+} from '../repo/payments';
+import type { PaymentRow } from '../repo/rows';
 
 /**
  * Payment sandboxes for Alipay and WeChat Pay. `Pay/pay` asks them for the values the app hands
@@ -14,12 +23,6 @@ import { markPaid, orderById } from '../repo/orders';
 export const ALIPAY_APP_ID = '2021000000000001';
 export const WX_APP_ID = 'wx5a1e2d3c4b6f7a80';
 export const WX_PARTNER_ID = '1900000109';
-
-function secret(db: Db, channel: 'alipay' | 'wxpay'): string {
-  const row = db.get<{ secret: string }>('SELECT secret FROM pay_keys WHERE channel = ?', channel);
-  if (!row) throw new Error('payment key missing');
-  return row.secret;
-}
 
 function hmac(key: string, text: string): string {
   return createHmac('sha256', key).update(text).digest('hex');
@@ -69,15 +72,16 @@ export function alipayOrderText(
     timestamp: stamp(nowMs),
     version: '1.0',
   };
-  const sign = hmac(secret(db, 'alipay'), signingText(params));
-  db.run(
-    "INSERT INTO payments (order_id, channel, out_trade_no, sign, amount_cents, created_at) VALUES (?, 'alipay', ?, ?, ?, ?)",
-    o.id,
-    outTradeNo,
+  const sign = hmac(paySecret(db, 'alipay'), signingText(params));
+  insertPayment(db, {
+    order_id: o.id,
+    channel: 'alipay',
+    out_trade_no: outTradeNo,
+    prepay_id: null,
     sign,
-    o.pay_cents,
-    nowMs,
-  );
+    amount_cents: o.pay_cents,
+    created_at: nowMs,
+  });
   const q = Object.keys(params)
     .sort()
     .map((k) => `${k}=${encodeURIComponent(params[k])}`)
@@ -109,26 +113,17 @@ export function wxPayValues(
     noncestr: randomBytes(16).toString('hex'),
     timestamp: String(Math.floor(nowMs / 1000)),
   };
-  const sign = hmac(secret(db, 'wxpay'), signingText(values as Record<string, string>)).toUpperCase();
-  db.run(
-    `INSERT INTO payments (order_id, channel, out_trade_no, prepay_id, sign, amount_cents, created_at)
-     VALUES (?, 'wxpay', ?, ?, ?, ?, ?)`,
-    o.id,
-    newTradeNo(o.order_no),
-    values.prepayid,
+  const sign = hmac(paySecret(db, 'wxpay'), signingText(values as Record<string, string>)).toUpperCase();
+  insertPayment(db, {
+    order_id: o.id,
+    channel: 'wxpay',
+    out_trade_no: newTradeNo(o.order_no),
+    prepay_id: values.prepayid,
     sign,
-    o.pay_cents,
-    nowMs,
-  );
+    amount_cents: o.pay_cents,
+    created_at: nowMs,
+  });
   return { ...values, sign };
-}
-
-interface PaymentRow {
-  id: number;
-  order_id: number;
-  channel: string;
-  amount_cents: number;
-  status: string;
 }
 
 /** The Alipay attempt behind a signed order text, or null when the text or its signature is bad. */
@@ -142,7 +137,7 @@ export function alipayPaymentOf(db: Db, orderText: string): PaymentRow | null {
   }
   const sign = params.sign ?? '';
   if (!/^[0-9a-f]{64}$/.test(sign)) return null;
-  if (!sameText(hmac(secret(db, 'alipay'), signingText(params)), sign)) return null;
+  if (!sameText(hmac(paySecret(db, 'alipay'), signingText(params)), sign)) return null;
   let biz: { out_trade_no?: unknown; total_amount?: unknown };
   try {
     biz = JSON.parse(params.biz_content ?? '');
@@ -150,22 +145,14 @@ export function alipayPaymentOf(db: Db, orderText: string): PaymentRow | null {
     return null;
   }
   if (typeof biz.out_trade_no !== 'string') return null;
-  const p = db.get<PaymentRow & { sign: string }>(
-    "SELECT id, order_id, channel, amount_cents, status, sign FROM payments WHERE out_trade_no = ? AND channel = 'alipay'",
-    biz.out_trade_no,
-  );
+  const p = alipayPaymentByTradeNo(db, biz.out_trade_no);
   if (!p || !sameText(p.sign, sign) || biz.total_amount !== yuan(p.amount_cents)) return null;
   return p;
 }
 
 export function wxPaymentOf(db: Db, prepayId: string): PaymentRow | null {
   if (!/^wx[0-9a-f]{28}$/.test(prepayId)) return null;
-  return (
-    db.get<PaymentRow>(
-      "SELECT id, order_id, channel, amount_cents, status FROM payments WHERE prepay_id = ? AND channel = 'wxpay'",
-      prepayId,
-    ) ?? null
-  );
+  return wxPaymentByPrepayId(db, prepayId) ?? null;
 }
 
 export type Outcome = 'success' | 'cancel' | 'fail';
@@ -179,11 +166,7 @@ export function confirmPayment(
   nowMs: number,
 ): boolean {
   if (outcome !== 'success') {
-    db.run(
-      "UPDATE payments SET status = ? WHERE id = ? AND status = 'pending'",
-      outcome === 'cancel' ? 'cancelled' : 'failed',
-      payment.id,
-    );
+    setPaymentStatus(db, payment.id, outcome === 'cancel' ? 'cancelled' : 'failed', nowMs);
     return false;
   }
   const r = markPaid(db, uploadsDir, {
@@ -192,26 +175,48 @@ export function confirmPayment(
     payType: payment.channel === 'alipay' ? '支付宝' : '微信',
     nowMs,
   });
-  if (r === 'refused') return false;
-  return orderById(db, payment.order_id)?.paid_at !== null;
+  return r !== 'refused';
 }
 
 const ALI_CODES: Record<Outcome, string> = { success: '9000', cancel: '6001', fail: '4000' };
 const WX_CODES: Record<Outcome, number> = { success: 0, cancel: -2, fail: -1 };
 
+/** The attempt a sheet names: by the Alipay order text, or by the WeChat Pay prepay id. */
+function paymentOf(db: Db, channel: string, fields: (k: string) => string): PaymentRow | null {
+  if (channel === 'alipay') return alipayPaymentOf(db, fields('order_text'));
+  if (channel === 'wxpay') return wxPaymentOf(db, fields('prepayid'));
+  return null;
+}
+
+function fieldsOf(src: unknown): (k: string) => string {
+  const o = (src && typeof src === 'object' ? src : {}) as Record<string, unknown>;
+  return (k) => (typeof o[k] === 'string' ? (o[k] as string) : '');
+}
+
 export function register(svc: Service): void {
+  const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
+
+  // What the payment sheet shows before the payer chooses: the amount and the item.
+  svc.app.get('/sandbox/pay/preview', async (req, reply) => {
+    noStore(reply);
+    const q = fieldsOf(req.query);
+    const payment = paymentOf(svc.db, q('channel'), q);
+    if (!payment) return reply.code(404).send({ error: 'unknown payment' });
+    return reply.send({
+      amount: yuan(payment.amount_cents),
+      subject: orderById(svc.db, payment.order_id)?.product_name ?? '',
+      status: payment.status,
+    });
+  });
+
   svc.app.post('/sandbox/pay/confirm', async (req, reply) => {
-    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
-    const str = (k: string) => (typeof body[k] === 'string' ? (body[k] as string) : '');
-    const channel = str('channel');
-    const outcome = str('outcome') as Outcome;
-    reply.header('cache-control', 'no-store');
+    noStore(reply);
+    const body = fieldsOf(req.body);
+    const channel = body('channel');
+    const outcome = body('outcome') as Outcome;
     if (!['success', 'cancel', 'fail'].includes(outcome) || !['alipay', 'wxpay'].includes(channel))
       return reply.code(400).send({ error: 'bad request' });
-    const payment =
-      channel === 'alipay'
-        ? alipayPaymentOf(svc.db, str('order_text'))
-        : wxPaymentOf(svc.db, str('prepayid'));
+    const payment = paymentOf(svc.db, channel, body);
     if (!payment) {
       return channel === 'alipay'
         ? reply.send({ resultStatus: '4000', error: 'invalid order text' })

@@ -208,7 +208,8 @@ describe('payment', () => {
 
     const results = await Promise.all([confirm(t, ali), confirm(t, ali), confirm(t, wx), confirm(t, ali)]);
     expect(results.slice(0, 2)).toEqual([{ resultStatus: '9000' }, { resultStatus: '9000' }]);
-    expect(results[2]).toEqual({ errCode: 0 });
+    // The WeChat attempt came after the order was paid: refused, not charged.
+    expect(results[2]).toEqual({ errCode: -1 });
     const o = db.get<{ id: number; status: string }>(
       'SELECT id, status FROM orders WHERE order_no = ?',
       order_no,
@@ -220,6 +221,77 @@ describe('payment', () => {
       status: 'ERROR',
       result: { msg: '订单已支付' },
     });
+  });
+
+  it('refuses a second payment of a paid order to the payer, records it and shows it to the tester', async () => {
+    const db = t.app.service.db;
+    const { order_no } = data<{ order_no: string }>(await create({ product_id: String(f.single) }));
+    const payWith = async (pay_type: string) =>
+      data<{ ali_pay: string; wx_pay: { data: { prepayid: string } } }>(
+        await t.call('Pay/pay', { access_token: f.tokenA, order_no, pay_type }),
+      );
+    const wx = await payWith('微信');
+    const ali = await payWith('支付宝');
+    expect(await confirm(t, wx)).toEqual({ errCode: 0 });
+    expect(await confirm(t, ali)).toEqual({ resultStatus: '4000' });
+    expect(await confirm(t, ali)).toEqual({ resultStatus: '4000' });
+    expect(await confirm(t, wx)).toEqual({ errCode: 0 });
+    const rows = db.all<{ channel: string; status: string; confirmed_at: number | null }>(
+      'SELECT p.channel, p.status, p.confirmed_at FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.order_no = ? ORDER BY p.id',
+      order_no,
+    );
+    expect(rows.map((r) => [r.channel, r.status])).toEqual([
+      ['wxpay', 'paid'],
+      ['alipay', 'refused'],
+    ]);
+    expect(rows.every((r) => r.confirmed_at !== null)).toBe(true);
+    expect(
+      db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM vouchers v JOIN orders o ON o.id = v.order_id WHERE o.order_no = ?',
+        order_no,
+      )?.n,
+    ).toBe(1);
+    const pending = (
+      await t.app.inject({ method: 'GET', url: '/dev/api/pending?mobile=13911110001' })
+    ).json();
+    expect(pending.支付记录).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({
+          订单号: order_no,
+          渠道: '支付宝',
+          状态: expect.stringContaining('已拒绝'),
+        }),
+        expect.objectContaining({ 订单号: order_no, 渠道: '微信', 状态: '已支付' }),
+      ]),
+    );
+  });
+
+  it('refuses a payment confirmed after its unpaid order was removed', async () => {
+    const { order_no } = data<{ order_no: string }>(await create({ product_id: String(f.single) }));
+    const ali = data<{ ali_pay: string }>(
+      await t.call('Pay/pay', { access_token: f.tokenA, order_no, pay_type: '支付宝' }),
+    );
+    expect((await t.call('Order/del', { access_token: f.tokenA, order_no })).status).toBe('SUCCESS');
+    expect(await confirm(t, ali)).toEqual({ resultStatus: '4000' });
+    expect(
+      t.app.service.db.get<{ status: string; paid_at: number | null }>(
+        'SELECT status, paid_at FROM orders WHERE order_no = ?',
+        order_no,
+      ),
+    ).toEqual({ status: '待付款', paid_at: null });
+  });
+
+  it('shows the payment sheet the amount and the item of an attempt', async () => {
+    const { order_no } = data<{ order_no: string }>(await create({ product_id: String(f.single) }));
+    const wx = data<{ wx_pay: { data: { prepayid: string } } }>(
+      await t.call('Pay/pay', { access_token: f.tokenA, order_no, pay_type: '微信' }),
+    );
+    const preview = async (q: Record<string, string>) =>
+      t.app.inject({ method: 'GET', url: `/sandbox/pay/preview?${new URLSearchParams(q)}` });
+    const r = await preview({ channel: 'wxpay', prepayid: wx.wx_pay.data.prepayid });
+    expect(r.json()).toEqual({ amount: '98.00', subject: '经典足疗60分钟', status: 'pending' });
+    expect(r.headers['cache-control']).toBe('no-store');
+    expect((await preview({ channel: 'wxpay', prepayid: 'wx' + '0'.repeat(28) })).statusCode).toBe(404);
   });
 
   it('needs no outside payment when points cover the whole amount', async () => {
