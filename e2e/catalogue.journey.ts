@@ -1,0 +1,316 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { journey, type JourneyContext } from './harness';
+
+/** A fixed position in Tianjin (和平区), so the lists are those of "天津市". */
+const TIANJIN = '39.1172,117.2147';
+
+const HOME = '[data-frame="frame0"]';
+const frame = (name: string) => `.app-window[data-win="${name}"] [data-frame="${name}"]`;
+const STORES = frame('优秀商家');
+const COUPON = '[data-frame="storeCoupon"]';
+
+const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
+const rowCount = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((e) => Number(e.getAttribute('data-count')));
+
+/** Starts the app signed in as the demo user, as a later start on the same device. */
+async function openHome(ctx: JourneyContext): Promise<Page> {
+  const token = await ctx.demoToken();
+  const first = await ctx.open({ query: { pos: TIANJIN } });
+  await first.waitForFunction(() => 'appTest' in window);
+  await first.evaluate(
+    (t) => (window as unknown as { appTest: { signIn(t: string): void } }).appTest.signIn(t),
+    token,
+  );
+  // the protected store writes the token asynchronously
+  await first.waitForTimeout(500);
+  await first.close();
+  const page = await ctx.open({ sameDevice: true, query: { pos: TIANJIN } });
+  await page.waitForSelector(`${HOME} .nearby-item`);
+  return page;
+}
+
+/** Pages of `Store/getList` asked for, as the app sends them. */
+function watchStorePages(page: Page): number[] {
+  const pages: number[] = [];
+  page.on('request', (r) => {
+    if (!r.url().endsWith('/Store/getList')) return;
+    pages.push(Number(new URLSearchParams(r.postData() ?? '').get('page')));
+  });
+  return pages;
+}
+
+async function scrollToEnd(page: Page, selector: string) {
+  await page
+    .locator(`${selector} .app-scroller`)
+    .first()
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+}
+
+/** Lets window entrances end, so boxes are where they stay. */
+async function settle(page: Page) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+async function toastText(page: Page, text: string) {
+  await page.locator('.app-toast', { hasText: text }).waitFor();
+}
+
+/** A store of the first list page that the demo user does not keep, with a coupon to claim. */
+async function storeToMark(ctx: JourneyContext): Promise<string> {
+  const token = await ctx.demoToken();
+  const list = await ctx.api('Store/getList', { access_token: token, page: '1', distance: '距离' });
+  for (const s of list.result.data) {
+    const info = await ctx.api('HomePage/getStoreInfo', {
+      access_token: token,
+      store_id: String(s.store_id),
+    });
+    if (info.result.data.collect_status) continue;
+    const coupons = await ctx.api('HomePage/getCoupons', {
+      access_token: token,
+      store_id: String(s.store_id),
+    });
+    if (coupons.result.data.some((c: any) => c.status === '未领取' && c.coupon_total_num > 0))
+      return s.store_name;
+  }
+  throw new Error('no store without the favourite mark and with a coupon to claim');
+}
+
+journey('优秀商家 pages to the end, a store is marked favourite and its coupons claimed', async (ctx) => {
+  const target = await storeToMark(ctx);
+  const page = await openHome(ctx);
+  const pages = watchStorePages(page);
+
+  await page.locator(`${HOME} .home__tile`, { hasText: '优秀商家' }).click();
+  await page.waitForSelector(`${STORES} .store-item`);
+  assert.equal(await rowCount(page, `${STORES} .catalogue-list__rows`), 20);
+  const first = page.locator(`${STORES} .store-item`).first();
+  assert.match((await first.locator('.store-row__distance').innerText()).trim(), /^\d+\.\dkm$/);
+  assert.match(await first.locator('.store-row__side').innerText(), /年销量\d+[\s\S]*商家积分：\d+/);
+  assert.match(await first.locator('.store-row__line').innerText(), /^单项 \d+\.\d\d元起$/);
+  await page.waitForSelector(`${STORES} .store-item .lazy-image.loaded`);
+  await ctx.shot(page, 'store-list');
+
+  // the seed's 34 stores of 天津市: a short second page of 14 ends the list
+  await scrollToEnd(page, STORES);
+  await page.waitForFunction(
+    (s) => document.querySelector(`${s} .catalogue-list__rows`)?.getAttribute('data-count') === '34',
+    STORES,
+  );
+  await page.locator(`${STORES} .list-footer`, { hasText: '没有更多了' }).waitFor();
+  await page
+    .locator(`${STORES} .app-scroller`)
+    .first()
+    .evaluate((el) => el.scrollTo({ top: 0 }));
+  await scrollToEnd(page, STORES);
+  await page.waitForTimeout(400);
+  assert.deepEqual(pages, [1, 2]);
+  await ctx.shot(page, 'store-list-end');
+
+  // the filter bar's distance panel hangs over the list
+  await page.locator(`${STORES} [data-filter="distance"]`).click();
+  await page.waitForSelector(`${STORES} [data-panel="distance"]`);
+  await ctx.shot(page, 'store-list-distance');
+  await page.locator(`${STORES} .catalogue-list__shade`).click({ position: { x: 20, y: 400 } });
+  assert.equal(await page.locator(`${STORES} [data-panel="distance"]`).count(), 0);
+
+  // the store
+  const row = page.locator(`${STORES} .store-item`, { hasText: target });
+  await row.scrollIntoViewIfNeeded();
+  await row.click();
+  const DETAILS = frame(target);
+  await page.waitForSelector(`${DETAILS} .merchant`);
+  await settle(page);
+  const carousel = (await page.locator(`${DETAILS} .app-carousel`).boundingBox())!;
+  const head = (await page.locator(`${DETAILS} .merchant__head`).boundingBox())!;
+  assert.deepEqual(
+    [carousel.x - head.x, carousel.y - head.y, carousel.width, carousel.height].map(Math.round),
+    [15, 85, 360, 200],
+  );
+  assert.equal((await page.locator(`${DETAILS} .merchant__technician`).count()) <= 3, true);
+  assert.equal(await page.locator(`${DETAILS} .merchant__collect`).getAttribute('aria-pressed'), 'false');
+  await page.waitForSelector(`${DETAILS} .app-carousel-slide.loaded`);
+  await ctx.shot(page, 'store-details');
+  await page
+    .locator(`${DETAILS} .app-scroller`)
+    .first()
+    .evaluate((el) => el.scrollTo({ top: 520 }));
+  await page.waitForTimeout(300);
+  await ctx.shot(page, 'store-details-items');
+  await page
+    .locator(`${DETAILS} .app-scroller`)
+    .first()
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await page.waitForTimeout(300);
+  await ctx.shot(page, 'store-details-evaluations');
+  await page
+    .locator(`${DETAILS} .app-scroller`)
+    .first()
+    .evaluate((el) => el.scrollTo({ top: 0 }));
+
+  // marking it favourite offers its coupons
+  await page.locator(`${DETAILS} .merchant__collect`).click();
+  await toastText(page, '收藏成功');
+  await page.waitForSelector(`${COUPON} .store-coupon__card`);
+  assert.equal(await page.locator(`${DETAILS} .merchant__collect`).getAttribute('aria-pressed'), 'true');
+  assert.equal(await page.locator('.app-window[data-win="商家详情"]').count(), 0);
+  assert.match(await page.locator(`${COUPON} .store-coupon__price`).innerText(), /^¥\s?\d+\.\d\d$/);
+  await ctx.shot(page, 'coupon-pop-up');
+
+  await page.locator(`${COUPON} [data-test="claim"]`).click();
+  await toastText(page, '领取成功');
+  await page.waitForSelector(COUPON, { state: 'detached' });
+  await ctx.shot(page, 'coupon-claimed');
+  const token = await ctx.demoToken();
+  const storeId = (
+    await ctx.api('Store/getList', { access_token: token, page: '1', distance: '距离' })
+  ).result.data.find((s: any) => s.store_name === target).store_id;
+  const after = await ctx.api('HomePage/getCoupons', { access_token: token, store_id: String(storeId) });
+  assert.equal(
+    after.result.data.some((c: any) => c.status === '未领取' && c.coupon_total_num > 0),
+    false,
+  );
+
+  // the head brings up the licence page
+  await page.locator(`${DETAILS} .merchant__counts`).click();
+  await page.waitForSelector(`${frame('商家详情')} .picture-page__picture`);
+  await page.waitForFunction(
+    (s) => (document.querySelector(`${s} .picture-page__picture`) as HTMLImageElement | null)?.complete,
+    frame('商家详情'),
+  );
+  await ctx.shot(page, 'license');
+});
+
+journey('a store leads to a technician, and the technician back to the store', async (ctx) => {
+  const page = await openHome(ctx);
+  await page.locator(`${HOME} .home__tile`, { hasText: '优秀商家' }).click();
+  await page.waitForSelector(`${STORES} .store-item`);
+  const name = (await page.locator(`${STORES} .store-row__name`).first().innerText()).trim();
+  const score = (await page.locator(`${STORES} .store-row__score`).first().innerText()).trim();
+  await page.locator(`${STORES} .store-item`).first().click();
+  const DETAILS = frame(name);
+  await page.waitForSelector(`${DETAILS} .merchant__technician`);
+
+  // "更多" opens the store's technicians
+  await page.locator(`${DETAILS} .catalogue-head`, { hasText: '技师' }).first().click();
+  await page.waitForSelector(`${frame('技师')} .store-technician`);
+  await page.waitForSelector(`${frame('技师')} .lazy-image.loaded`);
+  assert.match(
+    await page
+      .locator(`${frame('技师')} .store-technician__no`)
+      .first()
+      .innerText(),
+    /^工号：\d+号$/,
+  );
+  await ctx.shot(page, 'store-technicians');
+  await page.locator('.app-window[data-win="技师"] [aria-label="返回"]').first().click();
+  await page.waitForSelector('.app-window[data-win="技师"]', { state: 'detached' });
+
+  const technician = page.locator(`${DETAILS} .merchant__technician`).first();
+  const nickname = (await technician.locator('img').getAttribute('alt')) ?? '';
+  await technician.click();
+  const TECH = frame(nickname);
+  await page.waitForSelector(`${TECH} .technician__store`);
+  await page.waitForSelector(`${TECH} .technician__avatar.loaded`);
+  // the store block shows the store's stars and score, not the technician's
+  assert.equal((await page.locator(`${TECH} .store-row__name`).innerText()).trim(), name);
+  assert.equal((await page.locator(`${TECH} .store-row__score`).innerText()).trim(), score);
+  assert.equal(await page.locator(`${TECH} .store-row .star-row`).getAttribute('aria-label'), score);
+  assert.ok((await page.locator(`${TECH} .technician__colleague`).count()) <= 3);
+  await ctx.shot(page, 'technician-details');
+
+  // the technician brings up the certificate
+  await page.locator(`${TECH} [data-test="technician"]`).click();
+  await page.waitForFunction(
+    (s) => (document.querySelector(`${s} .picture-page__picture`) as HTMLImageElement | null)?.complete,
+    frame('技师详情'),
+  );
+  await ctx.shot(page, 'certificate');
+  await page.locator('.app-window[data-win="技师详情"] [aria-label="返回"]').first().click();
+  await page.waitForSelector('.app-window[data-win="技师详情"]', { state: 'detached' });
+
+  // the store block brings the store's window forward again
+  await page.locator(`${TECH} [data-test="store"]`).click();
+  await page.waitForFunction((n) => {
+    const wins = [...document.querySelectorAll('.app-window')];
+    return wins[wins.length - 1]?.getAttribute('data-win') === n;
+  }, name);
+  assert.equal(await page.locator(`.app-window[data-win="${name}"]`).count(), 1);
+});
+
+journey('优秀技师 lists the technicians with "评价积分"', async (ctx) => {
+  const page = await openHome(ctx);
+  await page.locator(`${HOME} .home__tile`, { hasText: '优秀技师' }).click();
+  const LIST = frame('优秀技师');
+  await page.waitForSelector(`${LIST} .technician-item`);
+  assert.equal((await page.locator(`${LIST} [data-filter="fraction"]`).innerText()).trim(), '评价积分');
+  assert.match(await page.locator(`${LIST} .technician-item__rank`).first().innerText(), /^优秀技师第\d+名$/);
+  await page.waitForSelector(`${LIST} .technician-item .lazy-image.loaded`);
+  await ctx.shot(page, 'technician-list');
+  await page.locator(`${LIST} [data-filter="fraction"]`).click();
+  await page.waitForSelector(`${LIST} [data-filter="fraction"].on`);
+  const names = await texts(page, `${LIST} .technician-item__name`);
+  assert.ok(names.length > 0);
+});
+
+journey('a kept store offers its coupons on opening and counts its flash sale down', async (ctx) => {
+  const token = await ctx.demoToken();
+  const info = await ctx.api('HomePage/getStoreInfo', { access_token: token, store_id: '1' });
+  const name: string = info.result.data.store_info.name;
+  assert.equal(info.result.data.collect_status, true);
+
+  const page = await openHome(ctx);
+  await page.locator(`${HOME} .home__tile`, { hasText: '优秀商家' }).click();
+  await page.waitForSelector(`${STORES} .store-item`);
+  await scrollToEnd(page, STORES);
+  await page.locator(`${STORES} .list-footer`, { hasText: '没有更多了' }).waitFor();
+  const row = page.locator(`${STORES} .store-item`, { hasText: name }).first();
+  await row.scrollIntoViewIfNeeded();
+  await row.click();
+  const DETAILS = frame(name);
+
+  // kept as a favourite with coupons to claim: the pop-up comes with the page
+  await page.waitForSelector(`${COUPON} .store-coupon__card`);
+  await page.waitForSelector(`${DETAILS} .app-carousel-slide.loaded`);
+  await ctx.shot(page, 'coupon-on-opening');
+  await page.locator(`${COUPON} .store-coupon__close`).click();
+  await page.waitForSelector(COUPON, { state: 'detached' });
+
+  const countdown = page.locator(`${DETAILS} [data-test="countdown"]`).first();
+  await countdown.scrollIntoViewIfNeeded();
+  const before = (await countdown.innerText()).trim();
+  assert.match(before, /^距结束：(\d+天)?\d\d:\d\d:\d\d$/);
+  await page.waitForFunction(
+    ([s, text]) => document.querySelector(`${s} [data-test="countdown"]`)?.textContent?.trim() !== text,
+    [DETAILS, before] as const,
+  );
+  await ctx.shot(page, 'flash-sale-countdown');
+
+  // removing the mark asks first
+  await page
+    .locator(`${DETAILS} .app-scroller`)
+    .first()
+    .evaluate((el) => el.scrollTo({ top: 0 }));
+  await page.locator(`${DETAILS} .merchant__collect`).click();
+  await page.locator('.van-dialog', { hasText: '确定要取消收藏吗' }).waitFor();
+  await ctx.shot(page, 'remove-favourite-question');
+  await page.locator('.van-dialog button', { hasText: '确定' }).click();
+  await toastText(page, '已取消收藏');
+  assert.equal(await page.locator(`${DETAILS} .merchant__collect`).getAttribute('aria-pressed'), 'false');
+  assert.equal(await page.locator(COUPON).count(), 0);
+
+  // marking it again offers the coupons; the card leads to the coupon list
+  await page.locator(`${DETAILS} .merchant__collect`).click();
+  await page.waitForSelector(`${COUPON} .store-coupon__card`);
+  await page.locator(`${COUPON} .store-coupon__name`).click();
+  await page.waitForSelector('.app-window[data-win="优惠券"]');
+  assert.equal(await page.locator(COUPON).count(), 0);
+});
