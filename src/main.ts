@@ -1,11 +1,11 @@
-import './platform/storage/boot';
 import { createApp } from 'vue';
 import './styles/app.css';
 import { loadConfig } from './config';
 import { createBrowserPlatform } from './platform/browser';
 import { installTouchEmulator } from './platform/touch';
-import { createPageHost, type ViewMounter } from './core/page';
+import { createPageHost, type PageRegistry, type ViewMounter } from './core/page';
 import { PAGE, WIN } from './core/places';
+import LoadFailedScreen from './core/shell/LoadFailedScreen.vue';
 import { pages } from './pages';
 
 const mountView: ViewMounter = (view, props, label, element) => {
@@ -20,6 +20,62 @@ function showFatal(stage: HTMLElement, message: string) {
   box.className = 'app-quit';
   box.textContent = message;
   stage.replaceChildren(box);
+}
+
+/**
+ * Stylesheets of page chunks that failed to load. The chunk loader asks for each
+ * stylesheet once only, so a page loaded again after a failure adds them anew.
+ */
+const failedStyles = new Set<HTMLLinkElement>();
+document.addEventListener(
+  'error',
+  (event) => {
+    const link = event.target;
+    if (link instanceof HTMLLinkElement && link.rel === 'stylesheet' && !('again' in link.dataset))
+      failedStyles.add(link);
+  },
+  true,
+);
+
+function restoreStyles(): Promise<unknown> {
+  return Promise.all(
+    [...failedStyles].map(
+      (failed) =>
+        new Promise<void>((resolve, reject) => {
+          const link = document.createElement('link');
+          link.rel = 'stylesheet';
+          link.href = failed.href;
+          link.dataset.again = '';
+          link.onload = () => {
+            failedStyles.delete(failed);
+            failed.remove();
+            resolve();
+          };
+          link.onerror = () => {
+            link.remove();
+            reject(new Error(`stylesheet ${failed.href} failed to load`));
+          };
+          failed.after(link);
+        }),
+    ),
+  );
+}
+
+/** Every page loads the stylesheets that failed before it, so that a retry shows it whole. */
+const registry: PageRegistry = Object.fromEntries(
+  Object.entries(pages).map(([path, load]) => [
+    path,
+    () => (failedStyles.size ? restoreStyles().then(load) : load()),
+  ]),
+);
+
+/** After the first paint: the shell's own pages, then the service worker that keeps the app for offline starts. */
+function afterFirstPaint() {
+  for (const path of [PAGE.host, PAGE.login, PAGE.guide]) void pages[path]().catch(() => {});
+  if (import.meta.env.PROD && 'serviceWorker' in navigator)
+    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((err) => {
+      console.warn('the offline cache is not available', err);
+    });
 }
 
 async function start() {
@@ -39,7 +95,7 @@ async function start() {
   });
   document.documentElement.dataset.system = settings.system;
   installTouchEmulator(stage);
-  container.setPageHost(createPageHost(platform, config, pages, mountView));
+  container.setPageHost(createPageHost(platform, config, registry, mountView, LoadFailedScreen));
   if (settings.raw.e2e === '1') {
     // lets browser journeys start signed in without typing a code each time
     (window as unknown as { appTest: object }).appTest = {
@@ -51,12 +107,8 @@ async function start() {
       },
     };
   }
-  // the first signed calls go out as the tab root opens: give the protected store a moment to open
-  await new Promise<void>((resolve) => {
-    platform.storage.whenReady(resolve);
-    setTimeout(resolve, 150);
-  });
   container.openWin({ name: WIN.root, url: PAGE.root });
+  requestAnimationFrame(() => setTimeout(afterFirstPaint, 0));
 }
 
 void start();

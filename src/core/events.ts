@@ -53,4 +53,4 @@ export const APP_EVENTS = [
 ] as const satisfies readonly AppEvent[];
 
 /** Events the container raises. */
-export type ContainerEventName = 'scrolltobottom' | 'keyback' | 'pause' | 'resume' | 'online';
+export type ContainerEventName = 'scrolltobottom' | 'keyback' | 'pause' | 'resume' | 'online' | 'offline';

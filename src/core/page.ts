@@ -31,6 +31,7 @@ import type { AppEvent, AppEventExtras, ContainerEventName } from './events';
 import { PAGE, type EntryName, type PagePath } from './places';
 import { createLocalStore, type LocalStore } from './store';
 import { createServiceClient, type ServiceClient } from './service';
+import { createLoadFailedScreen, type LoadFailedScreen } from './shell/load-failed';
 
 /**
  * The capabilities of the device a screen may use, by name. A screen reaches
@@ -74,6 +75,8 @@ export interface Page extends PageCapabilities {
 
   /** The platform clock's time in milliseconds (moved by hand in tests). */
   now(): number;
+  /** Whether the device has a network connection now (the `online` and `offline` events tell changes). */
+  isOnline(): boolean;
 
   on<E extends AppEvent>(name: E, handler: (extra: AppEventExtras[E]) => void): void;
   on(name: ContainerEventName, handler: (extra: EventExtra) => void): void;
@@ -155,6 +158,7 @@ export function createPage(
     device: platform.device,
     clipboard: platform.clipboard,
     now: () => clock.now(),
+    isOnline: () => container.isOnline(),
     params: surface.pageParam ?? {},
     address,
     win: address.win,
@@ -269,43 +273,65 @@ export type ViewMounter = (
 /**
  * The page host: builds the page of every window and frame the container opens,
  * from the registry of page paths. Instances are kept by address for tests.
+ * A page whose code fails to load is never a dead end: it shows `loadFailedView`
+ * (its title bar with the back control, a message and a retry), and loads again
+ * on the retry or when the network comes back.
  */
 export function createPageHost(
   platform: Platform,
   config: AppConfig,
   registry: PageRegistry,
   mountView?: ViewMounter,
+  loadFailedView?: Component,
 ): PageHost & { instance(address: PageAddress): unknown } {
   const instances = new Map<string, unknown>();
   const key = (a: PageAddress) => `${a.win}\u0000${a.frame ?? ''}`;
 
   const host = (surface: Surface) => {
     const { page, dispose } = createPage(platform, config, surface);
+    const label = `${page.win}/${page.frame ?? ''}`;
     let unmount: () => void = () => {};
     let created: unknown;
+    let failure: LoadFailedScreen | null = null;
+    let stopRetrying: () => void = () => {};
     const loader = registry[surface.url];
     if (!loader) {
       if (config.dev) console.warn(`no page registered at ${surface.url}`);
       return dispose;
     }
-    loader()
-      .then(({ default: screen }) => {
-        if (page.closed) return;
-        const vm = screen.create(page);
-        created = vm;
-        instances.set(key(surface.address), vm);
-        if (mountView && surface.element && screen.view)
-          unmount = mountView(
-            screen.view,
-            { vm, layout: viewLayout(page) },
-            `${page.win}/${page.frame ?? ''}`,
-            surface.element,
-          );
-      })
-      .catch((err) => console.error(`page ${surface.url} failed to open`, err));
+
+    const show = (vm: unknown, view: Component | undefined) => {
+      created = vm;
+      instances.set(key(surface.address), vm);
+      unmount();
+      unmount = () => {};
+      if (mountView && surface.element && view)
+        unmount = mountView(view, { vm, layout: viewLayout(page) }, label, surface.element);
+    };
+
+    const load = () => {
+      loader()
+        .then(({ default: screen }) => {
+          if (page.closed) return;
+          stopRetrying();
+          show(screen.create(page), screen.view);
+        })
+        .catch((err) => {
+          console.error(`page ${surface.url} failed to open`, err);
+          if (page.closed) return;
+          if (failure) return failure.failed();
+          failure = createLoadFailedScreen(page, load);
+          const retry = failure.retry;
+          stopRetrying = platform.container.addEventListener(surface.address, 'online', () => retry());
+          show(failure, loadFailedView);
+        });
+    };
+    load();
+
     return () => {
       const k = key(surface.address);
       if (instances.get(k) === created) instances.delete(k);
+      stopRetrying();
       dispose();
       unmount();
     };

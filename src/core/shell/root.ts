@@ -14,10 +14,13 @@ export const TABS = [
 
 export const TITLE_BAR_COLOR = '#363636';
 
+/** Shown above the tab bar while the device has no network. */
+export const OFFLINE_NOTICE = '网络不可用，请检查网络设置';
+
 /** The tab root: start-up, the frame group and the tab bar with its login gate. */
 export function createRootScreen(page: Page, engineOk: () => boolean = supportsEngine) {
   const { store } = page;
-  const state = reactive({ current: 0, tabs: TABS.map((t) => t.label) });
+  const state = reactive({ current: 0, tabs: TABS.map((t) => t.label), offline: !page.isOnline() });
 
   function openGroup() {
     const { height } = page.device.windowSize();
@@ -79,6 +82,8 @@ export function createRootScreen(page: Page, engineOk: () => boolean = supportsE
   page.expose('navFirst', () => pressTab(0));
   page.on('showHome', () => selectTab(0));
   page.on('showOrder', () => selectTab(1));
+  page.on('offline', () => (state.offline = true));
+  page.on('online', () => (state.offline = false));
 
   return { state, pressTab, selectTab, openGroup };
 }

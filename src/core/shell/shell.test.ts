@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, createTestPage, emptyScreen, flush } from '../testing';
 import { success } from '../../platform/memory';
 import type { PageRegistry } from '../page';
@@ -6,6 +6,7 @@ import { createRootScreen, type RootScreen } from './root';
 import { createHostScreen } from './host';
 import { createGuideScreen } from './guide';
 import { returnPick } from './pick';
+import type { LoadFailedScreen } from './load-failed';
 
 const registry: PageRegistry = {
   root: () => Promise.resolve({ default: { create: (page) => createRootScreen(page, () => true) } }),
@@ -252,5 +253,98 @@ describe('pick and return', () => {
     returnPick(picker, {});
     const last = app.platform.container.calls.filter((c) => c.op === 'execScript').at(-1);
     expect(last).toMatchObject({ name: 'constructor', found: false });
+  });
+});
+
+describe('a page whose code fails to load', () => {
+  /** A registry entry that fails while `down` is true, then loads a screen with a `ready` mark. */
+  function flaky() {
+    const net = { down: true, loads: 0 };
+    const loader = () => {
+      net.loads++;
+      return net.down
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : Promise.resolve({ default: { create: () => ({ ready: true }) } });
+    };
+    return { net, loader };
+  }
+
+  it('shows its title bar with the back control and a retry that loads it again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { net, loader } = flaky();
+    const app = createTestApp({ ...registry, 'assembly/header': loader }, { systemType: 'ios' });
+    app.platform.storage.plain.set('isFirst', 'false');
+    app.platform.container.openWin({ name: 'root', url: 'root' });
+    app.platform.container.openWin({
+      name: '选择城市',
+      url: 'assembly/header',
+      pageParam: { title: '选择城市', url: 'assembly/getcity' },
+    });
+    await flush();
+    const failed = app.vm<LoadFailedScreen>({ win: '选择城市' });
+    expect(failed.state).toEqual({ title: '选择城市', showBar: true, loading: false });
+    failed.retry();
+    failed.retry();
+    await flush();
+    expect(net.loads).toBe(2);
+    expect(failed.state.loading).toBe(false);
+    net.down = false;
+    failed.retry();
+    await flush();
+    expect(app.vm({ win: '选择城市' })).toEqual({ ready: true });
+    // the back control closes the window: the way back on iOS
+    failed.back();
+    expect(app.platform.container.windowNames()).toEqual(['root']);
+  });
+
+  it('a frame shows the message without a bar of its own, and loads again when the network returns', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { net, loader } = flaky();
+    const app = createTestApp({ ...registry, 'assembly/getcity': loader });
+    app.platform.container.openWin({ name: 'host', url: 'x' });
+    app.platform.container.openFrame('host', { name: 'city', url: 'assembly/getcity' });
+    await flush();
+    expect(app.vm<LoadFailedScreen>({ win: 'host', frame: 'city' }).state.showBar).toBe(false);
+    app.platform.container.setOnline(false);
+    net.down = false;
+    app.platform.container.setOnline(true);
+    await flush();
+    expect(app.vm({ win: 'host', frame: 'city' })).toEqual({ ready: true });
+    // once loaded, the network coming back loads nothing more
+    app.platform.container.setOnline(false);
+    app.platform.container.setOnline(true);
+    await flush();
+    expect(net.loads).toBe(2);
+  });
+
+  it('a window closed while its code was loading shows nothing and loads nothing more', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { net, loader } = flaky();
+    const app = createTestApp({ ...registry, 'login/login': loader });
+    app.platform.container.openWin({ name: 'login', url: 'login/login' });
+    app.platform.container.closeWin('login');
+    await flush();
+    app.platform.container.setOnline(false);
+    app.platform.container.setOnline(true);
+    await flush();
+    expect(net.loads).toBe(1);
+    expect(app.vm({ win: 'login' })).toBeUndefined();
+    expect(error).toHaveBeenCalledOnce();
+  });
+});
+
+describe('offline notice', () => {
+  it('shows while the device has no network, from the start and on a change', async () => {
+    const app = createTestApp(registry);
+    app.platform.storage.plain.set('isFirst', 'false');
+    app.platform.container.setOnline(false);
+    app.platform.container.openWin({ name: 'root', url: 'root' });
+    await flush();
+    const root = app.vm<RootScreen>({ win: 'root' });
+    expect(root.state.offline).toBe(true);
+    app.platform.container.setOnline(true);
+    expect(root.state.offline).toBe(false);
+    app.platform.container.setOnline(false);
+    expect(root.state.offline).toBe(true);
   });
 });

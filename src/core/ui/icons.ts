@@ -1,4 +1,4 @@
-/** Outline icons of the sign-in forms (24 x 24 paths). */
+/** Outline icons of the title bar and the sign-in forms (24 x 24 paths). */
 export const ICONS = {
   phone:
     'M8 2.5h8a1.5 1.5 0 0 1 1.5 1.5v16a1.5 1.5 0 0 1-1.5 1.5H8A1.5 1.5 0 0 1 6.5 20V4A1.5 1.5 0 0 1 8 2.5zM10.5 18h3',

@@ -32,12 +32,17 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
   ) {
     super(reportMistake);
     window.addEventListener('online', () => this.raise('online'));
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') this.raise('resume');
-    });
+    window.addEventListener('offline', () => this.raise('offline'));
+    document.addEventListener('visibilitychange', () =>
+      this.raise(document.visibilityState === 'visible' ? 'resume' : 'pause'),
+    );
     window.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') this.back();
     });
+  }
+
+  isOnline(): boolean {
+    return navigator.onLine !== false;
   }
 
   /** The element a page's overlays attach to: its scroller, or its fixed outer layer. */

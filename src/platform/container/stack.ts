@@ -11,19 +11,6 @@ import type {
   WindowOptions,
 } from './types';
 
-/** A call made on the container, as the memory container records it. */
-export type ContainerCall =
-  | { op: 'openWin'; options: WindowOptions }
-  | { op: 'closeWin'; name: string }
-  | { op: 'closeToWin'; name: string }
-  | { op: 'openFrame'; win: string; options: FrameOptions }
-  | { op: 'closeFrame'; win: string; name: string }
-  | { op: 'setFrameAttr'; win: string; name: string; attrs: { bounces?: boolean; hidden?: boolean } }
-  | { op: 'openFrameGroup'; win: string; options: FrameGroupOptions }
-  | { op: 'setFrameGroupIndex'; win: string; name: string; index: number }
-  | { op: 'sendEvent'; name: string; extra: EventExtra }
-  | { op: 'execScript'; target: PageAddress; name: string; args: unknown[]; found: boolean };
-
 export interface StackFrame<FV> {
   name: string;
   url: string;
@@ -96,8 +83,7 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
   protected eraseFrame(_frame: StackFrame<FV>): void {}
   protected eraseGroup(_group: StackGroup<GV>): void {}
   protected eraseWindow(_win: StackWindow<WV, FV, GV>): void {}
-  /** Every call, before it acts. */
-  protected record(_call: ContainerCall): void {}
+  abstract isOnline(): boolean;
 
   // ---- the container ----
 
@@ -106,7 +92,6 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
   }
 
   openWin(options: WindowOptions): void {
-    this.record({ op: 'openWin', options });
     const open = this.findWin(options.name);
     if (open) {
       this.wins = [...this.wins.filter((w) => w !== open), open];
@@ -132,13 +117,11 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
   }
 
   closeWin(name: string): void {
-    this.record({ op: 'closeWin', name });
     const win = this.findWin(name);
     if (win) this.destroyWin(win);
   }
 
   closeToWin(name: string): void {
-    this.record({ op: 'closeToWin', name });
     const at = this.wins.findIndex((w) => w.name === name);
     if (at < 0) return;
     for (const win of this.wins.slice(at + 1).reverse()) this.destroyWin(win);
@@ -149,7 +132,6 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
   }
 
   openFrame(winName: string, options: FrameOptions): void {
-    this.record({ op: 'openFrame', win: winName, options });
     const win = this.findWin(winName);
     if (!win) return;
     const open = win.frames.find((f) => f.name === options.name && !f.group);
@@ -170,14 +152,12 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
 
   /** Closes a frame opened on its own; frames of a group go with their group or window. */
   closeFrame(winName: string, name: string): void {
-    this.record({ op: 'closeFrame', win: winName, name });
     const win = this.findWin(winName);
     const frame = win?.frames.find((f) => f.name === name && !f.group);
     if (win && frame) this.destroyFrame(win, frame);
   }
 
   setFrameAttr(winName: string, name: string, attrs: { bounces?: boolean; hidden?: boolean }): void {
-    this.record({ op: 'setFrameAttr', win: winName, name, attrs });
     const frame = this.findWin(winName)?.frames.find((f) => f.name === name);
     if (!frame) return;
     if (attrs.hidden !== undefined) frame.hidden = attrs.hidden;
@@ -186,7 +166,6 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
   }
 
   openFrameGroup(winName: string, options: FrameGroupOptions): void {
-    this.record({ op: 'openFrameGroup', win: winName, options });
     const win = this.findWin(winName);
     if (!win) return;
     const old = win.groups.get(options.name);
@@ -213,7 +192,6 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
   }
 
   setFrameGroupIndex(winName: string, name: string, index: number): void {
-    this.record({ op: 'setFrameGroupIndex', win: winName, name, index });
     const win = this.findWin(winName);
     const group = win?.groups.get(name);
     if (!win || !group) return;
@@ -224,7 +202,6 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
   }
 
   sendEvent(name: string, extra: EventExtra = {}): void {
-    this.record({ op: 'sendEvent', name, extra });
     this.raise(name, undefined, extra);
   }
 
@@ -248,7 +225,6 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
 
   execScript(target: PageAddress, name: string, args: unknown[] = []): boolean {
     const fn = this.entries.get(keyOf(target))?.get(name);
-    this.record({ op: 'execScript', target, name, args, found: !!fn });
     if (!fn) {
       this.reportMistake(`no entry point ${name} in ${target.win}/${target.frame ?? ''}`);
       return false;
@@ -275,16 +251,6 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
       return;
     }
     if (this.wins.length > 1) this.closeWin(top.name);
-  }
-
-  /** Names of the open windows, bottom first. */
-  windowNames(): string[] {
-    return this.wins.map((w) => w.name);
-  }
-
-  /** Names of a window's frames, bottom first (frames of groups included). */
-  frameNames(win: string): string[] {
-    return this.findWin(win)?.frames.map((f) => f.name) ?? [];
   }
 
   /**

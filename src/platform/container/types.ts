@@ -55,8 +55,9 @@ export interface FrameGroupOptions {
 /**
  * Events the container raises itself. `scrolltobottom` and `keyback` reach single pages; the others reach all.
  * `pause` and `resume`: the app went to the background and came back.
+ * `online` and `offline`: the network connection came back or went.
  */
-export type ContainerEvent = 'scrolltobottom' | 'keyback' | 'pause' | 'resume' | 'online';
+export type ContainerEvent = 'scrolltobottom' | 'keyback' | 'pause' | 'resume' | 'online' | 'offline';
 
 export type EventExtra = Record<string, unknown>;
 export type EventHandler = (extra: EventExtra) => void;
@@ -84,6 +85,8 @@ export interface Container {
   /** Closes every window above the named one. */
   closeToWin(name: string): void;
   isWinOpen(name: string): boolean;
+  /** Whether the device has a network connection now; `online` and `offline` tell the changes. */
+  isOnline(): boolean;
 
   /** Opens a frame in a window; a frame name already open there is brought forward. */
   openFrame(win: string, options: FrameOptions): void;
