@@ -1,0 +1,237 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { journey, type JourneyContext } from './harness';
+
+const HOME = '[data-frame="frame0"]';
+const ORDERS = '[data-group="group"] [data-frame="frame1"]';
+const CHECKOUT = '.app-window[data-win="确认支付"]';
+const SHEET = '.pay-sheet';
+const DIALOG = '.pay-method__box';
+
+/** The app signed in as the demo user, with the Home feed shown. */
+async function openSignedIn(ctx: JourneyContext): Promise<Page> {
+  const query = { pos: '39.1172,117.2147' };
+  const first = await ctx.open({ signIn: 'demo', query });
+  // the protected store writes the token asynchronously; the next start finds it
+  await first.waitForTimeout(500);
+  await first.close();
+  const page = await ctx.open({ sameDevice: true, query });
+  await page.waitForSelector(`${HOME} .nearby-item`);
+  return page;
+}
+
+const text = async (page: Page, selector: string) =>
+  ((await page.locator(selector).first().textContent()) ?? '').replace(/\s+/g, ' ').trim();
+
+async function toast(page: Page, msg: string) {
+  await page.waitForFunction(
+    (m) => [...document.querySelectorAll('.app-toast')].some((t) => t.textContent === m),
+    msg,
+  );
+}
+
+/** Home's nearby item of a store → its detail → "立即购买" → checkout, once it has loaded. */
+async function checkoutOf(page: Page, name: string, store: string) {
+  const item = page.locator(`${HOME} .nearby-item`).filter({ hasText: name }).filter({ hasText: store });
+  await item.first().click();
+  const detail = `.app-window[data-win="${name}"]`;
+  await page.locator(detail).getByRole('button', { name: '立即购买' }).click();
+  await page.waitForSelector(`${CHECKOUT} .checkout`);
+  // the usable points arrive after the item
+  await page.waitForSelector(`${CHECKOUT} .points__text`);
+}
+
+async function chooseMethodAndPay(page: Page, method: '支付宝' | '微信') {
+  await page.waitForSelector(DIALOG);
+  await page.locator(`${DIALOG} [data-method="${method}"]`).click();
+  await page.locator(DIALOG).getByRole('button', { name: '确定' }).click();
+  await page.waitForSelector(SHEET);
+}
+
+async function firstCard(page: Page) {
+  await page.waitForSelector(`${ORDERS} .order-card`);
+  return page.locator(`${ORDERS} .order-card`).first();
+}
+
+journey('an item bought with a coupon and Alipay is listed as 待使用', async (ctx) => {
+  const page = await openSignedIn(ctx);
+  await checkoutOf(page, '足疗+肩颈双人套餐', '逸足轩');
+  // the store's 860 points are applied at once: 198.00 - 8.60
+  await page.waitForFunction(
+    (c) => document.querySelector(`${c} .bar__sum`)?.textContent?.includes('¥189.40'),
+    CHECKOUT,
+  );
+  assert.equal(await text(page, `${CHECKOUT} .points__text`), '剩余860积分,使用860积分');
+  assert.equal(await text(page, `${CHECKOUT} .coupon__title`), '满120减15抵扣券');
+  await ctx.shot(page, 'checkout');
+
+  // the coupon turns the points off
+  await page.locator(`${CHECKOUT} .coupon`).first().click();
+  assert.equal(await text(page, `${CHECKOUT} .bar__sum`), '合计：¥183.00');
+  assert.equal(await text(page, `${CHECKOUT} .points__text`), '剩余860积分,不使用积分');
+  assert.equal(await text(page, `${CHECKOUT} .checkout__total`), '总价：¥183.00');
+  await ctx.shot(page, 'checkout-coupon');
+
+  await page.locator(CHECKOUT).getByRole('button', { name: '提交订单' }).click();
+  await page.waitForSelector(DIALOG);
+  await ctx.shot(page, 'method-dialog');
+  // no method yet: no order, the dialog stays
+  await page.locator(DIALOG).getByRole('button', { name: '确定' }).click();
+  await toast(page, '请选择支付方式');
+  assert.equal(await page.locator(DIALOG).isVisible(), true);
+
+  await chooseMethodAndPay(page, '支付宝');
+  assert.equal(await text(page, `${SHEET} h2`), '支付宝');
+  assert.equal(await text(page, `${SHEET} .pay-sheet-amount`), '¥183.00');
+  await ctx.shot(page, 'alipay-sheet');
+  await page.locator(SHEET).getByRole('button', { name: '确认支付' }).click();
+  await toast(page, '支付成功');
+
+  // 1500 ms later the tab root shows the Orders tab with the order paid
+  await page.waitForSelector(CHECKOUT, { state: 'detached' });
+  await page.waitForSelector(ORDERS, { state: 'visible' });
+  assert.equal(await text(page, '.tab.current'), '订单');
+  const card = await firstCard(page);
+  await page.waitForFunction(
+    (o) => document.querySelector(`${o} .order-card`)?.getAttribute('data-status') === '待使用',
+    ORDERS,
+  );
+  assert.match(await text(page, `${ORDERS} .order-card__name`), /足疗\+肩颈双人套餐/);
+  assert.match((await card.textContent()) ?? '', /总价：￥198\.00/);
+  assert.equal(await text(page, `${ORDERS} .order-card__button`), '使用');
+  await ctx.shot(page, 'orders-paid');
+});
+
+journey('a cancelled payment stays 待付款 and is paid from the list with 微信', async (ctx) => {
+  const page = await openSignedIn(ctx);
+  await checkoutOf(page, '肩颈舒缓按摩', '逸足轩');
+  await page.locator(CHECKOUT).getByRole('button', { name: '提交订单' }).click();
+  await chooseMethodAndPay(page, '支付宝');
+  await page.locator(SHEET).getByRole('button', { name: '取消支付' }).click();
+  await page.waitForSelector(SHEET, { state: 'detached' });
+  // back on checkout, free to try again
+  assert.equal(await page.locator(CHECKOUT).getByRole('button', { name: '提交订单' }).isEnabled(), true);
+  await page.locator(`${CHECKOUT} .title-bar__back`).click();
+  await page.waitForSelector(CHECKOUT, { state: 'detached' });
+  await page.locator('.app-window[data-win="肩颈舒缓按摩"] .title-bar__back').click();
+  await page.waitForSelector('.app-window[data-win="肩颈舒缓按摩"]', { state: 'detached' });
+
+  await page.locator('.tab', { hasText: '订单' }).click();
+  await page.waitForSelector(ORDERS, { state: 'visible' });
+  await page.waitForFunction(
+    (o) => document.querySelector(`${o} .order-card__name`)?.textContent?.includes('肩颈舒缓按摩'),
+    ORDERS,
+  );
+  const card = await firstCard(page);
+  assert.equal(await card.getAttribute('data-status'), '待付款');
+  assert.equal(await text(page, `${ORDERS} .order-card__button`), '付款');
+  await ctx.shot(page, 'orders-unpaid');
+
+  await card.locator('.order-card__tap').click();
+  await page.waitForSelector(DIALOG);
+  // Alipay is preselected in the list
+  assert.equal(await page.locator(`${DIALOG} [data-method="支付宝"]`).getAttribute('aria-checked'), 'true');
+  await chooseMethodAndPay(page, '微信');
+  assert.equal(await text(page, `${SHEET} h2`), '微信支付');
+  // the service tells the sheet the amount of the prepay: 94.00 less the store's 860 points
+  await page.waitForSelector(`${SHEET} .pay-sheet-amount:not([hidden])`);
+  assert.equal(await text(page, `${SHEET} .pay-sheet-amount`), '¥85.40');
+  await ctx.shot(page, 'wxpay-sheet');
+  await page.locator(SHEET).getByRole('button', { name: '确认支付' }).click();
+  await toast(page, '支付成功');
+  await page.waitForFunction(
+    (o) => document.querySelector(`${o} .order-card`)?.getAttribute('data-status') === '待使用',
+    ORDERS,
+  );
+  await ctx.shot(page, 'orders-paid-wechat');
+
+  // the method chosen last stays chosen while the tab lives
+  await page.locator(`${ORDERS} .order-card[data-status="待付款"] .order-card__tap`).first().click();
+  await page.waitForSelector(DIALOG);
+  assert.equal(await page.locator(`${DIALOG} [data-method="微信"]`).getAttribute('aria-checked'), 'true');
+  await page.locator(DIALOG).getByRole('button', { name: '取消' }).click();
+});
+
+journey('a group-buy item is ordered after "是否确认拼团？" and the Orders tab says so', async (ctx) => {
+  const page = await openSignedIn(ctx);
+  await page.locator(`${HOME} .home__discount`, { hasText: '三人拼团' }).first().click();
+  await page
+    .locator('.app-window[data-win="三人拼团·全身推拿"]')
+    .getByRole('button', { name: '立即购买' })
+    .click();
+  await page.waitForSelector(`${CHECKOUT} .checkout`);
+  await page.waitForSelector(`${CHECKOUT} .points__text`);
+  assert.equal(await text(page, `${CHECKOUT} .points__text`), '暂无积分');
+  await page.locator(CHECKOUT).getByRole('button', { name: '提交订单' }).click();
+  const confirm = page.locator('.van-dialog', { hasText: '是否确认拼团？' });
+  await confirm.waitFor();
+  await ctx.shot(page, 'group-confirm');
+  await confirm.getByRole('button', { name: '是' }).click();
+
+  await page.waitForSelector(CHECKOUT, { state: 'detached' });
+  await page.waitForSelector(ORDERS, { state: 'visible' });
+  await toast(page, '已参与拼团，拼团成功后方可支付');
+  assert.equal(await page.locator(DIALOG).count(), 0);
+  const card = await firstCard(page);
+  await page.waitForFunction(
+    (o) => document.querySelector(`${o} .order-card__name`)?.textContent?.includes('三人拼团'),
+    ORDERS,
+  );
+  assert.equal(await card.getAttribute('data-status'), '待付款');
+  await ctx.shot(page, 'orders-group');
+
+  // the group has not formed: it cannot be paid yet
+  await page.waitForTimeout(3100);
+  await card.locator('.order-card__tap').click();
+  await toast(page, '拼团成功后方可支付');
+  assert.equal(await page.locator(`${DIALOG}:visible`).count(), 0);
+
+  // a long press asks to delete; "取消" keeps the order
+  const box = (await card.boundingBox())!;
+  const finger = { x: box.x + box.width / 2, y: box.y + 40 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+  // a tremor of a few pixels is not a move
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchMove',
+    touchPoints: [{ x: finger.x + 3, y: finger.y + 2 }],
+  });
+  await page.waitForTimeout(1700);
+  const ask = page.locator('.van-dialog', { hasText: '确定要删除该订单吗' });
+  await ask.waitFor();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await ctx.shot(page, 'delete-confirm');
+  await ask.getByRole('button', { name: '取消' }).click();
+  assert.equal(await card.getAttribute('data-status'), '待付款');
+});
+
+journey('the Orders tab: tabs, search with its clear icon, empty text', async (ctx) => {
+  const page = await openSignedIn(ctx);
+  await page.locator('.tab', { hasText: '订单' }).click();
+  await page.waitForSelector(`${ORDERS} .order-card`);
+  await ctx.shot(page, 'orders');
+
+  await page.locator(`${ORDERS} .orders__tab`, { hasText: '待评价' }).click();
+  await page.waitForFunction(
+    (o) =>
+      !document.querySelector(`${o} .orders__list`)?.hasAttribute('data-loading') &&
+      [...document.querySelectorAll(`${o} .order-card`)].every(
+        (c) => c.getAttribute('data-status') === '待评价',
+      ),
+    ORDERS,
+  );
+  assert.ok((await page.locator(`${ORDERS} .order-card`).count()) > 0);
+  assert.equal(await text(page, `${ORDERS} .order-card__button`), '评价');
+  await ctx.shot(page, 'orders-to-evaluate');
+
+  await page.locator(`${ORDERS} .orders__tab`, { hasText: '全部订单' }).click();
+  const search = page.locator(`${ORDERS} .orders__search-input`);
+  await search.fill('没有这样的订单');
+  await search.press('Enter');
+  await page.waitForSelector(`${ORDERS} .list-footer__empty`);
+  assert.equal(await text(page, `${ORDERS} .list-footer__empty`), '暂无内容~');
+  await ctx.shot(page, 'orders-empty-search');
+  await page.getByRole('button', { name: '清除搜索' }).click();
+  await page.waitForSelector(`${ORDERS} .order-card`);
+  assert.equal(await search.inputValue(), '');
+});
