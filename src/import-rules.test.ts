@@ -1,0 +1,100 @@
+/**
+ * The import rules of eslint.config.js, run through ESLint on fixtures placed
+ * where a screen and a view would live: what a screen or view may reach is
+ * enforced, not only written down.
+ */
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint({ cwd: process.cwd() });
+
+async function restricted(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages
+    .filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports' || m.fatal)
+    .map((m) => m.message);
+}
+
+const SCREEN = 'src/discovery/fixture/fixture.ts';
+const VIEW = 'src/discovery/fixture/FixtureScreen.vue';
+const view = (imports: string) =>
+  `<script setup lang="ts">\n${imports}\n</script>\n\n<template><div></div></template>\n`;
+
+describe('what a screen and a view may import', () => {
+  it.each([
+    [
+      'a screen importing a platform implementation',
+      SCREEN,
+      `import { MemoryHttp } from '../../platform/http/memory';\nexport const h = MemoryHttp;\n`,
+      /platform/,
+    ],
+    [
+      'a screen importing the browser platform',
+      SCREEN,
+      `import { createBrowserPlatform } from '../../platform/browser';\nexport const p = createBrowserPlatform;\n`,
+      /platform/,
+    ],
+    [
+      'a screen importing another area',
+      SCREEN,
+      `import { finishSignIn } from '../../signin/sign-in';\nexport const f = finishSignIn;\n`,
+      /another area/,
+    ],
+    [
+      'a screen importing the app entry',
+      SCREEN,
+      `import { pages } from '../../pages';\nexport const p = pages;\n`,
+      /app entry/,
+    ],
+    [
+      'a view importing the service client',
+      VIEW,
+      view(
+        `import { createServiceClient } from '../../core/service';\nconst c = createServiceClient;\nvoid c;`,
+      ),
+      /never the platform or the service/,
+    ],
+    [
+      'a view importing a device service',
+      VIEW,
+      view(`import { getLocation } from '../../core/device/location';\nvoid getLocation;`),
+      /never the platform or the service/,
+    ],
+  ])('%s fails', async (_name, filePath, code, message) => {
+    const messages = await restricted(filePath, code);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatch(message);
+  });
+
+  it.each([
+    [
+      'a screen reaching core, platform types, its own area and vue',
+      SCREEN,
+      [
+        `import { reactive } from 'vue';`,
+        `import type { Page } from '../../core/page';`,
+        `import { PAGE } from '../../core/places';`,
+        `import { rowsOf } from '../../core/answers';`,
+        `import type { Address } from '../../platform/location/types';`,
+        `import { createFilterBar } from '../filter-bar';`,
+        `export const all = [reactive, PAGE, rowsOf, createFilterBar];`,
+        `export type Both = Page | Address;`,
+      ].join('\n') + '\n',
+    ],
+    [
+      'a view taking types of the page and its view-model, and shared pieces of core/ui',
+      VIEW,
+      view(
+        [
+          `import type { ViewLayout } from '../../core/page';`,
+          `import type { Page } from '../../core/page';`,
+          `import StarRow from '../../core/ui/StarRow.vue';`,
+          `defineProps<{ vm: Page; layout: ViewLayout }>();`,
+          `void StarRow;`,
+        ].join('\n'),
+      ),
+    ],
+  ])('%s passes', async (_name, filePath, code) => {
+    expect(await restricted(filePath, code)).toEqual([]);
+  });
+});
