@@ -1,0 +1,244 @@
+import assert from 'node:assert/strict';
+import type { Page, Request } from 'playwright-core';
+import { journey, type JourneyContext } from './harness';
+
+/** A fixed position in Tianjin, so the header's position step picks "天津市". */
+const QUERY = { pos: '39.1172,117.2147' };
+const HOME = '[data-frame="frame0"]';
+const win = (name: string) => `.app-window[data-win="${name}"]`;
+const DETAIL = win('商品详情');
+const PAY = win('确认支付');
+
+/**
+ * Starts the app signed in as the demo user, as a later start on the same device
+ * (signed out, the first feed's login-required answer would bring up login).
+ */
+async function openHome(ctx: JourneyContext): Promise<Page> {
+  const token = await ctx.demoToken();
+  const first = await ctx.open({ query: QUERY });
+  await first.waitForFunction(() => 'appTest' in window);
+  await first.evaluate(
+    (t) => (window as unknown as { appTest: { signIn(t: string): void } }).appTest.signIn(t),
+    token,
+  );
+  // the protected store writes the token asynchronously
+  await first.waitForTimeout(500);
+  await first.close();
+  const page = await ctx.open({ sameDevice: true, query: QUERY });
+  await page.waitForSelector(`${HOME} .nearby-item`);
+  return page;
+}
+
+async function tapTile(page: Page, title: string) {
+  await page.locator(`${HOME} .home__tile`, { hasText: title }).click();
+  await page.waitForSelector(`${win(title)} .item-row`);
+}
+
+const text = async (page: Page, selector: string) =>
+  ((await page.locator(selector).first().textContent()) ?? '').trim();
+
+journey('拼团/秒杀: the countdown moves, an item opens its details', async (ctx) => {
+  const page = await openHome(ctx);
+  await tapTile(page, '拼团/秒杀');
+  const list = win('拼团/秒杀');
+  const countdown = `${list} .countdown-text`;
+  await page.waitForFunction((s) => !!document.querySelector(s)?.textContent?.trim(), countdown);
+  const before = await text(page, countdown);
+  assert.match(before, /^(\d+天)?\d\d:\d\d:\d\d$/);
+  assert.match(await text(page, `${list} .item-row__line`), /\d+\.\dkm$/);
+  await ctx.shot(page, 'seckill');
+  await page.waitForTimeout(1100);
+  const after = await text(page, countdown);
+  assert.notEqual(after, before);
+  await ctx.shot(page, 'seckill-a-second-later');
+
+  // the group buys show the group size instead
+  await page.locator(`${list} [data-tab="拼团"]`).click();
+  await page.waitForSelector(`${list} .item-row:has-text("成团人数:")`);
+  assert.equal(await page.locator(`${list} .countdown-text`).count(), 0);
+  await ctx.shot(page, 'group-buys');
+  await page.locator(`${list} [data-tab="秒杀"]`).click();
+  await page.waitForSelector(countdown);
+
+  await page.locator(`${list} .item-row__tap`).first().click();
+  await page.waitForSelector(`${DETAIL} [data-test="countdown"]`);
+  await page.waitForFunction(
+    (s) => /\d\d:\d\d:\d\d$/.test(document.querySelector(s)?.textContent ?? ''),
+    `${DETAIL} [data-test="countdown"]`,
+  );
+  assert.equal(await text(page, `${DETAIL} .sale-line__label`), '限时秒杀');
+  await page.waitForSelector(`${DETAIL} .app-carousel-slide.loaded`);
+  await ctx.shot(page, 'flash-sale-details');
+  const band = (await page.locator(`${DETAIL} .app-carousel`).boundingBox())!;
+  assert.deepEqual([band.x, band.y, band.width, band.height], [15, 50 + 90, 360, 220]);
+  await page
+    .locator(`${DETAIL} [data-frame="商品详情"] .app-scroller`)
+    .evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await page.waitForTimeout(300);
+  await ctx.shot(page, 'flash-sale-details-bottom');
+});
+
+journey('项目定制: choose two tiles, totals and rebate, then checkout with them', async (ctx) => {
+  const page = await openHome(ctx);
+  await tapTile(page, '项目定制');
+  const list = win('项目定制');
+  assert.equal(await text(page, `${list} .item-row__buy`), '定制');
+  await ctx.shot(page, 'custom-packages');
+
+  // both panels of the filter bar may be open at once
+  await page.locator(`${list} [data-filter="classify"]`).click();
+  await page.locator(`${list} [data-filter="distance"]`).click();
+  await page.waitForSelector(`${list} [data-panel="classify"]`);
+  await page.waitForSelector(`${list} [data-panel="distance"]`);
+  await ctx.shot(page, 'custom-both-panels');
+  await page.locator(`${list} [data-filter="classify"]`).click();
+  await page.locator(`${list} [data-filter="distance"]`).click();
+
+  // "定制" opens the package like a tap on the row
+  await page.locator(`${list} .item-row__buy`).first().click();
+  await page.waitForSelector(`${DETAIL} .use__tile`);
+  await page.waitForSelector(`${DETAIL} .app-carousel-slide.loaded`);
+  assert.equal(await text(page, `${DETAIL} [data-test="total"]`), '¥0.00');
+  await ctx.shot(page, 'custom-package');
+
+  const tiles = page.locator(`${DETAIL} .use__tile`);
+  const tileCount = await tiles.count();
+  assert.ok(tileCount >= 3, `${tileCount} tiles`);
+  // the second tile, then the first: checkout gets them in list order
+  await tiles.nth(1).click();
+  await tiles.nth(0).click();
+  const prices = await Promise.all(
+    [0, 1].map(async (i) => Number((await tiles.nth(i).locator('.use__price').textContent())!.slice(1))),
+  );
+  const total = (Math.round(prices[0] * 100) + Math.round(prices[1] * 100)) / 100;
+  await page.waitForFunction(([s, t]) => document.querySelector(s)?.textContent?.trim() === t, [
+    `${DETAIL} [data-test="total"]`,
+    `¥${total.toFixed(2)}`,
+  ] as const);
+  await page.waitForSelector(`${DETAIL} [data-test="rebate"]`);
+  assert.match(await text(page, `${DETAIL} [data-test="rebate"]`), /^返\d+积分$/);
+  assert.match(await text(page, `${DETAIL} [data-test="minutes"]`), /^体验时间：\d+分钟$/);
+  await page.locator(`${DETAIL} .use__group`).first().scrollIntoViewIfNeeded();
+  await ctx.shot(page, 'custom-two-chosen');
+
+  const asked: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('Product/getCanUseIntegral')) asked.push(r);
+  });
+  await page.locator(`${DETAIL} .pd-bar__buy`).click();
+  await page.waitForSelector(`${PAY} .checkout__total`);
+  assert.equal(await text(page, `${PAY} .title-bar h1`), '确认支付');
+  assert.equal(await text(page, `${PAY} .checkout__total`), `总价：¥${total.toFixed(2)}`);
+  await page.waitForFunction(() => true);
+  const body = new URLSearchParams(asked[0]?.postData() ?? new URL(asked[0].url()).search);
+  assert.equal(body.getAll('children_id').length, 2);
+  await ctx.shot(page, 'checkout-of-the-package');
+});
+
+journey('each list formats 1234 m its own way, and an empty list says so', async (ctx) => {
+  const page = await openHome(ctx);
+  let rows: unknown[] = [];
+  await page.route('**/HomePage/getProduct*', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ status: 'SUCCESS', errorCode: '0', result: { msg: '', data: rows } }),
+    }),
+  );
+  rows = [
+    {
+      pr_id: 1,
+      pr_name: '测试项目',
+      pr_cover: '',
+      st_name: '测试店',
+      distance: 1234,
+      sales_volume: 8,
+      pr_price: '100.00',
+      pr_now_price: '80.00',
+      integral: 0,
+      pr_classify: ['足疗', '按摩'],
+      classify: ['足疗'],
+      pr_end_time: 0,
+      pr_stock: 3,
+    },
+  ];
+  for (const [title, distance] of [
+    ['精品促销', '1.23km'],
+    ['优惠项目', '1.23km'],
+    ['拼团/秒杀', '1.2km'],
+  ] as const) {
+    await tapTile(page, title);
+    assert.equal(await text(page, `${win(title)} .item-row__aside`), distance, title);
+    assert.equal(await text(page, `${win(title)} .item-list__foot`), '没有更多了');
+    if (title === '精品促销') {
+      assert.equal(await text(page, `${win(title)} .item-row__buy`), '购买');
+      assert.equal(await page.locator(`${win(title)} .item-row__red`).count(), 0);
+    }
+    await page.locator(`${win(title)} .title-bar [aria-label="返回"]`).click();
+    await page.waitForSelector(win(title), { state: 'detached' });
+  }
+  // the header's search opens the search results
+  await page.locator('[data-frame="indexHeader"] .index-header__input').fill('足疗');
+  await page.locator('[data-frame="indexHeader"] .index-header__input').press('Enter');
+  await page.waitForSelector(`${win('商品列表')} .item-row`);
+  assert.equal(await text(page, `${win('商品列表')} .item-row__aside`), '1km');
+  assert.equal(await text(page, `${win('商品列表')} .item-row__line:nth-child(2)`), '足疗,按摩');
+
+  rows = [];
+  await page.locator(`${win('商品列表')} [data-filter="fraction"]`).click();
+  await page.waitForSelector(`${win('商品列表')} .list-footer__empty`);
+  assert.equal(await text(page, `${win('商品列表')} .list-footer__empty`), '暂无内容~');
+  await ctx.shot(page, 'search-empty');
+});
+
+journey('lists and a single item from the seeded service; a closed store is not bought from', async (ctx) => {
+  const page = await openHome(ctx);
+  for (const title of ['精品促销', '优惠项目']) {
+    await tapTile(page, title);
+    await page.waitForSelector(`${win(title)} .item-row .lazy-image.loaded`);
+    await ctx.shot(page, title === '精品促销' ? 'promotions' : 'discounted');
+    if (title === '优惠项目') {
+      await page.locator(`${win(title)} [data-tab="套餐"]`).click();
+      await page.waitForSelector(`${win(title)} [data-tab="套餐"].current`);
+      await page.waitForSelector(`${win(title)} .item-row`);
+      await ctx.shot(page, 'discounted-packages');
+    }
+    await page.locator(`${win(title)} .title-bar [aria-label="返回"]`).click();
+    await page.waitForSelector(win(title), { state: 'detached' });
+  }
+
+  // search results from the service: the header's text goes out as skey
+  await page.locator('[data-frame="indexHeader"] .index-header__input').fill('足疗');
+  const [search] = await Promise.all([
+    page.waitForRequest((r) => r.url().includes('HomePage/getProduct')),
+    page.locator('[data-frame="indexHeader"] .index-header__input').press('Enter'),
+  ]);
+  const query = new URL(search.url()).searchParams;
+  assert.deepEqual([query.get('type'), query.get('skey'), query.get('classify')], ['单项', '足疗', '']);
+  await page.waitForSelector(`${win('商品列表')} .item-row .lazy-image.loaded`);
+  await ctx.shot(page, 'search-results');
+
+  // the item's store is closed: grey button, the notice, no checkout
+  await page.route('**/HomePage/getProductInfo*', async (route) => {
+    const answer = await (await route.fetch()).json();
+    answer.result.data.store_info.status = '休息中';
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) });
+  });
+  await page
+    .locator(`${win('商品列表')} .item-row__tap`)
+    .first()
+    .click();
+  await page.waitForSelector(`${DETAIL} .pd-bar__buy.closed`);
+  await page.waitForSelector(`${DETAIL} .app-carousel-slide.loaded`);
+  await ctx.shot(page, 'item-details');
+  // the grey button is marked aria-disabled but still answers a tap with the notice
+  await page.locator(`${DETAIL} .pd-bar__buy`).click({ force: true });
+  await page.waitForSelector('.app-toast:has-text("商家暂未营业")');
+  await ctx.shot(page, 'item-store-closed');
+  await page.waitForTimeout(300);
+  assert.equal(await page.locator(PAY).count(), 0);
+  await page
+    .locator(`${DETAIL} [data-frame="商品详情"] .app-scroller`)
+    .evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await page.waitForTimeout(300);
+  await ctx.shot(page, 'item-details-bottom');
+});
