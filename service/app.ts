@@ -10,6 +10,7 @@ import { MSG_BAD, MSG_BUSY, fail } from './core/envelope';
 import { requestOrigin } from './core/pictures';
 import { ActionRouter } from './core/router';
 import { DEFAULT_SETTINGS, type RegisterFn, type Service, type ServiceOptions } from './core/service';
+import { clearOutbox } from './repo/sms';
 import { registerRoutes } from './routes/actions';
 import { runSeeds } from './seed/index';
 
@@ -141,5 +142,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   });
 
   if (options.seed !== false) await runSeeds(svc);
+  // Plain codes are kept only for the development outbox.
+  if (!options.dev) clearOutbox(db);
   return app;
 }

@@ -34,6 +34,10 @@ export interface Settings {
   smsMinIntervalMs: number;
   /** Sends to one number per calendar day. */
   smsPerDay: number;
+  /** Sends asked by one client (address) within an hour, whatever the numbers. */
+  smsPerClientPerHour: number;
+  /** Sends of the whole service within an hour. */
+  smsPerHour: number;
   /** Lifetime of a WeChat sandbox authorisation code. */
   wxCodeTtlMs: number;
   /** Largest accepted upload, per file. */
@@ -48,6 +52,8 @@ export const DEFAULT_SETTINGS: Settings = {
   smsMaxTries: 5,
   smsMinIntervalMs: 60 * 1000,
   smsPerDay: 10,
+  smsPerClientPerHour: 30,
+  smsPerHour: 1000,
   wxCodeTtlMs: 5 * 60 * 1000,
   uploadMaxBytes: 10 * 1024 * 1024,
   uploadMaxFiles: 12,

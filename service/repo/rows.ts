@@ -45,6 +45,8 @@ export interface SmsCodeRow {
   tries: number;
   used_at: number | null;
   dead: number;
+  /** The address that asked for it. */
+  client: string;
 }
 
 export interface WxIdentityRow {

@@ -3,72 +3,113 @@ import type { Db } from '../core/db';
 import { bad } from '../core/envelope';
 import { dayStart } from '../core/format';
 import type { Settings } from '../core/service';
+import type { SmsCodeRow } from './rows';
+
+const HOUR = 3600_000;
 
 function hashCode(mobile: string, code: string): string {
   return createHash('sha256').update(`${mobile}:${code}`).digest('hex');
 }
 
+export interface SmsSend {
+  mobile: string;
+  /** Who asked (the caller's address), for the per-client limit. */
+  client: string;
+  now: number;
+  /**
+   * Development: the message is kept in the outbox that /dev/sms reads. Otherwise nothing
+   * keeps the code in the clear; only its hash is stored.
+   */
+  outbox: boolean;
+}
+
+const count = (db: Db, sql: string, ...params: unknown[]) => db.get<{ n: number }>(sql, ...params)?.n ?? 0;
+
 /**
- * Issues a new 6-digit code for a number and hands it to the SMS outbox. Earlier codes of the
- * number stop working. Throws the throttling messages.
+ * Issues a new 6-digit code for a number. Earlier codes of the number stop working. Throws the
+ * throttling messages: per number (interval, day), per client and for the whole service (per
+ * hour). Checks and issue run in one immediate transaction, so service processes sharing the
+ * database cannot pass a limit together.
  */
-export function sendSmsCode(db: Db, mobile: string, now: number, s: Settings): void {
+export function sendSmsCode(db: Db, send: SmsSend, s: Settings): void {
+  const { mobile, client, now } = send;
   db.tx(() => {
-    const last = db.get<{ created_at: number }>(
+    const last = db.get<Pick<SmsCodeRow, 'created_at'>>(
       'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1',
       mobile,
     );
     if (last && now - last.created_at < s.smsMinIntervalMs) throw bad('验证码发送过于频繁，请稍后再试');
-    const today = db.get<{ n: number }>(
+    const today = count(
+      db,
       'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?',
       mobile,
       dayStart(now),
     );
-    if ((today?.n ?? 0) >= s.smsPerDay) throw bad('今日验证码发送次数已达上限，请明天再试');
+    if (today >= s.smsPerDay) throw bad('今日验证码发送次数已达上限，请明天再试');
+    const byClient = count(
+      db,
+      'SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?',
+      client,
+      now - HOUR,
+    );
+    if (byClient >= s.smsPerClientPerHour) throw bad('验证码发送过于频繁，请稍后再试');
+    const all = count(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?', now - HOUR);
+    if (all >= s.smsPerHour) throw bad('短信服务繁忙，请稍后再试');
     db.run('UPDATE sms_codes SET dead = 1 WHERE mobile = ? AND dead = 0 AND used_at IS NULL', mobile);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const res = db.run(
-      'INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO sms_codes (mobile, code_hash, client, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
       mobile,
       hashCode(mobile, code),
+      client,
       now,
       now + s.smsCodeTtlMs,
     );
-    db.run(
-      'INSERT INTO sms_outbox (sms_code_id, mobile, body, code, created_at) VALUES (?, ?, ?, ?, ?)',
-      res.lastInsertRowid,
-      mobile,
-      `【足道到家】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`,
-      code,
-      now,
-    );
+    if (send.outbox)
+      db.run(
+        'INSERT INTO sms_outbox (sms_code_id, mobile, body, code, created_at) VALUES (?, ?, ?, ?, ?)',
+        res.lastInsertRowid,
+        mobile,
+        `【足道到家】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`,
+        code,
+        now,
+      );
   });
 }
 
+type Verdict = 'ok' | 'wrong' | 'locked' | 'gone';
+
 /**
  * Checks a code typed for a number and uses it up on success. A wrong code counts a try; the
- * code dies after `smsMaxTries` wrong ones. Throws a message on every failure.
+ * code dies after `smsMaxTries` wrong ones. Read, check and count run in one immediate
+ * transaction, so however many service processes check at once, a code is checked at most
+ * `smsMaxTries` times while wrong. Throws a message on every failure.
  */
 export function verifySmsCode(db: Db, mobile: string, code: string, now: number, s: Settings): void {
   const typed = code.trim();
   if (typed === '') throw bad('请输入验证码');
-  const row = db.get<{ id: number; code_hash: string; expires_at: number; tries: number }>(
-    `SELECT id, code_hash, expires_at, tries FROM sms_codes
-      WHERE mobile = ? AND dead = 0 AND used_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1`,
-    mobile,
-  );
-  if (!row || row.expires_at <= now) throw bad('验证码已失效，请重新获取');
-  const good =
-    /^\d{6}$/.test(typed) &&
-    timingSafeEqual(Buffer.from(hashCode(mobile, typed)), Buffer.from(row.code_hash));
-  if (!good) {
-    const tries = row.tries + 1;
-    const dead = tries >= s.smsMaxTries ? 1 : 0;
-    db.run('UPDATE sms_codes SET tries = ?, dead = ? WHERE id = ?', tries, dead, row.id);
-    throw bad(dead ? '验证码错误次数过多，请重新获取' : '验证码错误');
-  }
-  const res = db.run('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL', now, row.id);
-  if (res.changes !== 1) throw bad('验证码已失效，请重新获取');
+  const verdict = db.tx((): Verdict => {
+    const row = db.get<Pick<SmsCodeRow, 'id' | 'code_hash' | 'expires_at' | 'tries'>>(
+      `SELECT id, code_hash, expires_at, tries FROM sms_codes
+        WHERE mobile = ? AND dead = 0 AND used_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1`,
+      mobile,
+    );
+    if (!row || row.expires_at <= now || row.tries >= s.smsMaxTries) return 'gone';
+    const good =
+      /^\d{6}$/.test(typed) &&
+      timingSafeEqual(Buffer.from(hashCode(mobile, typed)), Buffer.from(row.code_hash));
+    if (!good) {
+      const tries = row.tries + 1;
+      const dead = tries >= s.smsMaxTries ? 1 : 0;
+      db.run('UPDATE sms_codes SET tries = ?, dead = ? WHERE id = ?', tries, dead, row.id);
+      return dead ? 'locked' : 'wrong';
+    }
+    db.run('UPDATE sms_codes SET used_at = ? WHERE id = ?', now, row.id);
+    return 'ok';
+  });
+  if (verdict === 'gone') throw bad('验证码已失效，请重新获取');
+  if (verdict === 'locked') throw bad('验证码错误次数过多，请重新获取');
+  if (verdict === 'wrong') throw bad('验证码错误');
 }
 
 /** The latest live code of a number (development outbox). */
@@ -81,4 +122,9 @@ export function latestLiveCode(db: Db, mobile: string, now: number): string | nu
     now,
   );
   return row?.code ?? null;
+}
+
+/** Removes every kept message and plain code (a database started in production). */
+export function clearOutbox(db: Db): void {
+  db.run('DELETE FROM sms_outbox');
 }

@@ -1,4 +1,9 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../../app';
 import { makeTestApp, type TestApp } from '../../core/testing';
 
 let t: TestApp;
@@ -100,6 +105,31 @@ describe('SMS codes', () => {
     });
     t.clock.now += 24 * 3600_000;
     expect((await t.call('Code/send', { mobile: NEW })).status).toBe('SUCCESS');
+  });
+
+  it('limits the sends of one client and of the whole service, whatever the numbers', async () => {
+    const limited = await makeTestApp({ seed: false, settings: { smsPerClientPerHour: 3, smsPerHour: 5 } });
+    try {
+      const send = async (mobile: string, client: string) =>
+        (
+          await limited.app.inject({
+            method: 'POST',
+            url: '/index.php/Home/Code/send',
+            payload: `mobile=${mobile}`,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            remoteAddress: client,
+          })
+        ).json().result.msg as string;
+      for (let i = 0; i < 3; i++) expect(await send(`1391000000${i}`, '10.0.0.1')).toBe('验证码发送成功');
+      expect(await send('13910000003', '10.0.0.1')).toBe('验证码发送过于频繁，请稍后再试');
+      expect(await send('13910000004', '10.0.0.2')).toBe('验证码发送成功');
+      expect(await send('13910000005', '10.0.0.3')).toBe('验证码发送成功');
+      expect(await send('13910000006', '10.0.0.4')).toBe('短信服务繁忙，请稍后再试');
+      limited.clock.now += 3600_000;
+      expect(await send('13910000003', '10.0.0.1')).toBe('验证码发送成功');
+    } finally {
+      await limited.close();
+    }
   });
 });
 
@@ -228,6 +258,44 @@ describe('production build', () => {
       expect((await prod.call('Code/send', { mobile: '13800138000' })).status).toBe('SUCCESS');
     } finally {
       await prod.close();
+    }
+  });
+
+  it('keeps no code in the clear: the code is found only by its hash, in no text of any table', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'svc-prod-'));
+    try {
+      // A database used in development first: its outbox is emptied when production starts.
+      const dev = await buildApp({ dataDir: dir, dev: true, seed: false });
+      await dev.inject({
+        method: 'POST',
+        url: '/index.php/Home/Code/send',
+        query: { mobile: '13900000001' },
+      });
+      await dev.close();
+      const prod = await buildApp({ dataDir: dir, dev: false, seed: false });
+      const mobile = '13800138000';
+      const r = await prod.inject({ method: 'POST', url: '/index.php/Home/Code/send', query: { mobile } });
+      expect(r.json().status).toBe('SUCCESS');
+      const db = prod.service.db;
+      const { code_hash } = db.get<{ code_hash: string }>(
+        'SELECT code_hash FROM sms_codes WHERE mobile = ?',
+        mobile,
+      )!;
+      let code = '';
+      for (let i = 0; i < 1_000_000 && !code; i++) {
+        const c = String(i).padStart(6, '0');
+        if (createHash('sha256').update(`${mobile}:${c}`).digest('hex') === code_hash) code = c;
+      }
+      expect(code).toMatch(/^\d{6}$/);
+      const tables = db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'");
+      for (const { name } of tables) {
+        for (const row of db.all<Record<string, unknown>>(`SELECT * FROM "${name}"`))
+          for (const v of Object.values(row)) if (typeof v === 'string') expect(v, name).not.toContain(code);
+      }
+      expect(db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sms_outbox')?.n).toBe(0);
+      await prod.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

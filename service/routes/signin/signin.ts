@@ -15,8 +15,8 @@ function requireCode(fields: Fields): string {
   return c;
 }
 
-export const sendCode: RouteHandler = (svc, { fields, now }) => {
-  sendSmsCode(svc.db, mobile(fields), now, svc.settings);
+export const sendCode: RouteHandler = (svc, { fields, now, req }) => {
+  sendSmsCode(svc.db, { mobile: mobile(fields), client: req.ip, now, outbox: svc.options.dev }, svc.settings);
   return ok(undefined, '验证码发送成功');
 };
 

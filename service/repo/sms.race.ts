@@ -1,0 +1,26 @@
+/**
+ * One of several processes checking wrong codes for the same number on one database file at
+ * the same moment (the lockout race of sms.test.ts). Prints the messages it got, as JSON.
+ *
+ *   node --import tsx service/repo/sms.race.ts <db file> <mobile> <wrong code> <tries> <start ms>
+ */
+import { openDb } from '../core/db';
+import { DEFAULT_SETTINGS } from '../core/service';
+import { verifySmsCode } from './sms';
+
+const [file, mobile, wrong, tries, startAt] = process.argv.slice(2);
+const db = openDb(file);
+while (Date.now() < Number(startAt)) {
+  // every process starts checking at the same moment
+}
+const messages: string[] = [];
+for (let i = 0; i < Number(tries); i++) {
+  try {
+    verifySmsCode(db, mobile, wrong, Date.now(), DEFAULT_SETTINGS);
+    messages.push('ok');
+  } catch (e) {
+    messages.push((e as Error).message);
+  }
+}
+db.close();
+process.stdout.write(JSON.stringify(messages));
