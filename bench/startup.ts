@@ -143,7 +143,8 @@ async function tabAnswer(browser: Browser, baseUrl: string, token: string, index
 
 /** Tabs measured: the tab's index, its name and what counts as its content painted. */
 const TABS = [
-  { index: 1, name: '订单', selector: '[data-frame="frame1"] .order-card', goal: 300 },
+  // the first order rows on screen: the Orders frame shown (not hidden) with a row in it
+  { index: 1, name: '订单', selector: '[data-frame="frame1"]:not([hidden]) .order-card', goal: 300 },
   { index: 2, name: '个人中心', selector: '[data-frame="frame2"] .centre-menu', goal: 250 },
 ];
 
