@@ -3,6 +3,7 @@ import { createTestPage, flush } from '../../core/testing';
 import { deferred, success, type MemoryPlatform } from '../../platform/memory';
 import type { PageParams } from '../../platform/container/types';
 import { createPayScreen, ORDER_ANSWER_TEXT } from './pay';
+import { NETWORK_TEXT } from '../payment';
 
 const NOW = 1_700_000_000;
 const coupon = (extra: Record<string, unknown> = {}) => ({
@@ -23,6 +24,8 @@ interface Setup {
   coupons?: unknown;
   integral?: (num: number) => number;
   params?: PageParams;
+  /** The first item request gets no answer. */
+  lost?: boolean;
 }
 
 function start(setup: Setup = {}) {
@@ -44,6 +47,7 @@ function start(setup: Setup = {}) {
       store_info: { id: 5, name: '康乐足道', distance: 870, status: setup.status ?? '营业中' },
     }),
   );
+  if (setup.lost) platform.http.once('HomePage/getProductInfo', { ok: false, reason: 'timeout' });
   platform.http.on('User/getCoupon', success(setup.coupons ?? []));
   platform.http.on('Product/getCanUseIntegral', (req) =>
     success({ integral: (setup.integral ?? (() => 0))(Number(req.fields!.num)) }),
@@ -89,6 +93,17 @@ describe('checkout loading and amount', () => {
     expect(vm.state.productImg).toBe('a.png');
     // the last entry of the store counts
     expect(vm.state.myScore).toBe(4200);
+  });
+
+  it('an item that did not load says so and loads again on request', async () => {
+    const { vm, platform } = start({ lost: true });
+    await flush();
+    expect([vm.state.show, vm.state.failed]).toEqual([false, true]);
+    expect(platform.dialogs.toastTexts()).toEqual([NETWORK_TEXT]);
+    expect(platform.http.endpoints()).toEqual(['HomePage/getProductInfo']);
+    vm.load();
+    await flush();
+    expect([vm.state.show, vm.state.failed]).toEqual([true, false]);
   });
 
   it('98 with 3,000 usable points shows 68.00 with the points applied; switching them off shows 98.00', async () => {

@@ -81,6 +81,8 @@ export function createPayScreen(page: Page) {
 
   const state = reactive({
     show: false,
+    /** The item did not load: the screen offers to try again. */
+    failed: false,
     id,
     productinfo: null as Product | null,
     storeinfo: null as StoreSummary | null,
@@ -139,7 +141,11 @@ export function createPayScreen(page: Page) {
   }
 
   function load() {
-    if (!id) return;
+    if (!id) {
+      state.failed = true;
+      return;
+    }
+    state.failed = false;
     page.sendAjax({
       url: 'HomePage/getProductInfo',
       method: 'get',
@@ -169,6 +175,12 @@ export function createPayScreen(page: Page) {
         getCoupon();
         getScore();
         getMyScore();
+      },
+      error(ret) {
+        if (!ret) page.toast(NETWORK_TEXT);
+      },
+      complete() {
+        if (!state.show) state.failed = true;
       },
     });
   }
@@ -434,6 +446,7 @@ export function createPayScreen(page: Page) {
 
   return {
     state,
+    load,
     minusNum,
     addNum,
     setNum,
