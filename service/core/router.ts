@@ -37,6 +37,7 @@ function tooLong(fields: Fields): boolean {
 }
 
 class UploadTooLarge extends Error {}
+class TooManyFiles extends Error {}
 
 async function readMultipart(
   req: FastifyRequest,
@@ -45,9 +46,8 @@ async function readMultipart(
   settings: Settings,
 ): Promise<UploadedFile[]> {
   const files: UploadedFile[] = [];
-  for await (const part of req.parts({
-    limits: { fileSize: settings.uploadMaxBytes, files: settings.uploadMaxFiles },
-  })) {
+  const parts = req.parts({ limits: { fileSize: settings.uploadMaxBytes, files: settings.uploadMaxFiles } });
+  for await (const part of guardParts(parts)) {
     if (part.type === 'file') {
       if (!keepFiles) {
         part.file.resume();
@@ -62,12 +62,26 @@ async function readMultipart(
       }
       files.push({ field: part.fieldname, filename: part.filename, data });
     } else if (typeof part.value === 'string') {
+      // A picture sent as a plain part is as much too large as a file part would be.
+      if (part.valueTruncated && keepFiles) throw new UploadTooLarge();
       const prev = fields[part.fieldname];
       if (prev === undefined) fields[part.fieldname] = part.value;
       else fields[part.fieldname] = [...(Array.isArray(prev) ? prev : [prev]), part.value];
     }
   }
   return files;
+}
+
+/** The parts of a multipart body, with the reader's limit errors told apart. */
+async function* guardParts<T>(parts: AsyncIterable<T>): AsyncGenerator<T> {
+  try {
+    yield* parts;
+  } catch (e) {
+    const code = (e as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new UploadTooLarge();
+    if (code === 'FST_FILES_LIMIT') throw new TooManyFiles();
+    throw e;
+  }
 }
 
 /**
@@ -203,6 +217,7 @@ export class ActionRouter {
       } else mergeInto(fields, req.body);
     } catch (e) {
       if (e instanceof UploadTooLarge) return fail('图片不能超过10M');
+      if (e instanceof TooManyFiles) return fail(`图片不能超过${this.settings.uploadMaxFiles}张`);
       return fail(MSG_BAD);
     }
     if (tooLong(fields)) return fail(MSG_BAD);

@@ -44,6 +44,12 @@ export interface Settings {
   uploadMaxBytes: number;
   /** Files per multi-upload request. */
   uploadMaxFiles: number;
+  /** Pictures one client (address) may upload within an hour. */
+  uploadFilesPerClientPerHour: number;
+  /** Bytes one client may upload within an hour. */
+  uploadBytesPerClientPerHour: number;
+  /** Bytes the whole service takes within a day. */
+  uploadBytesPerDay: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -57,6 +63,9 @@ export const DEFAULT_SETTINGS: Settings = {
   wxCodeTtlMs: 5 * 60 * 1000,
   uploadMaxBytes: 10 * 1024 * 1024,
   uploadMaxFiles: 12,
+  uploadFilesPerClientPerHour: 120,
+  uploadBytesPerClientPerHour: 200 * 1024 * 1024,
+  uploadBytesPerDay: 4 * 1024 * 1024 * 1024,
 };
 
 export interface UploadedFile {

@@ -3,6 +3,14 @@ import { bad } from './envelope';
 /** Request fields: query string and form body merged (body wins). Lists keep their order. */
 export type Fields = Record<string, string | string[]>;
 
+/**
+ * A fixed table keyed by texts from outside, without a prototype: `key in table` and
+ * `table[key]` see only its own entries ("__proto__" and "constructor" are ordinary misses).
+ */
+export function lookupTable<T>(entries: Record<string, T>): Readonly<Record<string, T>> {
+  return Object.freeze(Object.assign(Object.create(null) as Record<string, T>, entries));
+}
+
 const MOBILE_RE = /^1[3-9]\d{9}$/;
 
 export function isMobile(v: unknown): v is string {

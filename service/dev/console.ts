@@ -18,7 +18,7 @@ import type { PaymentStatus, VoucherRow } from '../repo/rows';
 type Body = Record<string, string>;
 
 function bodyOf(req: FastifyRequest): Body {
-  const out: Body = {};
+  const out: Body = Object.create(null);
   const src = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
   for (const [k, v] of Object.entries(src)) if (typeof v === 'string') out[k] = v.trim();
   return out;

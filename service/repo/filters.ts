@@ -1,13 +1,13 @@
 import { bad } from '../core/envelope';
-import { field, type Fields } from '../core/validate';
+import { field, lookupTable, type Fields } from '../core/validate';
 
 /** The distance choices as the app sends them, in metres. */
-export const DISTANCE_CHOICES: Record<string, number> = {
+export const DISTANCE_CHOICES = lookupTable({
   '500m以内': 500,
   '1km以内': 1000,
   '5km以内': 5000,
   '10km以内': 10000,
-};
+});
 
 /** Titles meaning "no distance filter". */
 const NO_DISTANCE = new Set(['', '距离', '全部']);

@@ -365,3 +365,11 @@ export interface PartnerApplicationRow {
   created_at: number;
   decided_at: number | null;
 }
+
+export interface UploadLogRow {
+  id: number;
+  client: string;
+  files: number;
+  bytes: number;
+  created_at: number;
+}

@@ -130,7 +130,7 @@ export function wxPayValues(
 export function alipayPaymentOf(db: Db, orderText: string): PaymentRow | null {
   if (orderText.length > 4000) return null;
   const parsed = new URLSearchParams(orderText);
-  const params: Record<string, string> = {};
+  const params: Record<string, string> = Object.create(null);
   for (const [k, v] of parsed) {
     if (k in params) return null;
     params[k] = v;
@@ -190,7 +190,7 @@ function paymentOf(db: Db, channel: string, fields: (k: string) => string): Paym
 
 function fieldsOf(src: unknown): (k: string) => string {
   const o = (src && typeof src === 'object' ? src : {}) as Record<string, unknown>;
-  return (k) => (typeof o[k] === 'string' ? (o[k] as string) : '');
+  return (k) => (Object.hasOwn(o, k) && typeof o[k] === 'string' ? (o[k] as string) : '');
 }
 
 export function register(svc: Service): void {

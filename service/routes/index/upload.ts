@@ -5,17 +5,23 @@ import { bad, ok } from '../../core/envelope';
 import { formatDate } from '../../core/format';
 import { sniffImage } from '../../core/pictures';
 import type { RouteHandler, Service, UploadedFile } from '../../core/service';
+import { admitUpload } from '../../repo/uploads';
 
 const PART_NAME_RE = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
 
-/** Checks every file first, then stores them under random names; returns their stored paths. */
-function store(svc: Service, files: UploadedFile[], now: number): string[] {
+/**
+ * Checks every file first and the client's allowance, then stores them under random names;
+ * returns their stored paths.
+ */
+function store(svc: Service, files: UploadedFile[], now: number, client: string): string[] {
   const kinds = files.map((f) => {
     if (f.data.length === 0) throw bad('请选择图片');
     const kind = sniffImage(f.data);
     if (!kind) throw bad('只能上传JPG或PNG格式的图片');
     return kind;
   });
+  const bytes = files.reduce((n, f) => n + f.data.length, 0);
+  admitUpload(svc.db, { client, files: files.length, bytes, created_at: now }, svc.settings);
   const folder = formatDate(now);
   mkdirSync(join(svc.uploadsDir, folder), { recursive: true });
   return files.map((f, i) => {
@@ -25,22 +31,22 @@ function store(svc: Service, files: UploadedFile[], now: number): string[] {
   });
 }
 
-export const uploadMulti: RouteHandler = (svc, { files, now, pic }) => {
+export const uploadMulti: RouteHandler = (svc, { files, now, pic, req }) => {
   if (!files.length) throw bad('请选择图片');
   const seen = new Set<string>();
   for (const f of files) {
     if (!PART_NAME_RE.test(f.field) || seen.has(f.field)) throw bad('参数错误');
     seen.add(f.field);
   }
-  const paths = store(svc, files, now);
+  const paths = store(svc, files, now, req.ip);
   const data: Record<string, { image_relative_path: string; image_url: string }> = Object.create(null);
   files.forEach((f, i) => (data[f.field] = { image_relative_path: paths[i], image_url: pic(paths[i]) }));
   return ok(data, '上传成功');
 };
 
-export const uploadSingle: RouteHandler = (svc, { files, now, pic }) => {
+export const uploadSingle: RouteHandler = (svc, { files, now, pic, req }) => {
   const file = files.find((f) => f.field === 'image') ?? (files.length === 1 ? files[0] : undefined);
   if (!file) throw bad('请选择图片');
-  const [path] = store(svc, [file], now);
+  const [path] = store(svc, [file], now, req.ip);
   return ok({ image_relative_path: path, image_url: pic(path) }, '上传成功');
 };

@@ -3,7 +3,7 @@ import { score, timeText, yuan } from '../../core/format';
 import { distanceFrom } from '../../core/geo';
 import { restoreQrPicture } from '../../core/pictures';
 import type { RouteHandler } from '../../core/service';
-import { PAGE_SIZE, field, id, offset, page, text } from '../../core/validate';
+import { PAGE_SIZE, field, id, lookupTable, offset, page, text } from '../../core/validate';
 import { freeRooms, roomByNumber, storeRank } from '../../repo/catalogue';
 import {
   deleteOrder,
@@ -23,7 +23,7 @@ import {
 import { userById, userOrigin } from '../../repo/users';
 
 /** The list filter of each tab text; '' and "全部订单" list every state. */
-const TAB_STATES: Record<string, OrderState | ''> = Object.assign(Object.create(null), {
+const TAB_STATES = lookupTable<OrderState | ''>({
   '': '',
   全部订单: '',
   待支付: '待付款',
