@@ -145,7 +145,13 @@ async function tabAnswer(browser: Browser, baseUrl: string, token: string, index
 const TABS = [
   // the first order rows on screen: the Orders frame shown (not hidden) with a row in it
   { index: 1, name: '订单', selector: '[data-frame="frame1"]:not([hidden]) .order-card', goal: 300 },
-  { index: 2, name: '个人中心', selector: '[data-frame="frame2"] .centre-menu', goal: 250 },
+  // the avatar drawn and the menu rows of the loaded record, in the Personal frame shown
+  {
+    index: 2,
+    name: '个人中心',
+    selector: '[data-frame="frame2"]:not([hidden]) .centre[data-avatar]:not(.pending) .centre__row',
+    goal: 250,
+  },
 ];
 
 const ms = (v: number) => `${v.toFixed(0)} ms`;
