@@ -23,8 +23,8 @@ type Outcome = 'success' | 'cancel' | 'fail';
 const TIMEOUT_MS = 8000;
 
 const CHANNELS: Record<Channel, { name: string; mark: string; colour: string }> = {
-  alipay: { name: '支付宝', mark: '支', colour: '#1677ff' },
-  wxpay: { name: '微信支付', mark: '微', colour: '#07c160' },
+  alipay: { name: '支付宝', mark: '支', colour: '#1260d6' },
+  wxpay: { name: '微信支付', mark: '微', colour: '#04853f' },
 };
 
 async function call(url: string, init?: RequestInit): Promise<Record<string, unknown> | null> {
@@ -71,17 +71,17 @@ const STYLE = `
 .pay-sheet header{display:flex;align-items:center;gap:8px}
 .pay-sheet-mark{width:28px;height:28px;border-radius:8px;color:#fff;display:flex;align-items:center;justify-content:center;font-size:15px;font-weight:600}
 .pay-sheet h2{margin:0;font-size:17px;font-weight:600}
-.pay-sheet-tag{margin-left:auto;font-size:11px;color:#b26a00;background:#fff4e0;border-radius:4px;padding:2px 6px}
+.pay-sheet-tag{margin-left:auto;font-size:11px;color:#8a5200;background:#fff4e0;border-radius:4px;padding:2px 6px}
 .pay-sheet-subject{margin:18px 0 0;text-align:center;font-size:14px;color:#666;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .pay-sheet-amount{margin:6px 0 0;text-align:center;font-size:36px;font-weight:600;letter-spacing:.5px}
 .pay-sheet-amount small{font-size:20px;margin-right:2px}
-.pay-sheet-note{margin:8px 0 18px;text-align:center;font-size:12px;color:#999}
+.pay-sheet-note{margin:8px 0 18px;text-align:center;font-size:12px;color:#6b6b6b}
 .pay-sheet button{display:block;width:100%;height:46px;border:0;border-radius:23px;font-size:16px}
 .pay-sheet-confirm{color:#fff}
 .pay-sheet-confirm:disabled{opacity:.7}
 .pay-sheet-row{display:flex;gap:12px;margin-top:12px}
 .pay-sheet-row button{background:#f2f3f5;color:#333;font-size:15px}
-.pay-sheet-row .pay-sheet-fail{color:#e4393c}
+.pay-sheet-row .pay-sheet-fail{color:#c81e28}
 .pay-sheet button:disabled{cursor:default}
 @keyframes pay-sheet-up{from{transform:translateY(100%)}to{transform:none}}
 @keyframes pay-sheet-fade{from{opacity:0}to{opacity:1}}
