@@ -310,3 +310,36 @@ journey('switching the points display off hides 我的积分', async (ctx) => {
   await page.locator(`${w} .score-set__row`).click();
   assert.equal(await toastText(page), '已显示我的积分');
 });
+
+journey('a user without favourites, coupons or members sees the empty texts', async (ctx) => {
+  // the seed's second user: no favourites, coupons, members or earnings
+  const answer = (await fetch(`${ctx.baseUrl}/dev/api/session`, {
+    method: 'POST',
+    body: new URLSearchParams({ mobile: '13800138001' }),
+  }).then((r) => r.json())) as { data?: { access_token?: string } };
+  const token = String(answer.data?.access_token ?? '');
+  assert.ok(token, 'second user session');
+  const first = await ctx.open({ query: { pos: TIANJIN } });
+  await first.waitForFunction(() => 'appTest' in window);
+  await first.evaluate(
+    (t) => (window as unknown as { appTest: { signIn(t: string): void } }).appTest.signIn(t),
+    token,
+  );
+  await first.waitForTimeout(500);
+  await first.close();
+  const page = await ctx.open({ sameDevice: true, query: { pos: TIANJIN } });
+  await page.waitForSelector('[data-frame="frame0"] .nearby-item');
+  await page.getByRole('tab', { name: '个人中心' }).click();
+  await page.waitForSelector(`${CENTRE} .centre:not(.pending)`);
+  for (const [title, empty] of [
+    ['我的收藏', '您还没有收藏~'],
+    ['优惠券', '无可用优惠券~'],
+    ['邀请成员', '暂无收益~'],
+    ['我的收益', '暂无收益~'],
+  ] as const) {
+    await openEntry(page, title);
+    await page.locator(`${win(title)} .list-footer`, { hasText: empty }).waitFor();
+    await ctx.shot(page, `empty-${title}`);
+    await back(page, title);
+  }
+});
