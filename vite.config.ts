@@ -1,9 +1,12 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -11,8 +14,22 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 const servicePort = process.env.PORT ?? '8080';
 
+/** The library's icon font gives way to the few icons its components here draw (src/styles/vant-icon.css). */
+const ownIcons: Plugin = {
+  name: 'own-icons',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    if (!importer || !/[\\/]vant[\\/]es[\\/]/.test(importer)) return null;
+    const target = join(dirname(importer), source);
+    return /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(target)
+      ? fileURLToPath(new URL('./src/styles/vant-icon.css', import.meta.url))
+      : null;
+  },
+};
+
 export default defineConfig({
   plugins: [
+    ownIcons,
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // A service worker that precaches the app shell and every page chunk, so that a
