@@ -41,6 +41,20 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
     });
   }
 
+  /**
+   * The hidden tab frames are built once the shown one has been painted and the
+   * page is idle, so they never hold up its first screen.
+   */
+  protected override whenHiddenMay(build: () => void): void {
+    const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number })
+      .requestIdleCallback;
+    const afterPaint = (fn: () => void) =>
+      typeof requestAnimationFrame === 'function'
+        ? requestAnimationFrame(() => setTimeout(fn, 0))
+        : setTimeout(fn, 0);
+    afterPaint(() => (idle ? idle(build, { timeout: 1500 }) : setTimeout(build, 100)));
+  }
+
   isOnline(): boolean {
     return navigator.onLine !== false;
   }

@@ -15,7 +15,11 @@ interface Probe {
   mounted: Surface[];
   disposed: string[];
   mistakes: string[];
+  /** Lets what a container builds once idle be built. */
+  idle(): Promise<void>;
 }
+
+const idle = () => new Promise<void>((resolve) => setTimeout(resolve, 250));
 
 function host(probe: Pick<Probe, 'mounted' | 'disposed'>) {
   return (surface: Surface) => {
@@ -51,6 +55,7 @@ function browserProbe(): Probe {
     mounted: [],
     disposed: [],
     mistakes,
+    idle,
   };
   container.setPageHost(host(probe));
   return probe;
@@ -72,6 +77,7 @@ function memoryProbe(): Probe {
     mounted: [],
     disposed: [],
     mistakes,
+    idle: async () => {},
   };
   container.setPageHost(host(probe));
   return probe;
@@ -117,10 +123,11 @@ describe.each([
     expect(p.windows()).toEqual([]);
   });
 
-  it('a group shows one frame at a time, reloads when opened again, and its frames do not close alone', () => {
+  it('a group shows one frame at a time, reloads when opened again, and its frames do not close alone', async () => {
     const p = make();
     p.container.openWin({ name: 'root', url: 'root' });
     p.container.openFrameGroup('root', group);
+    await p.idle();
     expect(p.shown('root')).toEqual(['frame0']);
     p.container.setFrameGroupIndex('root', 'group', 2);
     expect(p.shown('root')).toEqual(['frame2']);
@@ -128,8 +135,23 @@ describe.each([
     expect(p.frames('root')).toEqual(['frame0', 'frame1', 'frame2']);
     p.container.openFrameGroup('root', group);
     expect(p.disposed).toEqual(['root/frame0', 'root/frame1', 'root/frame2']);
+    await p.idle();
     expect(p.mounted).toHaveLength(1 + 6);
     expect(p.shown('root')).toEqual(['frame0']);
+  });
+
+  it('builds the shown frame of a group at once, a hidden one at the latest once idle or when shown', async () => {
+    const p = make();
+    p.container.openWin({ name: 'root', url: 'root' });
+    p.container.openFrameGroup('root', group);
+    const built = () => p.mounted.map((s) => s.address.frame ?? s.address.win);
+    expect(built()).toContain('frame0');
+    p.container.setFrameGroupIndex('root', 'group', 1);
+    expect(built()).toContain('frame1');
+    await p.idle();
+    expect(built().sort()).toEqual(['frame0', 'frame1', 'frame2', 'root']);
+    // a frame built on showing is not built a second time once idle
+    expect(built()).toHaveLength(4);
   });
 
   it('runs only entry points a page registered, survives one that throws, and forgets those of a closed page', () => {

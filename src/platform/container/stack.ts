@@ -23,6 +23,8 @@ export interface StackFrame<FV> {
   /** What the drawing keeps for it. */
   view: FV;
   dispose: () => void;
+  /** A hidden frame of a group whose page is not built yet: builds it (once). */
+  pending?: () => void;
 }
 
 export interface StackGroup<GV> {
@@ -82,6 +84,14 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
   protected drawGroupIndex(_group: StackGroup<GV>, _frames: StackFrame<FV>[]): void {}
   protected eraseFrame(_frame: StackFrame<FV>): void {}
   protected eraseGroup(_group: StackGroup<GV>): void {}
+  /**
+   * When the pages of a group's hidden frames are built: at once here; a
+   * container that draws may wait until the shown frame has been painted. A
+   * hidden frame that is shown first is built then, whichever comes first.
+   */
+  protected whenHiddenMay(build: () => void): void {
+    build();
+  }
   protected eraseWindow(_win: StackWindow<WV, FV, GV>): void {}
   abstract isOnline(): boolean;
 
@@ -198,6 +208,7 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
     group.index = index;
     const frames = win.frames.filter((f) => f.group === name);
     frames.forEach((f, i) => (f.hidden = i !== index));
+    frames[index]?.pending?.();
     this.drawGroupIndex(group, frames);
   }
 
@@ -289,15 +300,22 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
     win.frames.push(frame);
     const drawn = this.drawFrame(win, frame, group);
     frame.view = drawn.view;
-    frame.dispose = this.mount(
-      { win: win.name, frame: frame.name },
-      frame.url,
-      frame.pageParam,
-      drawn.element,
-    );
+    const build = () => {
+      frame.pending = undefined;
+      frame.dispose = this.mount(
+        { win: win.name, frame: frame.name },
+        frame.url,
+        frame.pageParam,
+        drawn.element,
+      );
+    };
+    if (!group || !frame.hidden) return build();
+    frame.pending = build;
+    this.whenHiddenMay(() => frame.pending?.());
   }
 
   private destroyFrame(win: StackWindow<WV, FV, GV>, frame: StackFrame<FV>) {
+    frame.pending = undefined;
     win.frames = win.frames.filter((f) => f !== frame);
     frame.dispose();
     this.eraseFrame(frame);
