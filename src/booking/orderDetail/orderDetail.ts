@@ -158,6 +158,7 @@ export function createOrderDetailScreen(page: Page) {
   let roomsLoading = false;
   let qrReading = '';
   let keptText = '';
+  let shownText = '';
 
   const used = computed(() => state.data.write_off_status === USED);
   const refundShown = computed(() => !!state.data.cancel && !NO_REFUND.has(state.data.cancel) && !used.value);
@@ -201,6 +202,7 @@ export function createOrderDetailScreen(page: Page) {
     state.data = detail;
     state.qr = { from: kept.qrFrom, data: kept.qr };
     keptText = JSON.stringify(kept.detail);
+    shownText = JSON.stringify(detail);
     state.show = true;
     state.kept = true;
     markTimer = page.setTimeout(() => {
@@ -208,10 +210,9 @@ export function createOrderDetailScreen(page: Page) {
     }, OFFLINE_MARK_MS);
   }
 
-  function keep(detail: OrderDetail, token: string) {
+  function keep(detail: OrderDetail, token: string, text: string) {
     // an answer that comes back after a sign-out, or for another session, is not kept
     if (!token || page.store.getToken() !== token || !detail.write_off_status) return;
-    const text = JSON.stringify(detail);
     const qrUrl = detail.write_off_code_qrcode;
     if (text !== keptText) {
       keptText = text;
@@ -233,7 +234,12 @@ export function createOrderDetailScreen(page: Page) {
     if (!detail) return;
     shownSeq = seq;
     const status = detail.write_off_status;
-    state.data = detail;
+    // most polls bring the same record: leave the view untouched then
+    const text = JSON.stringify(detail);
+    if (text !== shownText) {
+      shownText = text;
+      state.data = detail;
+    }
     state.show = true;
     state.kept = false;
     state.offline = false;
@@ -250,7 +256,7 @@ export function createOrderDetailScreen(page: Page) {
       // a use without points yet stays "not used" here, so points credited later still raise the notice
       state.lastStatus = status === USED && detail.return_integral === 0 ? NOT_USED : status;
     }
-    keep(detail, token);
+    keep(detail, token, text);
   }
 
   /** Loads the detail; never two at a time. */
@@ -336,6 +342,7 @@ export function createOrderDetailScreen(page: Page) {
       userinfo: true,
       success: (ret) => {
         state.data.cancel = REFUNDING;
+        shownText = '';
         // polls sent before the application would show the refund link again
         shownSeq = issued;
         page.toast(textOf(ret.result.msg));
