@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openDb } from './core/db';
+import { registerSecurityHeaders } from './core/headers';
 import { MSG_BAD, MSG_BUSY, fail } from './core/envelope';
 import { requestOrigin } from './core/pictures';
 import { ActionRouter } from './core/router';
@@ -102,12 +103,10 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     return reply.code(404).send({ error: 'not found' });
   });
 
+  registerSecurityHeaders(app, options.publicOrigin);
   router.mount(app);
-  // Stored pictures; never sniffed as anything but what their name says.
+  // Stored pictures: never sniffed as anything but what their name says (see core/headers.ts).
   await app.register(async (files) => {
-    files.addHook('onRequest', async (_req, reply) => {
-      reply.header('x-content-type-options', 'nosniff');
-    });
     await files.register(fastifyStatic, {
       root: uploadsDir,
       prefix: '/Uploads/',

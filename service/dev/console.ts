@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { ServiceError } from '../core/envelope';
 import type { Service } from '../core/service';
 import { isMobile } from '../core/validate';
@@ -144,6 +145,13 @@ for (const f of document.querySelectorAll('form')) {
 }
 </script></body></html>`;
 
+/** The console's own inline script is allowed by its hash, and nothing else inline. */
+const PAGE_POLICY = (() => {
+  const script = /<script>([\s\S]*?)<\/script>/.exec(PAGE)![1];
+  const hash = createHash('sha256').update(script).digest('base64');
+  return `default-src 'self'; script-src 'sha256-${hash}'; style-src 'unsafe-inline'; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'self'`;
+})();
+
 export function register(svc: Service): void {
   const { db, app } = svc;
 
@@ -162,7 +170,11 @@ export function register(svc: Service): void {
   };
 
   app.get('/dev', async (_req, reply) =>
-    reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(PAGE),
+    reply
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', PAGE_POLICY)
+      .type('text/html; charset=utf-8')
+      .send(PAGE),
   );
 
   action('voucher/use', (b, now) => {
