@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive, toRaw } from 'vue';
 import type { Page } from '../../core/page';
 import type { TimerId } from '../../platform/clock/types';
 import { clock } from '../../core/countdown';
@@ -14,8 +14,8 @@ export function createSeckillScreen(page: Page) {
   const state = reactive({
     params: { type: FLASH_SALE as SeckillTab },
     tabs: TABS,
-    /** The countdown text of each row of the list, by position. */
-    endTimeList: [] as string[],
+    /** The countdown text of each row of the list, by position (replaced as a whole). */
+    endTimeList: markRaw([]) as readonly string[],
   });
   let timer: TimerId | null = null;
 
@@ -30,17 +30,21 @@ export function createSeckillScreen(page: Page) {
 
   /**
    * The countdown texts of every row, from its `pr_end_time` and the time now.
-   * Only texts that changed are written, so only those rows render again.
+   * The list of texts is replaced as a whole (one change, not one per row), and
+   * only when a text changed; each row's view writes its own text only when it
+   * differs.
    */
   function countDown() {
     const now = page.now();
-    const rows = items.state.list;
-    const texts = state.endTimeList;
+    const rows = toRaw(items.state.list);
+    const before = state.endTimeList;
+    const texts = new Array<string>(rows.length);
+    let changed = rows.length !== before.length;
     for (let i = 0; i < rows.length; i++) {
-      const text = clock(rows[i].pr_end_time, undefined, now);
-      if (texts[i] !== text) texts[i] = text;
+      texts[i] = clock(rows[i].pr_end_time, undefined, now);
+      if (texts[i] !== before[i]) changed = true;
     }
-    if (texts.length > rows.length) texts.length = rows.length;
+    if (changed) state.endTimeList = markRaw(texts);
   }
 
   /** A tap on a tab: the other tab starts again at page 1; the tab in force does nothing. */
