@@ -4,6 +4,7 @@
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import axe from 'axe-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 export interface OpenOptions {
@@ -16,12 +17,17 @@ export interface OpenOptions {
   query?: Record<string, string>;
   /** Keep the storage of the previous open in this journey (a second start of the app). */
   sameDevice?: boolean;
+  /** 'block' keeps the offline cache's service worker out (requests then always reach the network). */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface JourneyContext {
   baseUrl: string;
   open(options?: OpenOptions): Promise<Page>;
+  /** Saves a screenshot of the settled screen and checks it for serious accessibility faults. */
   shot(page: Page, name: string): Promise<void>;
+  /** Fails on a serious or critical accessibility violation of what the page shows now (axe-core). */
+  checkAccessibility(page: Page, where: string): Promise<void>;
   /** The latest live SMS code of a number, from the service's outbox. */
   smsCode(mobile: string): Promise<string>;
   /** Calls the service directly; answers the parsed envelope. */
@@ -48,6 +54,36 @@ export const ARTIFACTS = join(process.cwd(), 'artifacts', 'screens');
 
 export const DEMO_MOBILE = '13800138000';
 
+/** Lets window entrances and other finite animations end, so that what is read is the settled screen. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 1000)),
+    ]),
+  );
+}
+
+/** Runs axe-core in the page; answers the serious and critical violations, one line each. */
+export async function accessibilityFaults(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
+  return page.evaluate(async () => {
+    const engine = (window as unknown as { axe: typeof axe }).axe;
+    const { violations } = await engine.run(document, { resultTypes: ['violations'] });
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => {
+        const nodes = v.nodes.slice(0, 8).map((n) => n.target.join(' '));
+        return `${v.impact} ${v.id}: ${v.help} (${v.nodes.length}x: ${nodes.join(' | ')})`;
+      });
+  });
+}
+
 export async function makeContext(
   browser: Browser,
   baseUrl: string,
@@ -55,6 +91,7 @@ export async function makeContext(
 ): Promise<{ ctx: JourneyContext; close: () => Promise<void> }> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const contexts: BrowserContext[] = [];
+  const pages: Page[] = [];
   let lastContext: BrowserContext | null = null;
   let demo: string | null = null;
   const slug = journeyName.replace(/[^\w\u4e00-\u9fa5-]+/g, '-');
@@ -97,6 +134,7 @@ export async function makeContext(
       let context = options.sameDevice ? lastContext : null;
       if (!context) {
         context = await browser.newContext({
+          serviceWorkers: options.serviceWorkers ?? 'allow',
           viewport: { width: 390, height: 844 },
           deviceScaleFactor: 2,
           isMobile: true,
@@ -113,6 +151,7 @@ export async function makeContext(
         }
       }
       const page = await context.newPage();
+      pages.push(page);
       page.on('pageerror', (err) => console.error(`  [page error] ${err.message}`));
       const query = new URLSearchParams({ system, e2e: '1', ...(options.query ?? {}) });
       await page.goto(`${baseUrl}/?${query}`);
@@ -135,23 +174,22 @@ export async function makeContext(
       return page;
     },
     async shot(page, name) {
-      // let window entrances and other finite animations end, so the shot shows the settled screen
-      await page.evaluate(() =>
-        Promise.race([
-          Promise.all(
-            document
-              .getAnimations()
-              .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-              .map((a) => a.finished.catch(() => undefined)),
-          ),
-          new Promise((resolve) => setTimeout(resolve, 1000)),
-        ]),
-      );
+      await settled(page);
       await page.screenshot({ path: join(ARTIFACTS, `${slug}--${name}.png`) });
+      await ctx.checkAccessibility(page, name);
+    },
+    async checkAccessibility(page, where) {
+      await settled(page);
+      const faults = await accessibilityFaults(page);
+      if (faults.length) throw new Error(`accessibility at ${where}:\n  ${faults.join('\n  ')}`);
     },
   };
   return {
     ctx,
+    /** The end of a journey: every page still open is checked as it was left. */
+    finish: async () => {
+      for (const page of pages) if (!page.isClosed()) await ctx.checkAccessibility(page, 'the end');
+    },
     close: async () => {
       for (const c of contexts) await c.close();
     },

@@ -122,7 +122,7 @@ journey('choosing a city reloads the feed for it and shows it in the header', as
 
   await page.locator(`${HEADER} [data-test="city"]`).click();
   await page.waitForSelector(`${CHOICE} .getcity__row`);
-  assert.equal((await page.locator(`${CHOICE} .title`).innerText()).trim(), '选择城市');
+  assert.equal((await page.locator(`${CHOICE} .title-bar__title`).innerText()).trim(), '选择城市');
   await ctx.shot(page, 'provinces');
   await page.locator(`${CHOICE} .getcity__row`, { hasText: '河北省' }).click();
   await page.waitForSelector(`${CHOICE} .getcity__row:has-text("唐山市")`);

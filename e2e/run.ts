@@ -73,9 +73,10 @@ async function main() {
   try {
     for (const j of selected) {
       const started = Date.now();
-      const { ctx, close } = await makeContext(browser, `http://127.0.0.1:${port}`, j.name);
+      const { ctx, finish, close } = await makeContext(browser, `http://127.0.0.1:${port}`, j.name);
       try {
         await j.run(ctx);
+        await finish();
         results.push({ name: `${j.file} > ${j.name}`, ok: true, ms: Date.now() - started });
         console.info(`  ✓ ${j.file} > ${j.name} (${Date.now() - started} ms)`);
       } catch (err) {

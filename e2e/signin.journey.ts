@@ -169,7 +169,7 @@ journey('open and accept the privacy agreement', async (ctx) => {
   await page.locator(`${LOGIN} .agreement-line .link`).click();
   const host = '.app-window[data-win="隐私协议"]';
   await page.locator(`${host} .rich-text h3`).waitFor();
-  assert.equal((await page.locator(`${host} .title`).innerText()).trim(), '隐私协议');
+  assert.equal((await page.locator(`${host} .title-bar__title`).innerText()).trim(), '隐私协议');
   await ctx.shot(page, 'privacy');
   // the buttons never cover the text: the end of the text lies above them
   await page.locator(`${host} .rule-text`).evaluate((el) => el.scrollIntoView({ block: 'end' }));

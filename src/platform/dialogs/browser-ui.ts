@@ -4,6 +4,13 @@ import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions, PromptOptions } from './types';
 
+/**
+ * What every dialog adds to Vant's: a name (Vant points aria-labelledby at the
+ * title's text, not at an element, which names nothing) and a confirm colour that
+ * reads on white.
+ */
+const named = (name: string) => ({ 'aria-label': name, confirmButtonColor: '#c2410c' }) as object;
+
 export async function alert(teleport: string, { title, msg, buttons }: AlertOptions): Promise<void> {
   await showDialog({
     title,
@@ -11,6 +18,7 @@ export async function alert(teleport: string, { title, msg, buttons }: AlertOpti
     confirmButtonText: buttons?.[0] ?? '确定',
     teleport,
     messageAlign: 'center',
+    ...named(title || msg),
   });
 }
 
@@ -28,6 +36,7 @@ export async function confirm(
       cancelButtonText: second,
       teleport,
       closeOnPopstate: false,
+      ...named(title ?? '提示'),
     });
     return { buttonIndex: 1 };
   } catch {
@@ -60,6 +69,7 @@ export async function prompt(
       confirmButtonText: first,
       cancelButtonText: second,
       teleport,
+      ...named(title ?? '提示'),
     });
     return { buttonIndex: 1, text: value.value };
   } catch {
@@ -91,6 +101,8 @@ export function actionSheet(teleport: string, { title, cancelTitle, buttons }: A
           actions: buttons.map((name) => ({ name })),
           cancelText: cancelTitle,
           teleport,
+          ...({ 'aria-label': title || cancelTitle } as object),
+          overlayProps: { 'aria-label': cancelTitle } as object,
           // the sheet closes itself in finish(): Vant reports the choice only after its own close
           closeOnClickAction: false,
           onSelect: (_: unknown, index: number) => finish(index + 1),
