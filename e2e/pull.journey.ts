@@ -1,0 +1,33 @@
+import assert from 'node:assert/strict';
+import { journey } from './harness';
+
+journey('a pull from the top of Home reloads its feed and the spinner stops', async (ctx) => {
+  // signed in once, then a later start on the same device: Home with no login window over it
+  const first = await ctx.open({ signIn: 'demo', query: { pos: '39.1172,117.2147' } });
+  await first.waitForTimeout(500);
+  await first.close();
+  const page = await ctx.open({ sameDevice: true, query: { pos: '39.1172,117.2147' } });
+  await page.waitForSelector('[data-frame="frame0"] .nearby-item');
+  await page.waitForTimeout(800);
+  const feeds = () =>
+    page.evaluate(
+      () => performance.getEntriesByType('resource').filter((e) => e.name.includes('HomePage/init')).length,
+    );
+  const before = await feeds();
+  // a finger drawn down from the tiles, through the browser's touch input
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  await touch('touchStart', 420);
+  for (let y = 440; y <= 640; y += 20) await touch('touchMove', y);
+  await page.waitForSelector('text=释放即可刷新...');
+  await ctx.shot(page, 'home-pulled');
+  await touch('touchEnd', 640);
+  await page.waitForFunction(
+    (n) =>
+      performance.getEntriesByType('resource').filter((e) => e.name.includes('HomePage/init')).length > n,
+    before,
+  );
+  await page.waitForSelector('text=加载中...', { state: 'detached' });
+  assert.ok((await feeds()) > before);
+});
