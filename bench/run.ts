@@ -1,7 +1,7 @@
 /** Runs every benchmark in turn (build first: npm run build). */
 import { spawnSync } from 'node:child_process';
 
-const BENCHES = ['bundle', 'startup', 'compress', 'service', 'seckill'];
+const BENCHES = ['bundle', 'startup', 'catalogue', 'seckill', 'order-detail', 'compress', 'service'];
 
 for (const name of BENCHES) {
   console.info(`\n== bench/${name}`);
