@@ -60,6 +60,8 @@ export async function prompt(
             class: 'app-prompt-input',
             type: type === 'number' ? 'number' : 'text',
             inputmode: type === 'number' ? 'decimal' : 'text',
+            // the message is the question the entry answers
+            'aria-label': msg || title || '提示',
             value: value.value,
             autofocus: true,
             onInput: (e: Event) => (value.value = (e.target as HTMLInputElement).value),
