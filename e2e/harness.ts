@@ -88,7 +88,7 @@ export async function makeContext(
   browser: Browser,
   baseUrl: string,
   journeyName: string,
-): Promise<{ ctx: JourneyContext; close: () => Promise<void> }> {
+): Promise<{ ctx: JourneyContext; finish: () => Promise<void>; close: () => Promise<void> }> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const contexts: BrowserContext[] = [];
   const pages: Page[] = [];
