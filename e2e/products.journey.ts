@@ -95,7 +95,11 @@ journey('项目定制: choose two tiles, totals and rebate, then checkout with t
   await page.locator(`${list} [data-filter="distance"]`).click();
 
   // "定制" opens the package like a tap on the row
-  await page.locator(`${list} .item-row__buy`).first().click();
+  const [info] = await Promise.all([
+    page.waitForResponse((r) => r.url().includes('HomePage/getProductInfo')),
+    page.locator(`${list} .item-row__buy`).first().click(),
+  ]);
+  const firstGroup = (await info.json()).result.data.product_info.childrens[0].list as Array<{ id: number }>;
   await page.waitForSelector(`${DETAIL} .use__tile`);
   await page.waitForSelector(`${DETAIL} .app-carousel-slide.loaded`);
   assert.equal(await text(page, `${DETAIL} [data-test="total"]`), '¥0.00');
@@ -129,9 +133,9 @@ journey('项目定制: choose two tiles, totals and rebate, then checkout with t
   await page.waitForSelector(`${PAY} .checkout__total`);
   assert.equal(await text(page, `${PAY} .title-bar h1`), '确认支付');
   assert.equal(await text(page, `${PAY} .checkout__total`), `总价：¥${total.toFixed(2)}`);
-  await page.waitForFunction(() => true);
   const body = new URLSearchParams(asked[0]?.postData() ?? new URL(asked[0].url()).search);
-  assert.equal(body.getAll('children_id').length, 2);
+  // group order, then list order, whatever the order of the taps
+  assert.deepEqual(body.getAll('children_id'), [String(firstGroup[0].id), String(firstGroup[1].id)]);
   await ctx.shot(page, 'checkout-of-the-package');
 });
 
