@@ -1,0 +1,256 @@
+/**
+ * The catalogue in Chromium at 390 x 844 with 4x CPU throttling. Run after a build:
+ * npx tsx bench/catalogue.ts  (DIST_DIR names another build folder)
+ *
+ * - Store details from the store list: from the tap on a row (its pointerdown) to
+ *   the frame that shows the store's head, each run in a new page with
+ *   the HTTP cache disabled, so the page's chunk is fetched too. Median of 5; goal at
+ *   most 350 ms on loopback. The paint is the Element Timing entry of the store's
+ *   name (its `elementtiming` attribute): the time that frame was presented; the
+ *   line also gives the second frame callback after the head entered the document,
+ *   as the start-up benchmark counts.
+ * - Scrolling the store list through three pages with scroll gestures (wheel; touch
+ *   gestures do not scroll headless Chromium): long
+ *   tasks reported by a PerformanceObserver and the longest gap between animation
+ *   frames; goal: no frame longer than 50 ms. The seeded city has 34 stores (two
+ *   pages), so in this run `Store/getList` is answered with the seed's stores under
+ *   new ids: three full pages, then a short fourth that ends the list.
+ * - The gzip size of each catalogue page chunk and of the pieces they share.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { demoToken, median, startBenchService } from './serve';
+
+const RUNS = 5;
+const THROTTLE = 4;
+const DETAILS_GOAL_MS = 350;
+const FRAME_GOAL_MS = 50;
+const POSITION = '39.1172,117.2147';
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+const DIST = process.env.DIST_DIR ?? 'dist';
+const STORES = '.app-window[data-win="优秀商家"] [data-frame="优秀商家"]';
+
+type Json = Record<string, unknown>;
+
+/** A page of a new context where the demo user has signed in, showing Home. */
+async function signedInPage(browser: Browser, baseUrl: string, token: string) {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(() => localStorage.setItem('app.isFirst', 'false'));
+  const setup = await context.newPage();
+  await setup.goto(`${baseUrl}/?system=android&e2e=1&pos=${POSITION}`);
+  await setup.waitForFunction(() => 'appTest' in window);
+  await setup.evaluate(
+    (t) => (window as unknown as { appTest: { signIn(t: string): void } }).appTest.signIn(t),
+    token,
+  );
+  await setup.waitForSelector('[data-frame="frame0"] .nearby-item', { state: 'attached' });
+  await setup.waitForTimeout(300); // the protected store writes asynchronously
+  await setup.close();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return { context, page, cdp };
+}
+
+/** Opens "优秀商家" from its Home tile and waits for its first rows with their pictures. */
+async function openStoreList(page: Page, baseUrl: string) {
+  await page.goto(`${baseUrl}/?system=android&pos=${POSITION}`);
+  await page.waitForSelector('[data-frame="frame0"] .nearby-item');
+  await page.locator('[data-frame="frame0"] .home__tile', { hasText: '优秀商家' }).tap();
+  await page.waitForSelector(`${STORES} .store-item .lazy-image.loaded`);
+  await page.waitForTimeout(300);
+}
+
+/** Milliseconds from the tap on row `row` to the first frame painted with the store's head. */
+async function tapToDetails(browser: Browser, baseUrl: string, token: string, row: number) {
+  const { context, page, cdp } = await signedInPage(browser, baseUrl, token);
+  await openStoreList(page, baseUrl);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  // no named functions in here: the page has no helper for the names tsx gives them
+  await page.evaluate(() => {
+    const w = window as unknown as { tapAt?: number; namePainted?: number; nextFrame?: number };
+    document.addEventListener('pointerdown', (e) => (w.tapAt ??= e.timeStamp), { capture: true });
+    // the store's name carries elementtiming="store-details": its entry holds the time it was painted
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as Array<
+        PerformanceEntry & { identifier?: string; renderTime?: number }
+      >)
+        if (e.identifier === 'store-details') w.namePainted ??= e.renderTime || e.startTime;
+    }).observe({ type: 'element', buffered: true });
+    // and, as the start-up benchmark counts, the second frame callback after the head is in the document
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('.merchant__head')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => requestAnimationFrame(() => (w.nextFrame ??= performance.now())));
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  await page.locator(`${STORES} .store-item`).nth(row).tap();
+  const handle = await page.waitForFunction(
+    () => {
+      const w = window as unknown as { tapAt?: number; namePainted?: number; nextFrame?: number };
+      return (
+        w.tapAt !== undefined &&
+        w.namePainted !== undefined &&
+        w.nextFrame !== undefined && { painted: w.namePainted - w.tapAt, nextFrame: w.nextFrame - w.tapAt }
+      );
+    },
+    null,
+    { timeout: 30_000 },
+  );
+  const ms = (await handle.jsonValue()) as { painted: number; nextFrame: number };
+  await context.close();
+  return ms;
+}
+
+/** Pages of the seed's stores under new ids: three full pages, a short fourth, then none. */
+function syntheticPages(seed: Json[]) {
+  return (pageNo: number): Json[] => {
+    const size = pageNo <= 3 ? 20 : pageNo === 4 ? 5 : 0;
+    return Array.from({ length: size }, (_, i) => {
+      const s = seed[((pageNo - 1) * 20 + i) % seed.length];
+      return { ...s, store_id: pageNo * 1000 + i };
+    });
+  };
+}
+
+async function scrollThroughPages(browser: Browser, baseUrl: string, token: string) {
+  const call = async (page: number) =>
+    (
+      (await fetch(`${baseUrl}/index.php/Home/Store/getList`, {
+        method: 'POST',
+        body: new URLSearchParams({ access_token: token, page: String(page), distance: '距离' }),
+      }).then((r) => r.json())) as { result: { data: Json[] } }
+    ).result.data;
+  const seed = [...(await call(1)), ...(await call(2))];
+  const pageOf = syntheticPages(seed);
+
+  const { context, page, cdp } = await signedInPage(browser, baseUrl, token);
+  await page.route('**/Store/getList', async (route) => {
+    const pageNo = Number(new URLSearchParams(route.request().postData() ?? '').get('page')) || 1;
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        status: 'SUCCESS',
+        errorCode: '0',
+        result: { msg: '获取成功', data: pageOf(pageNo) },
+      }),
+    });
+  });
+  await openStoreList(page, baseUrl);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  // as text: tsx would give the frame callback a name helper the page does not have
+  await page.evaluate(`(() => {
+    const w = window;
+    w.longTasks = [];
+    w.longestFrame = 0;
+    w.frameCount = 0;
+    new PerformanceObserver((list) => w.longTasks.push(...list.getEntries().map((e) => e.duration)))
+      .observe({ type: 'longtask' });
+    let last = performance.now();
+    const frame = (t) => {
+      w.longestFrame = Math.max(w.longestFrame, t - last);
+      last = t;
+      w.frameCount += 1;
+      if (!w.scrollDone) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })()`);
+
+  const started = Date.now();
+  const rows = () =>
+    page.locator(`${STORES} .catalogue-list__rows`).evaluate((e) => Number(e.getAttribute('data-count')));
+  for (let i = 0; i < 40; i++) {
+    if (
+      (await rows()) >= 65 &&
+      (await page.locator(`${STORES} .list-footer`, { hasText: '没有更多了' }).count())
+    )
+      break;
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: 640,
+      yDistance: -900,
+      speed: 1600,
+      gestureSourceType: 'mouse',
+    });
+  }
+  const result = await page.evaluate(() => {
+    const w = window as unknown as {
+      longTasks: number[];
+      longestFrame: number;
+      frameCount: number;
+      scrollDone?: boolean;
+    };
+    w.scrollDone = true;
+    return { longTasks: w.longTasks, longestFrame: w.longestFrame, frames: w.frameCount };
+  });
+  const shown = await rows();
+  await context.close();
+  return { ...result, rows: shown, seconds: (Date.now() - started) / 1000 };
+}
+
+function chunkSizes() {
+  const assets = readdirSync(join(DIST, 'assets'));
+  const gz = (f: string) => gzipSync(readFileSync(join(DIST, 'assets', f)), { level: 9 }).length;
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const names = [
+    'storeList',
+    'merchantDetails',
+    'storeCoupon',
+    'license',
+    'cert',
+    'technician',
+    'technicianList',
+    'techncianDetail',
+    'catalogue',
+    'CatalogueList',
+    'CatalogueStoreRow',
+    'CatalogueEvaluations',
+    'CataloguePicturePage',
+  ];
+  for (const name of names) {
+    const files = assets.filter((f) => f.startsWith(`${name}-`) && /\.(js|css)$/.test(f));
+    if (!files.length) continue;
+    const parts = files.map((f) => `${f.endsWith('.css') ? 'css' : 'js'} ${kb(gz(f))}`).sort();
+    console.info(`  ${name.padEnd(22)} ${parts.join(' + ')}`);
+  }
+}
+
+async function main() {
+  const service = await startBenchService();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  try {
+    const token = await demoToken(service.baseUrl);
+    const runs: Array<{ painted: number; nextFrame: number }> = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await tapToDetails(browser, service.baseUrl, token, i));
+    const painted = runs.map((r) => r.painted);
+    console.info(
+      `cpu x${THROTTLE}: store list row tap to store details painted ${median(painted).toFixed(0)} ms ` +
+        `(median of ${RUNS}; runs ${painted.map((v) => v.toFixed(0)).join(', ')}; goal <= ${DETAILS_GOAL_MS} ms); ` +
+        `second frame after the head is in the document ${median(runs.map((r) => r.nextFrame)).toFixed(0)} ms`,
+    );
+    const scroll = await scrollThroughPages(browser, service.baseUrl, token);
+    const longest = scroll.longTasks.length ? Math.max(...scroll.longTasks) : 0;
+    console.info(
+      `cpu x${THROTTLE}: store list scrolled through 3 pages (${scroll.rows} rows, ${scroll.seconds.toFixed(1)} s, ` +
+        `${scroll.frames} frames): ${scroll.longTasks.length} long tasks, longest ${longest.toFixed(0)} ms; ` +
+        `longest frame ${scroll.longestFrame.toFixed(0)} ms (goal: none > ${FRAME_GOAL_MS} ms)`,
+    );
+    console.info('catalogue chunks (gzip):');
+    chunkSizes();
+  } finally {
+    await browser.close();
+    service.stop();
+  }
+}
+
+void main();
