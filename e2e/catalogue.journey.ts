@@ -156,6 +156,14 @@ journey('优秀商家 pages to the end, a store is marked favourite and its coup
     .first()
     .evaluate((el) => el.scrollTo({ top: 0 }));
 
+  // the address line hands over to the map app and, like the mark, does not bring up the licence
+  await page.locator(`${DETAILS} [data-test="address"]`).click();
+  const sheet = page.locator('.van-action-sheet', { hasText: '百度地图' });
+  await sheet.waitFor();
+  await sheet.locator('.van-action-sheet__cancel').click();
+  await sheet.waitFor({ state: 'hidden' });
+  assert.equal(await page.locator('.app-window[data-win="商家详情"]').count(), 0);
+
   // marking it favourite offers its coupons
   await page.locator(`${DETAILS} .merchant__collect`).click();
   await toastText(page, '收藏成功');
