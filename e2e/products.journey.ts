@@ -187,6 +187,20 @@ journey('each list formats 1234 m its own way, and an empty list says so', async
   assert.equal(await text(page, `${win('商品列表')} .item-row__aside`), '1km');
   assert.equal(await text(page, `${win('商品列表')} .item-row__line:nth-child(2)`), '足疗,按摩');
 
+  // details that fail to load say so and load again on request
+  await page.route('**/HomePage/getProductInfo*', (route) => route.abort());
+  await page
+    .locator(`${win('商品列表')} .item-row__tap`)
+    .first()
+    .click();
+  await page.waitForSelector(`${DETAIL} .pd-wait__retry`);
+  await ctx.shot(page, 'details-failed');
+  await page.unroute('**/HomePage/getProductInfo*');
+  await page.locator(`${DETAIL} .pd-wait__retry`).click();
+  await page.waitForSelector(`${DETAIL} .pd-bar__buy`);
+  await page.locator(`${DETAIL} .title-bar [aria-label="返回"]`).click();
+  await page.waitForSelector(DETAIL, { state: 'detached' });
+
   rows = [];
   await page.locator(`${win('商品列表')} [data-filter="fraction"]`).click();
   await page.waitForSelector(`${win('商品列表')} .list-footer__empty`);
