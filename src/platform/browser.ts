@@ -7,10 +7,7 @@ import { createBrowserHttp } from './http/browser';
 import { createBrowserFiles } from './files/browser';
 import { createBrowserApps, createBrowserLocation, createBrowserPermissions } from './location/browser';
 import { createBrowserAlbum } from './album/browser';
-import { createBrowserCompressor } from './compressor/browser';
 import { createBrowserCarousel } from './carousel/browser';
-import { createBrowserWechat } from './wechat/browser';
-import { createBrowserPayments } from './payments/browser';
 import { createBrowserDevice } from './device/browser';
 import { browserClock } from './clock/browser';
 import { createBrowserClipboard } from './clipboard/browser';
@@ -22,6 +19,27 @@ export interface BrowserPlatformOptions {
   fileHost: string;
   appVersion: string;
   reportMistake?: (message: string) => void;
+}
+
+/**
+ * A capability whose code loads on its first use, out of the first load: every
+ * method answers a promise, so a call waits for the code. A load that failed is
+ * tried again on the next call.
+ */
+function onFirstUse<T extends object>(load: () => Promise<T>, methods: Array<keyof T>): T {
+  let made: Promise<T> | null = null;
+  const get = () =>
+    (made ??= load().catch((err: unknown) => {
+      made = null;
+      throw err;
+    }));
+  return Object.fromEntries(
+    methods.map((name) => [
+      name,
+      (...args: unknown[]) =>
+        get().then((impl) => (impl[name] as (...a: unknown[]) => unknown).apply(impl, args)),
+    ]),
+  ) as T;
 }
 
 export async function createBrowserPlatform(
@@ -44,10 +62,20 @@ export async function createBrowserPlatform(
     permissions: createBrowserPermissions(),
     apps: createBrowserApps(settings),
     album: createBrowserAlbum(),
-    compressor: createBrowserCompressor(files),
+    // the compressor, WeChat and the payment sheets are used well after the start
+    compressor: onFirstUse(
+      () => import('./compressor/browser').then((m) => m.createBrowserCompressor(files)),
+      ['size', 'compress'],
+    ),
     carousel: createBrowserCarousel(container),
-    wechat: createBrowserWechat(settings, fileHost, dialogs),
-    payments: createBrowserPayments(fileHost, stage),
+    wechat: onFirstUse(
+      () => import('./wechat/browser').then((m) => m.createBrowserWechat(settings, fileHost, dialogs)),
+      ['auth'],
+    ),
+    payments: onFirstUse(
+      () => import('./payments/browser').then((m) => m.createBrowserPayments(fileHost, stage)),
+      ['wxPay', 'aliPay'],
+    ),
     device: createBrowserDevice(stage, settings.system, options.appVersion),
     clock: browserClock,
     clipboard: createBrowserClipboard(),
