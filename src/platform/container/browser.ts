@@ -152,15 +152,43 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
     element.dataset.page = url;
     scroller.appendChild(element);
     let atBottom = false;
-    const onScroll = () => {
-      const reached = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4;
+    const reach = (reached: boolean) => {
       if (reached && !atBottom) this.raise('scrolltobottom', at);
       atBottom = reached;
     };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return {
-      view: { outer, scroller, detach: () => scroller.removeEventListener('scroll', onScroll) },
-      element,
-    };
+    // the end is watched by an observer of a mark after the page, so scrolling reads no layout;
+    // without observers the scroll position is compared on each scroll
+    let detach: () => void;
+    if (typeof IntersectionObserver === 'function') {
+      const end = document.createElement('div');
+      end.className = 'app-scroller-end';
+      end.setAttribute('aria-hidden', 'true');
+      scroller.appendChild(end);
+      let scrolled = false;
+      let seen = false;
+      const onScroll = () => {
+        scrolled = true;
+        if (seen) reach(true);
+      };
+      const observer = new IntersectionObserver(
+        ([entry]) => {
+          seen = entry.isIntersecting;
+          // the end in view counts once the page has been scrolled, as a scroll to the end would
+          if (scrolled || !seen) reach(seen);
+        },
+        { root: scroller, rootMargin: '0px 0px 4px 0px' },
+      );
+      observer.observe(end);
+      scroller.addEventListener('scroll', onScroll, { passive: true, once: true });
+      detach = () => {
+        observer.disconnect();
+        scroller.removeEventListener('scroll', onScroll);
+      };
+    } else {
+      const onScroll = () => reach(scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4);
+      scroller.addEventListener('scroll', onScroll, { passive: true });
+      detach = () => scroller.removeEventListener('scroll', onScroll);
+    }
+    return { view: { outer, scroller, detach }, element };
   }
 }
