@@ -168,7 +168,7 @@ async function scrollThroughPages(browser: Browser, baseUrl: string, token: stri
 
   const started = Date.now();
   const rows = () =>
-    page.locator(`${STORES} .catalogue-list__rows`).evaluate((e) => Number(e.getAttribute('data-count')));
+    page.locator(`${STORES} .paged-list__rows`).evaluate((e) => Number(e.getAttribute('data-count')));
   for (let i = 0; i < 40; i++) {
     if (
       (await rows()) >= 65 &&
@@ -212,7 +212,7 @@ function chunkSizes() {
     'technicianList',
     'techncianDetail',
     'catalogue',
-    'CatalogueList',
+    'PagedListView',
     'CatalogueStoreRow',
     'CatalogueEvaluations',
     'CataloguePicturePage',

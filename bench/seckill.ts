@@ -73,7 +73,7 @@ async function openList(page: Page, baseUrl: string) {
   await page.waitForSelector(`${LIST} .item-row`);
   const scroller = page.locator(`${LIST} [data-frame="拼团/秒杀"] .app-scroller`);
   for (let i = 0; i < 20; i++) {
-    const count = Number(await page.locator(`${LIST} .item-list__rows`).getAttribute('data-count'));
+    const count = Number(await page.locator(`${LIST} .paged-list__rows`).getAttribute('data-count'));
     if (count >= ROWS) break;
     // the container reports reaching the end once per arrival there: leave it, then come back
     await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 200));
@@ -81,7 +81,7 @@ async function openList(page: Page, baseUrl: string) {
     await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await page.waitForTimeout(400);
   }
-  const count = Number(await page.locator(`${LIST} .item-list__rows`).getAttribute('data-count'));
+  const count = Number(await page.locator(`${LIST} .paged-list__rows`).getAttribute('data-count'));
   if (count !== ROWS) throw new Error(`${count} rows loaded, not ${ROWS}`);
   // back to the top, as a user watching the first sales would be
   await scroller.evaluate((el) => (el.scrollTop = 0));

@@ -91,7 +91,7 @@ journey('优秀商家 pages to the end, a store is marked favourite and its coup
 
   await page.locator(`${HOME} .home__tile`, { hasText: '优秀商家' }).click();
   await page.waitForSelector(`${STORES} .store-item`);
-  assert.equal(await rowCount(page, `${STORES} .catalogue-list__rows`), 20);
+  assert.equal(await rowCount(page, `${STORES} .paged-list__rows`), 20);
   const first = page.locator(`${STORES} .store-item`).first();
   assert.match((await first.locator('.store-row__distance').innerText()).trim(), /^\d+\.\dkm$/);
   assert.match(await first.locator('.store-row__side').innerText(), /年销量\d+[\s\S]*商家积分：\d+/);
@@ -102,7 +102,7 @@ journey('优秀商家 pages to the end, a store is marked favourite and its coup
   // the seed's 34 stores of 天津市: a short second page of 14 ends the list
   await scrollToEnd(page, STORES);
   await page.waitForFunction(
-    (s) => document.querySelector(`${s} .catalogue-list__rows`)?.getAttribute('data-count') === '34',
+    (s) => document.querySelector(`${s} .paged-list__rows`)?.getAttribute('data-count') === '34',
     STORES,
   );
   await page.locator(`${STORES} .list-footer`, { hasText: '没有更多了' }).waitFor();
@@ -119,7 +119,7 @@ journey('优秀商家 pages to the end, a store is marked favourite and its coup
   await page.locator(`${STORES} [data-filter="distance"]`).click();
   await page.waitForSelector(`${STORES} [data-panel="distance"]`);
   await ctx.shot(page, 'store-list-distance');
-  await page.locator(`${STORES} .catalogue-list__shade`).click({ position: { x: 20, y: 400 } });
+  await page.locator(`${STORES} .paged-list__shade`).click({ position: { x: 20, y: 400 } });
   assert.equal(await page.locator(`${STORES} [data-panel="distance"]`).count(), 0);
 
   // the store

@@ -172,7 +172,7 @@ journey('each list formats 1234 m its own way, and an empty list says so', async
   ] as const) {
     await tapTile(page, title);
     assert.equal(await text(page, `${win(title)} .item-row__aside`), distance, title);
-    assert.equal(await text(page, `${win(title)} .item-list__foot`), '没有更多了');
+    assert.equal(await text(page, `${win(title)} .paged-list__foot`), '没有更多了');
     if (title === '精品促销') {
       assert.equal(await text(page, `${win(title)} .item-row__buy`), '购买');
       assert.equal(await page.locator(`${win(title)} .item-row__red`).count(), 0);
