@@ -8,6 +8,7 @@ import { PAGE } from '../core/places';
 import { createPagedList } from '../core/paged-list';
 import { numberOf, rowsOf, textOf, type Row } from '../core/answers';
 import type { FieldValue } from '../platform/http/types';
+import { createFilterBar } from './filter-bar';
 
 export const ITEMS = 'HomePage/getProduct';
 export const DETAIL_TITLE = '商品详情';
@@ -81,6 +82,56 @@ export function createItemList(page: Page, options: ItemListOptions) {
 }
 
 export type ItemList = ReturnType<typeof createItemList>;
+
+/** What every item screen hands its view besides its own state: the rows, paging, refresh and "购买". */
+export function itemScreenParts(page: Page, items: ItemList) {
+  return {
+    items: items.state,
+    getList: items.getList,
+    refresh: items.refresh,
+    /** "购买": checkout for the item (the row is not opened). */
+    pay: (id: string) => payItem(page, id),
+  };
+}
+
+/**
+ * An item list under the filter bar (service type and distance panels): every
+ * change of the filter starts the list again at page 1; `ready` loads the first
+ * page and the service types.
+ */
+export function createFilteredItemList(page: Page, fields: () => Record<string, FieldValue>) {
+  const filter = createFilterBar({
+    kind: 'products',
+    panels: 'both',
+    allDistance: '',
+    onChange: () => items.reload(),
+  });
+  const items = createItemList(page, { fields: () => ({ ...fields(), ...filter.request() }) });
+
+  function ready() {
+    items.getList();
+    filter.getClassify(page);
+  }
+
+  return { filter, items, ready };
+}
+
+/**
+ * A tap on a tab of a tabbed item list: the other tab starts the list again at
+ * page 1; the tab in force, or a name that is no tab, does nothing. Answers
+ * whether the tab changed.
+ */
+export function pickTab<T extends string>(
+  tabs: readonly T[],
+  params: { type: T },
+  type: T,
+  items: ItemList,
+): boolean {
+  if (params.type === type || !tabs.includes(type)) return false;
+  params.type = type;
+  items.reload();
+  return true;
+}
 
 /** Checkout for one item ("购买"). */
 export function payItem(page: Page, id: string) {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Page } from '../../core/page';
-import { createItemList, openItem, payItem, type CatalogueItem } from '../item-list';
+import { createItemList, itemScreenParts, openItem, pickTab, type CatalogueItem } from '../item-list';
 
 export const TABS = ['单项', '套餐'] as const;
 export type PreferentialTab = (typeof TABS)[number];
@@ -16,31 +16,21 @@ export function createPreferentialItemScreen(page: Page) {
     fields: () => ({ type: state.params.type, product_type: state.params.product_type }),
   });
 
-  /** A tap on a tab: the other tab starts again at page 1; the tab in force does nothing. */
   function setType(type: PreferentialTab) {
-    if (state.params.type === type || !TABS.includes(type)) return;
-    state.params.type = type;
-    items.reload();
+    pickTab(TABS, state.params, type, items);
   }
 
   function getdetail(item: CatalogueItem) {
     openItem(page, 'lineItemDetail', item.pr_id);
   }
 
-  function pay(id: string) {
-    payItem(page, id);
-  }
-
   items.getList();
 
   return {
     state,
-    items: items.state,
-    getList: items.getList,
-    refresh: items.refresh,
+    ...itemScreenParts(page, items),
     setType,
     getdetail,
-    pay,
   };
 }
 

@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { Page } from '../../core/page';
 import { textOf } from '../../core/answers';
-import { createFilterBar } from '../filter-bar';
-import { createItemList, openItem, payItem, type CatalogueItem } from '../item-list';
+import { createFilteredItemList, itemScreenParts, openItem, type CatalogueItem } from '../item-list';
 
 export const SINGLE = '单项';
 
@@ -13,27 +12,13 @@ export function createProduceListScreen(page: Page) {
     params: { type: SINGLE, skey: textOf(page.params.search) },
     pageTitle: textOf(page.params.title),
   });
-  const filter = createFilterBar({
-    kind: 'products',
-    panels: 'both',
-    allDistance: '',
-    onChange: () => items.reload(),
-  });
-  const items = createItemList(page, {
-    fields: () => ({ type: state.params.type, skey: state.params.skey, ...filter.request() }),
-  });
+  const { filter, items, ready } = createFilteredItemList(page, () => ({
+    type: state.params.type,
+    skey: state.params.skey,
+  }));
 
   function itemClick(item: CatalogueItem) {
     openItem(page, 'lineItemDetail', item.pr_id);
-  }
-
-  function pay(id: string) {
-    payItem(page, id);
-  }
-
-  function ready() {
-    items.getList();
-    filter.getClassify(page);
   }
 
   ready();
@@ -41,12 +26,9 @@ export function createProduceListScreen(page: Page) {
   return {
     state,
     filter,
-    items: items.state,
-    getList: items.getList,
-    refresh: items.refresh,
+    ...itemScreenParts(page, items),
     ready,
     itemClick,
-    pay,
   };
 }
 

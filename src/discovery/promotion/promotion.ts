@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { Page } from '../../core/page';
 import { textOf } from '../../core/answers';
-import { createFilterBar } from '../filter-bar';
-import { createItemList, openItem, payItem, type CatalogueItem } from '../item-list';
+import { createFilteredItemList, itemScreenParts, openItem, type CatalogueItem } from '../item-list';
 
 export const CUSTOM = '私人定制';
 /** The home tile that opens the custom packages under its own title. */
@@ -22,28 +21,10 @@ export function createPromotionScreen(page: Page) {
     pageTitle: kind,
     custom: kind === CUSTOM,
   });
-  const filter = createFilterBar({
-    kind: 'products',
-    panels: 'both',
-    allDistance: '',
-    onChange: () => items.reload(),
-  });
-  const items = createItemList(page, {
-    fields: () => ({ type: state.params.type, ...filter.request() }),
-  });
+  const { filter, items, ready } = createFilteredItemList(page, () => ({ type: state.params.type }));
 
   function itemClick(item: CatalogueItem) {
     openItem(page, state.custom ? 'customDetail' : 'lineItemDetail', item.pr_id);
-  }
-
-  /** "购买": checkout for the item (the row is not opened). */
-  function pay(id: string) {
-    payItem(page, id);
-  }
-
-  function ready() {
-    items.getList();
-    filter.getClassify(page);
   }
 
   ready();
@@ -51,12 +32,9 @@ export function createPromotionScreen(page: Page) {
   return {
     state,
     filter,
-    items: items.state,
-    getList: items.getList,
-    refresh: items.refresh,
+    ...itemScreenParts(page, items),
     ready,
     itemClick,
-    pay,
   };
 }
 

@@ -2,7 +2,7 @@ import { markRaw, reactive, toRaw } from 'vue';
 import type { Page } from '../../core/page';
 import type { TimerId } from '../../platform/clock/types';
 import { clock } from '../../core/countdown';
-import { createItemList, openItem, payItem, type CatalogueItem } from '../item-list';
+import { createItemList, itemScreenParts, openItem, pickTab, type CatalogueItem } from '../item-list';
 
 export const TABS = ['秒杀', '拼团'] as const;
 export type SeckillTab = (typeof TABS)[number];
@@ -47,12 +47,8 @@ export function createSeckillScreen(page: Page) {
     if (changed) state.endTimeList = markRaw(texts);
   }
 
-  /** A tap on a tab: the other tab starts again at page 1; the tab in force does nothing. */
   function setType(type: SeckillTab) {
-    if (state.params.type === type || !TABS.includes(type)) return;
-    state.params.type = type;
-    items.reload();
-    countDown();
+    if (pickTab(TABS, state.params, type, items)) countDown();
   }
 
   function getdetail(item: CatalogueItem) {
@@ -63,20 +59,13 @@ export function createSeckillScreen(page: Page) {
     });
   }
 
-  function pay(id: string) {
-    payItem(page, id);
-  }
-
   items.getList();
 
   return {
     state,
-    items: items.state,
-    getList: items.getList,
-    refresh: items.refresh,
+    ...itemScreenParts(page, items),
     setType,
     getdetail,
-    pay,
     countDown,
   };
 }
