@@ -1,17 +1,24 @@
 /**
  * Load benchmark of the development service: starts it in a child process on loopback with a
- * fresh data folder, signs in the demo user through the SMS outbox, then runs autocannon
- * (50 connections, 10 s) on each endpoint and prints requests/s and p99 latency.
+ * fresh data folder, then runs autocannon (50 connections, 10 s each) and prints requests/s and
+ * latency per endpoint, in two runs:
+ *
+ * - cached: the demo user asks the same thing again and again (the answer cache serves it);
+ * - uncached: each request differs (many users' tokens, cities, pages and filters), so the
+ *   answer cache cannot serve it and the service does the work.
  *
  * The service runs once as one process and once as WORKERS=4 processes sharing the port.
  *
  *   node --import tsx bench/service.ts [--duration 10] [--connections 50] [--service-workers 1,4]
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { issueToken } from '../service/core/auth';
+import { openDb } from '../service/core/db';
 import { demoToken } from './serve';
 
 const require = createRequire(import.meta.url);
@@ -31,16 +38,112 @@ const arg = (name: string, dflt: number) => {
 };
 const duration = arg('duration', 10);
 const connections = arg('connections', 50);
-// The load generator gets its own threads so that it is not the bottleneck.
-const workers = arg('workers', 3);
+// The load generator gets its own threads so that it is not the bottleneck: 3 against one
+// service process, 6 against several (or --workers N for both).
+const clientThreads = (processes: number) => arg('workers', processes > 1 ? 6 : 3);
 const serviceWorkers = (() => {
   const i = process.argv.indexOf('--service-workers');
   return (i > 0 ? process.argv[i + 1] : '1,4').split(',').map(Number);
 })();
-const GOAL_RPS = 5000;
-const GOAL_P99 = 25;
 
-async function run(processes: number): Promise<string[]> {
+/** Goals of the uncached run, one process. */
+const GOALS: Record<string, { rps: number; p99: number }> = {
+  'Store/getList': { rps: 5000, p99: 25 },
+  'HomePage/init': { rps: 3000, p99: 25 },
+};
+const CACHED_GOAL = { rps: 5000, p99: 25 };
+/** Four processes serve at least this many times what one does. */
+const SCALE_GOAL = 3;
+
+const USERS = 400;
+const POOL = 40_000;
+const CITIES = [
+  '天津市',
+  '天津市',
+  '天津市',
+  '北京市',
+  '石家庄市',
+  '唐山市',
+  '济南市',
+  '青岛市',
+  '广州市',
+  '南京市',
+];
+const TYPES = ['', '', '足疗', '按摩', '推拿', '修脚', 'SPA'];
+const DISTANCES = ['', '距离', '500m以内', '1km以内', '5km以内', '10km以内'];
+const GOOD = ['否', '否', '是'];
+const PICK = fileURLToPath(new URL('./service-pick.cjs', import.meta.url));
+
+const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+
+/**
+ * Users of our own with tokens, spread over the seeded cities near their centres, written into
+ * the service's database file (the service reads every state from it).
+ */
+function addUsers(dataDir: string): string[] {
+  const db = openDb(join(dataDir, 'service.db'));
+  const centres = new Map(
+    db
+      .all<{ name: string; lat: number; lng: number }>('SELECT name, lat, lng FROM regions WHERE level = 2')
+      .map((c) => [c.name, c]),
+  );
+  const now = Date.now();
+  const tokens = db.tx(() =>
+    Array.from({ length: USERS }, (_, i) => {
+      const city = CITIES[i % CITIES.length];
+      const c = centres.get(city)!;
+      const located = i % 4 !== 0;
+      const id = Number(
+        db.run(
+          `INSERT INTO users (mobile, nickname, invitation_code, city, last_lat, last_lng, located_at, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          `1660000${String(i).padStart(4, '0')}`,
+          `压测${i}`,
+          `BN${String(i).padStart(4, '0')}`,
+          city,
+          located ? c.lat + (((i * 37) % 100) - 50) / 2000 : null,
+          located ? c.lng + (((i * 53) % 100) - 50) / 2000 : null,
+          located ? now : null,
+          now,
+        ).lastInsertRowid,
+      );
+      return issueToken(db, id, now, 24 * 3600_000);
+    }),
+  );
+  db.close();
+  return tokens;
+}
+
+/** Request bodies that differ from one another, for an action. */
+function pool(action: string, tokens: string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < POOL; i++) {
+    const fields: Record<string, string> = {
+      access_token: tokens[(i * 7919) % tokens.length],
+      service_type: TYPES[i % TYPES.length],
+      distance: DISTANCES[Math.floor(i / 7) % DISTANCES.length],
+      favourable_comment: GOOD[Math.floor(i / 42) % GOOD.length],
+    };
+    if (action === 'HomePage/init') fields.city = CITIES[Math.floor(i / 3) % CITIES.length];
+    else {
+      fields.page = String(1 + (Math.floor(i / 126) % 3));
+      if (i % 5 === 0) fields.source = '积分';
+    }
+    // a field of its own makes every body distinct (the service ignores fields it does not read)
+    fields.n = String(i);
+    out.push(form(fields));
+  }
+  return out;
+}
+
+interface Line {
+  label: string;
+  rps: number;
+  text: string;
+}
+
+async function run(processes: number): Promise<Line[]> {
+  const workers = clientThreads(processes);
   const port = 18000 + Math.floor(Math.random() * 2000);
   const base = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'svc-bench-'));
@@ -73,21 +176,48 @@ async function run(processes: number): Promise<string[]> {
     throw new Error('service did not start');
   }
 
-  const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
-
-  async function call(action: string, fields: Record<string, string>) {
+  async function call(action: string, body: string) {
     const r = await fetch(`${base}/index.php/Home/${action}`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: form(fields),
+      body,
     });
-    return (await r.json()) as { status: string; errorCode: string; result: { msg: string; data?: unknown } };
+    return (await r.json()) as { status: string; result: { msg: string } };
+  }
+
+  async function load(label: string, action: string, extra: Record<string, unknown>): Promise<Line> {
+    const opts = {
+      url: `${base}/index.php/Home/${action}`,
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      connections,
+      ...(workers > 0 ? { workers } : {}),
+      ...extra,
+    };
+    await autocannon({ ...opts, duration: 2 }); // warm-up, not counted
+    const result = await autocannon({ ...opts, duration });
+    const rps = Math.round(result.requests.average);
+    const p99 = result.latency.p99;
+    const goal = label === 'uncached' ? GOALS[action] : CACHED_GOAL;
+    const verdict = !goal
+      ? ''
+      : `  (${rps >= goal.rps && p99 <= goal.p99 ? 'meets goal' : 'BELOW GOAL'}: >= ${goal.rps} req/s, p99 <= ${goal.p99} ms)`;
+    const errors = result.errors + result.timeouts + result.non2xx;
+    return {
+      label: `${label} ${action}`,
+      rps,
+      text:
+        `${label.padEnd(8)} ${action.padEnd(16)} ${String(rps).padStart(6)} req/s  p50 ${result.latency.p50} ms` +
+        `  p99 ${p99} ms  errors ${errors}${processes === 1 ? verdict : ''}`,
+    };
   }
 
   try {
     await waitReady();
     const token = await demoToken(base);
-    const targets: { action: string; fields: Record<string, string> }[] = [
+    const tokens = addUsers(dataDir);
+    const lines: Line[] = [];
+    const cached: { action: string; fields: Record<string, string> }[] = [
       {
         action: 'HomePage/init',
         fields: {
@@ -110,30 +240,21 @@ async function run(processes: number): Promise<string[]> {
       },
       { action: 'Order/getList', fields: { access_token: token, type: '全部订单', skey: '', page: '1' } },
     ];
-    const lines: string[] = [];
-    for (const t of targets) {
-      const probe = await call(t.action, t.fields);
-      if (probe.status !== 'SUCCESS') {
-        lines.push(`${t.action.padEnd(16)} skipped: ${probe.result.msg}`);
-        continue;
+    for (const t of cached) {
+      const probe = await call(t.action, form(t.fields));
+      if (probe.status !== 'SUCCESS') throw new Error(`${t.action}: ${probe.result.msg}`);
+      lines.push(await load('cached', t.action, { body: form(t.fields) }));
+    }
+    for (const action of ['Store/getList', 'HomePage/init']) {
+      const bodies = pool(action, tokens);
+      for (const b of bodies.slice(0, 50)) {
+        const probe = await call(action, b);
+        if (probe.status !== 'SUCCESS') throw new Error(`${action}: ${probe.result.msg}`);
       }
-      const load = {
-        url: `${base}/index.php/Home/${t.action}`,
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: form(t.fields),
-        connections,
-        ...(workers > 0 ? { workers } : {}),
-      };
-      await autocannon({ ...load, duration: 2 }); // warm-up, not counted
-      const result = await autocannon({ ...load, duration });
-      const rps = Math.round(result.requests.average);
-      const p99 = result.latency.p99;
-      const met = rps >= GOAL_RPS && p99 <= GOAL_P99 ? 'meets goal' : 'BELOW GOAL';
-      lines.push(
-        `${t.action.padEnd(16)} ${String(rps).padStart(6)} req/s  p50 ${result.latency.p50} ms  p99 ${p99} ms` +
-          `  errors ${result.errors + result.timeouts + result.non2xx}  (${met}: >= ${GOAL_RPS} req/s, p99 <= ${GOAL_P99} ms)`,
-      );
+      const file = join(dataDir, `pool-${action.replace('/', '-')}.json`);
+      writeFileSync(file, JSON.stringify(bodies));
+      process.env.SERVICE_BENCH_POOL = file;
+      lines.push(await load('uncached', action, { requests: [{ method: 'POST', setupRequest: PICK }] }));
     }
     return lines;
   } finally {
@@ -141,11 +262,22 @@ async function run(processes: number): Promise<string[]> {
   }
 }
 
-const report: string[] = [
-  `service load, ${connections} connections, ${duration} s each, ${workers || 1} client thread(s)`,
-];
+const report: string[] = [`service load, ${connections} connections, ${duration} s each`];
+const byProcesses = new Map<number, Line[]>();
 for (const n of serviceWorkers) {
-  report.push(`-- service as ${n} process${n > 1 ? 'es' : ''}`);
-  report.push(...(await run(n)));
+  const lines = await run(n);
+  byProcesses.set(n, lines);
+  report.push(`-- service as ${n} process${n > 1 ? 'es' : ''} (${clientThreads(n)} client threads)`);
+  report.push(...lines.map((l) => l.text));
+}
+const one = byProcesses.get(1);
+for (const [n, lines] of byProcesses) {
+  if (n === 1 || !one) continue;
+  report.push(`-- ${n} processes ÷ 1 process (goal >= ${SCALE_GOAL}x for ${n} = 4)`);
+  for (const l of lines) {
+    const base = one.find((o) => o.label === l.label);
+    if (base)
+      report.push(`${l.label.padEnd(26)} ${(l.rps / base.rps).toFixed(2)}x  (${l.rps} ÷ ${base.rps})`);
+  }
 }
 for (const l of report) console.info(l);

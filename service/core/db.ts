@@ -37,12 +37,62 @@ export class Db {
   }
 
   run(sql: string, ...params: unknown[]): Database.RunResult {
-    return this.prepare(sql).run(...params);
+    try {
+      return this.prepare(sql).run(...params);
+    } finally {
+      this.writes++;
+      this.seen = null;
+    }
   }
+
+  /**
+   * A number that moves whenever the database changes: this connection's own writes, plus
+   * commits of other connections (other service processes sharing the file). What is derived
+   * from the database stays valid while it holds.
+   */
+  version(): number {
+    if (this.seen !== null) return this.seen;
+    const other = this.prepare('PRAGMA data_version').pluck().get() as number;
+    // Read once per turn of the event loop: a write through this wrapper reads it again.
+    this.seen = this.writes * 1_000_003 + other;
+    queueMicrotask(this.forget);
+    return this.seen;
+  }
+
+  /**
+   * A value derived from the database, computed once and kept while the database holds (see
+   * `version`). Keys name what is derived ("city:天津市"); at most 1000 are kept.
+   */
+  derived<T>(key: string, compute: () => T): T {
+    const version = this.version();
+    if (version !== this.derivedAt || this.derivedValues.size >= 1000) {
+      this.derivedValues.clear();
+      this.derivedAt = version;
+    }
+    if (this.derivedValues.has(key)) return this.derivedValues.get(key) as T;
+    const value = compute();
+    this.derivedValues.set(key, value);
+    return value;
+  }
+
+  private derivedAt = -1;
+  private readonly derivedValues = new Map<string, unknown>();
+
+  /** Writes made through this wrapper (statements run, transactions ended). */
+  private writes = 0;
+  private seen: number | null = null;
+  private readonly forget = () => {
+    this.seen = null;
+  };
 
   /** Runs `fn` in a transaction (immediate), returning its value. */
   tx<T>(fn: () => T): T {
-    return this.raw.transaction(fn).immediate();
+    try {
+      return this.raw.transaction(fn).immediate();
+    } finally {
+      this.writes++;
+      this.seen = null;
+    }
   }
 
   close(): void {

@@ -31,17 +31,20 @@ export function contentPolicy(publicOrigin?: string): string {
 export const PICTURE_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
 
 /**
- * Sets the security headers on every answer that has not set its own policy: the content
- * policy, no type sniffing, no referrer beyond the own origin, and framing only by the app.
+ * Sets the security headers on every answer: the content policy (unless the page sets its
+ * own), no type sniffing, no referrer beyond the own origin, and framing only by the app.
  */
 export function registerSecurityHeaders(app: FastifyInstance, publicOrigin?: string): void {
-  const policy = contentPolicy(publicOrigin);
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (!reply.hasHeader('content-security-policy'))
-      reply.header('content-security-policy', req.url.startsWith('/Uploads/') ? PICTURE_POLICY : policy);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'same-origin');
-    reply.header('x-frame-options', 'SAMEORIGIN');
-    return payload;
+  const common = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'same-origin',
+    'x-frame-options': 'SAMEORIGIN',
+  };
+  const forApp = { ...common, 'content-security-policy': contentPolicy(publicOrigin) };
+  const forPictures = { ...common, 'content-security-policy': PICTURE_POLICY };
+  // Set as the request arrives (a page with a policy of its own sets it again later).
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(req.url.startsWith('/Uploads/') ? forPictures : forApp);
+    done();
   });
 }

@@ -94,6 +94,9 @@ export class ActionRouter {
   private readonly answers = new Map<string, Buffer>();
   private answersAt = -1;
   private static readonly MAX_ANSWERS = 2000;
+  /** Bytes of kept answers at most: a small cache keeps the collector's work small. */
+  private static readonly MAX_ANSWER_BYTES = 4 * 1024 * 1024;
+  private answerBytes = 0;
 
   constructor(
     private readonly db: Db,
@@ -176,15 +179,8 @@ export class ActionRouter {
     return found?.auth ?? null;
   }
 
-  /**
-   * A number that moves whenever the database changes: this connection's own writes, plus
-   * commits of other connections (other service processes sharing the file).
-   */
   private changeCount(): number {
-    const r = this.db
-      .prepare('SELECT total_changes() AS n, (SELECT data_version FROM pragma_data_version) AS v')
-      .get() as { n: number; v: number };
-    return r.n * 1_000_003 + r.v;
+    return this.db.version();
   }
 
   private cacheKey(
@@ -233,10 +229,12 @@ export class ActionRouter {
     }
     const origin = this.originOf(req);
     let key: string | null = null;
+    let at = -1;
     if (action.opts.cache) {
-      const at = this.changeCount();
+      at = this.changeCount();
       if (at !== this.answersAt) {
         this.answers.clear();
+        this.answerBytes = 0;
         this.answersAt = at;
       }
       key = this.cacheKey(name, action.opts.cache, auth, rawToken, origin, now, fields);
@@ -254,10 +252,19 @@ export class ActionRouter {
         origin,
         pic: (rel) => pictureUrl(origin, rel),
       });
-      if (key !== null && envelope.status === 'SUCCESS' && this.changeCount() === this.answersAt) {
-        if (this.answers.size >= ActionRouter.MAX_ANSWERS) this.answers.clear();
+      // Kept only while the answers still belong to the state the handler read: a write since
+      // (ours or another process's) moves the change count, and the next read starts afresh.
+      if (key !== null && envelope.status === 'SUCCESS' && this.answersAt === at) {
         const body = Buffer.from(JSON.stringify(envelope));
+        if (
+          this.answers.size >= ActionRouter.MAX_ANSWERS ||
+          this.answerBytes + body.length > ActionRouter.MAX_ANSWER_BYTES
+        ) {
+          this.answers.clear();
+          this.answerBytes = 0;
+        }
         this.answers.set(key, body);
+        this.answerBytes += body.length;
         return body;
       }
       return envelope;

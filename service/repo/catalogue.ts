@@ -1,4 +1,6 @@
 import type { Db } from '../core/db';
+import { distanceMetres } from '../core/geo';
+import { cityLists, distancesFrom, type CityItem, type CityStore } from './city-lists';
 import { GOOD_SCORE, type ListFilter } from './filters';
 import type {
   EvaluationRow,
@@ -47,14 +49,7 @@ export type StoreCard = Pick<
   min_cents: number | null;
 };
 
-const STORE_LIST_BASE = `SELECT s.id, s.name, s.cover, s.sales_volume, s.ranking_points, s.score,
-    ${DIST} AS distance, ${MIN_SINGLE} AS min_cents
-  FROM stores s
-  WHERE s.city = @city AND s.status = 1 AND ${STORE_TYPE_MATCH}
-    AND (@maxd IS NULL OR ${DIST} <= @maxd)
-    AND (@good = 0 OR s.score >= @goodScore)`;
-
-/** A page of stores: nearest first, or by points for the points ranking. */
+/** A page of stores of the viewer's city: nearest first, or by points for the points ranking. */
 export function storePage(
   db: Db,
   v: Viewer,
@@ -63,23 +58,37 @@ export function storePage(
   limit: number,
   offset: number,
 ): StoreCard[] {
-  const order = byPoints ? 'ORDER BY s.ranking_points DESC, s.id' : 'ORDER BY distance, s.id';
-  return db.all<StoreCard>(
-    `${STORE_LIST_BASE} ${order} LIMIT @limit OFFSET @offset`,
-    params(v, f, { limit, offset }),
-  );
+  const lists = cityLists(db, v.city);
+  const found: { s: CityStore; d: number }[] = [];
+  for (const s of byPoints ? lists.byPoints : lists.stores) {
+    if (f.serviceType !== '' && !s.types.has(f.serviceType)) continue;
+    if (f.good && !(s.score >= GOOD_SCORE)) continue;
+    const d = distanceMetres(v.lat, v.lng, s.lat, s.lng);
+    if (f.maxDistance !== null && !(d <= f.maxDistance)) continue;
+    found.push({ s, d });
+  }
+  if (!byPoints) found.sort((a, b) => a.d - b.d || a.s.id - b.s.id);
+  return found.slice(offset, offset + limit).map(({ s, d }) => ({
+    id: s.id,
+    name: s.name,
+    cover: s.cover,
+    sales_volume: s.sales_volume,
+    ranking_points: s.ranking_points,
+    score: s.score,
+    distance: d,
+    min_cents: s.min_cents,
+  }));
 }
 
+/** The listed stores of a city with the most points. */
 export function rankingStores(
   db: Db,
   city: string,
   limit: number,
 ): Pick<StoreRow, 'id' | 'name' | 'cover'>[] {
-  return db.all(
-    'SELECT id, name, cover FROM stores WHERE city = ? AND status = 1 ORDER BY ranking_points DESC, id LIMIT ?',
-    city,
-    limit,
-  );
+  return cityLists(db, city)
+    .byPoints.slice(0, limit)
+    .map((s) => ({ id: s.id, name: s.name, cover: s.cover }));
 }
 
 export type ProductCard = Pick<
@@ -108,27 +117,50 @@ const PRODUCT_COLS = `p.id, p.name, p.type, p.cover, p.price_cents, p.original_c
 /** "秒杀" items count only while their sale lasts. */
 const LIVE = `(p.type <> '秒杀' OR p.end_time > @nowS)`;
 
-/** Flash sales and group buys of a city for the home feed. */
-export function discountedProducts(db: Db, v: Viewer, nowS: number, limit: number): ProductCard[] {
-  return db.all<ProductCard>(
-    `SELECT ${PRODUCT_COLS}, NULL AS types FROM products p JOIN stores s ON s.id = p.store_id
-      WHERE s.city = @city AND s.status = 1 AND p.status = 1 AND p.type IN ('秒杀', '拼团') AND ${LIVE}
-      ORDER BY p.sort, p.id LIMIT @limit`,
-    { lat: v.lat, lng: v.lng, city: v.city, nowS, limit },
-  );
+function card(p: CityItem, distance: number): ProductCard {
+  return {
+    id: p.id,
+    name: p.name,
+    type: p.type,
+    cover: p.cover,
+    price_cents: p.price_cents,
+    original_cents: p.original_cents,
+    integral: p.integral,
+    sales_volume: p.sales_volume,
+    stock: p.stock,
+    group_size: p.group_size,
+    end_time: p.end_time,
+    store_name: p.store.name,
+    distance,
+    types: null,
+  };
 }
 
-/** Items of a city near the viewer for the home feed. */
+/** Flash sales (while they last) and group buys of the viewer's city for the home feed, in their order. */
+export function discountedProducts(db: Db, v: Viewer, nowS: number, limit: number): ProductCard[] {
+  const distance = distancesFrom(v.lat, v.lng);
+  const rows: ProductCard[] = [];
+  for (const p of cityLists(db, v.city).discounted) {
+    if (rows.length >= limit) break;
+    if (p.type === '秒杀' && !(p.end_time > nowS)) continue;
+    rows.push(card(p, distance(p.store)));
+  }
+  return rows;
+}
+
+/** Items of the viewer's city nearest the viewer for the home feed. */
 export function nearbyProducts(db: Db, v: Viewer, f: ListFilter, limit: number): ProductCard[] {
-  return db.all<ProductCard>(
-    `SELECT ${PRODUCT_COLS}, NULL AS types FROM products p JOIN stores s ON s.id = p.store_id
-      WHERE s.city = @city AND s.status = 1 AND p.status = 1 AND p.type IN ('单项', '套餐', '精品促销')
-        AND ${PRODUCT_TYPE_MATCH}
-        AND (@maxd IS NULL OR ${DIST} <= @maxd)
-        AND (@good = 0 OR s.score >= @goodScore)
-      ORDER BY distance, p.id LIMIT @limit`,
-    params(v, f, { limit }),
-  );
+  const distance = distancesFrom(v.lat, v.lng);
+  const found: { p: CityItem; d: number }[] = [];
+  for (const p of cityLists(db, v.city).nearby) {
+    if (f.serviceType !== '' && !p.types.has(f.serviceType)) continue;
+    if (f.good && !(p.store.score >= GOOD_SCORE)) continue;
+    const d = distance(p.store);
+    if (f.maxDistance !== null && !(d <= f.maxDistance)) continue;
+    found.push({ p, d });
+  }
+  found.sort((a, b) => a.d - b.d || a.p.id - b.p.id);
+  return found.slice(0, limit).map(({ p, d }) => card(p, d));
 }
 
 export interface ProductQuery {

@@ -1,12 +1,10 @@
 import type { Db } from '../core/db';
+import { cityLists } from './city-lists';
 import type { BannerRow } from './rows';
 
 /** Banners of a city (and those of every city), in their order. */
 export function bannersOf(db: Db, city: string): Pick<BannerRow, 'image' | 'url' | 'store_id'>[] {
-  return db.all(
-    "SELECT image, url, store_id FROM banners WHERE city = '' OR city = ? ORDER BY sort, id",
-    city,
-  );
+  return cityLists(db, city).banners;
 }
 
 /** Stored paths of the guide pictures of a kind of app. */

@@ -22,7 +22,12 @@ export function citiesWithProvince(db: Db): CityWithProvince[] {
 
 /** The centre of a city by its name. */
 export function cityCentre(db: Db, city: string): Pick<RegionRow, 'lat' | 'lng'> | undefined {
-  return db.get('SELECT lat, lng FROM regions WHERE level = 2 AND name = ? ORDER BY id LIMIT 1', city);
+  return db.derived(`centre:${city}`, () =>
+    db.get<Pick<RegionRow, 'lat' | 'lng'>>(
+      'SELECT lat, lng FROM regions WHERE level = 2 AND name = ? ORDER BY id LIMIT 1',
+      city,
+    ),
+  );
 }
 
 export function cities(db: Db): Pick<RegionRow, 'id' | 'name' | 'lat' | 'lng'>[] {
