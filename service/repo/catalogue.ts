@@ -111,7 +111,17 @@ export type ProductCard = Pick<
   types: string | null;
 };
 
-const PRODUCT_COLS = `p.id, p.name, p.type, p.cover, p.price_cents, p.original_cents, p.integral, p.sales_volume,
+/**
+ * What an item is listed at. A custom package ("私人定制") without a price of its own is priced
+ * by its sub-items: it is listed at its cheapest sub-item, the least one can order of it.
+ */
+const CHEAPEST_CHILD = `(SELECT c.%s FROM product_children c WHERE c.product_id = p.id ORDER BY c.price_cents, c.id LIMIT 1)`;
+const LISTED_PRICES = `CASE WHEN p.type = '私人定制' AND p.price_cents = 0
+      THEN COALESCE(${CHEAPEST_CHILD.replace('%s', 'price_cents')}, 0) ELSE p.price_cents END AS price_cents,
+    CASE WHEN p.type = '私人定制' AND p.price_cents = 0
+      THEN COALESCE(${CHEAPEST_CHILD.replace('%s', 'old_price_cents')}, 0) ELSE p.original_cents END AS original_cents`;
+
+const PRODUCT_COLS = `p.id, p.name, p.type, p.cover, ${LISTED_PRICES}, p.integral, p.sales_volume,
   p.stock, p.group_size, p.end_time, s.name AS store_name, ${DIST} AS distance`;
 
 /** "秒杀" items count only while their sale lasts. */
@@ -274,7 +284,7 @@ export function technicianPage(
 
 export function storeProducts(db: Db, storeId: number, nowS: number): ProductCard[] {
   return db.all<ProductCard>(
-    `SELECT p.id, p.name, p.type, p.cover, p.price_cents, p.original_cents, p.integral, p.sales_volume, p.stock,
+    `SELECT p.id, p.name, p.type, p.cover, ${LISTED_PRICES}, p.integral, p.sales_volume, p.stock,
         p.group_size, p.end_time, s.name AS store_name, 0 AS distance, NULL AS types
        FROM products p JOIN stores s ON s.id = p.store_id
       WHERE p.store_id = @storeId AND p.status = 1 AND ${LIVE}

@@ -265,6 +265,28 @@ describe('store page, coupons and favourites', () => {
     expect(d.collect_status).toBe(true);
   });
 
+  it('lists a custom package at its cheapest sub-item, on the store page and in the item list', async () => {
+    const d = (await t.call('HomePage/getStoreInfo', { access_token: user, store_id: '1' })).result
+      .data as Record<string, Row[]>;
+    const custom = d.product_list.find((p) => p.type === '私人定制')!;
+    const cheapest = t.app.service.db.get<{ price_cents: number; old_price_cents: number }>(
+      'SELECT price_cents, old_price_cents FROM product_children WHERE product_id = ? ORDER BY price_cents, id LIMIT 1',
+      custom.id,
+    )!;
+    expect([custom.now_price, custom.price]).toEqual([
+      (cheapest.price_cents / 100).toFixed(2),
+      (cheapest.old_price_cents / 100).toFixed(2),
+    ]);
+    expect(Number(custom.now_price)).toBeGreaterThan(0);
+    const list = rows(
+      await t.call('HomePage/getProduct', { access_token: user, type: '私人定制', page: '1' }),
+    );
+    expect(list.length).toBeGreaterThan(0);
+    expect(
+      list.every((p) => Number(p.pr_now_price) > 0 && Number(p.pr_price) >= Number(p.pr_now_price)),
+    ).toBe(true);
+  });
+
   it('flips a favourite with one call', async () => {
     const flip = () => t.call('User/collect', { access_token: user, store_id: '2' });
     const a = await flip();
