@@ -1,8 +1,7 @@
-import { reactive } from 'vue';
 import type { Page } from '../../core/page';
-import { PAGE } from '../../core/places';
-import { numberOf, rowsOf, textOf, type Row } from '../../core/answers';
+import { numberOf, textOf, type Row } from '../../core/answers';
 import { distanceText } from '../../core/format';
+import { createWholeList, openStore } from '../whole-list';
 
 export interface FavouriteStore {
   store_id: string;
@@ -26,24 +25,10 @@ const favourite = (r: Row): FavouriteStore => ({
 
 /** "我的收藏": the user's favourite stores, each leading to its store. */
 export function createCollectScreen(page: Page) {
-  const state = reactive({ list: [] as FavouriteStore[], loaded: false });
-
-  function ready() {
-    page.sendAjax({
-      url: 'User/selfCollect',
-      userinfo: true,
-      success(ret) {
-        state.list = rowsOf(ret.result.data).map(favourite);
-      },
-      complete() {
-        state.loaded = true;
-      },
-    });
-  }
+  const { state, ready } = createWholeList(page, 'User/selfCollect', favourite);
 
   function goDetail(row: Pick<FavouriteStore, 'store_id' | 'store_name'>) {
-    if (!row.store_id) return;
-    page.openHost(row.store_name, PAGE.merchantDetails, { id: row.store_id });
+    openStore(page, row);
   }
 
   ready();

@@ -1,7 +1,6 @@
-import { reactive } from 'vue';
 import type { Page } from '../../core/page';
-import { PAGE } from '../../core/places';
-import { rowsOf, textOf, type Row } from '../../core/answers';
+import { textOf, type Row } from '../../core/answers';
+import { createWholeList, openStore } from '../whole-list';
 
 /** The status text of a usable coupon. */
 export const USABLE = '正常';
@@ -31,24 +30,10 @@ const couponRow = (r: Row): CouponRow => ({
 
 /** "优惠券": the user's coupons, usable ones highlighted; a coupon leads to its store. */
 export function createCouponScreen(page: Page) {
-  const state = reactive({ list: [] as CouponRow[], loaded: false });
-
-  function ready() {
-    page.sendAjax({
-      url: 'User/getCoupon',
-      userinfo: true,
-      success(ret) {
-        state.list = rowsOf(ret.result.data).map(couponRow);
-      },
-      complete() {
-        state.loaded = true;
-      },
-    });
-  }
+  const { state, ready } = createWholeList(page, 'User/getCoupon', couponRow);
 
   function goDetail(row: Pick<CouponRow, 'store_id' | 'store_name'>) {
-    if (!row.store_id) return;
-    page.openHost(row.store_name, PAGE.merchantDetails, { id: row.store_id });
+    openStore(page, row);
   }
 
   ready();

@@ -1,6 +1,6 @@
-import { reactive } from 'vue';
 import type { Page } from '../../core/page';
-import { rowsOf, textOf, type Row } from '../../core/answers';
+import { textOf, type Row } from '../../core/answers';
+import { createWholeList } from '../whole-list';
 
 export interface Member {
   us_nickname: string;
@@ -11,20 +11,7 @@ const member = (r: Row): Member => ({ us_nickname: textOf(r.us_nickname), add_ti
 
 /** "邀请成员": the users who joined with this user's invitation code, in one answer. */
 export function createInviteMemberScreen(page: Page) {
-  const state = reactive({ list: [] as Member[], loaded: false });
-
-  function ready() {
-    page.sendAjax({
-      url: 'User/childrenUser',
-      userinfo: true,
-      success(ret) {
-        state.list = rowsOf(ret.result.data).map(member);
-      },
-      complete() {
-        state.loaded = true;
-      },
-    });
-  }
+  const { state, ready } = createWholeList(page, 'User/childrenUser', member);
 
   ready();
   return { state, ready };
