@@ -69,9 +69,14 @@ const registry: PageRegistry = Object.fromEntries(
   ]),
 );
 
-/** After the first paint: the shell's own pages, then the service worker that keeps the app for offline starts. */
-function afterFirstPaint() {
-  for (const path of [PAGE.host, PAGE.login, PAGE.guide]) void pages[path]().catch(() => {});
+/**
+ * After the first paint: the shell's own pages that may be needed next (the host window of
+ * every sub-page; the login screen while nobody is signed in), then the service worker that
+ * keeps the app for offline starts. The guide needs none: a first start opens it at once.
+ */
+function afterFirstPaint(signedIn: boolean) {
+  const next = signedIn ? [PAGE.host] : [PAGE.host, PAGE.login];
+  for (const path of next) void pages[path]().catch(() => {});
   if (import.meta.env.PROD && 'serviceWorker' in navigator)
     navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((err) => {
       console.warn('the offline cache is not available', err);
@@ -108,7 +113,15 @@ async function start() {
     };
   }
   container.openWin({ name: WIN.root, url: PAGE.root });
-  requestAnimationFrame(() => setTimeout(afterFirstPaint, 0));
+  requestAnimationFrame(() =>
+    setTimeout(() =>
+      platform.storage.whenReady(() =>
+        afterFirstPaint(
+          !!platform.storage.secure.get('token') && platform.storage.plain.get('role') !== '游客',
+        ),
+      ),
+    ),
+  );
 }
 
 void start();

@@ -38,6 +38,7 @@ function buildCarousel(host: HTMLElement, options: CarouselOptions): CarouselHan
     const n = images.length;
     if (!n) return;
     index = options.loop ? (next + n) % n : Math.max(0, Math.min(n - 1, next));
+    loadRest();
     render(true);
   };
   const restart = () => {
@@ -46,9 +47,18 @@ function buildCarousel(host: HTMLElement, options: CarouselOptions): CarouselHan
       timer = window.setInterval(() => go(index + 1), options.interval);
   };
 
+  /** Sets the pictures of the slides not shown first; they load once the first shown one has. */
+  let loadRest: () => void = () => {};
   const setImages = (list: string[]) => {
     images = list.slice();
     index = Math.min(index, Math.max(0, images.length - 1));
+    const waiting: Array<() => void> = [];
+    let rested = false;
+    loadRest = () => {
+      if (rested) return;
+      rested = true;
+      for (const start of waiting.splice(0)) start();
+    };
     track.replaceChildren(
       ...images.map((src, i) => {
         const slide = document.createElement('div');
@@ -59,11 +69,18 @@ function buildCarousel(host: HTMLElement, options: CarouselOptions): CarouselHan
         img.draggable = false;
         img.style.objectFit = options.fit;
         img.decoding = 'async';
-        if (i > 1) img.loading = 'lazy';
-        img.onload = () => slide.classList.add('loaded');
-        img.onerror = () => img.remove();
-        img.src = src;
+        img.onload = () => {
+          slide.classList.add('loaded');
+          if (i === index) loadRest();
+        };
+        img.onerror = () => {
+          img.remove();
+          if (i === index) loadRest();
+        };
         slide.appendChild(img);
+        // the shown picture first: the others wait, so they never hold it up
+        if (i === index) img.src = src;
+        else waiting.push(() => (img.src = src));
         return slide;
       }),
     );
@@ -79,6 +96,7 @@ function buildCarousel(host: HTMLElement, options: CarouselOptions): CarouselHan
   };
 
   root.addEventListener('pointerdown', (e) => {
+    loadRest();
     drag = { x: e.clientX, y: e.clientY, dx: 0, moved: false };
     window.clearInterval(timer);
   });
