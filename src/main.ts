@@ -1,3 +1,5 @@
+// first of all: the protected store starts opening before the rest of the app evaluates
+import './platform/storage/boot';
 import { createApp } from 'vue';
 import './styles/app.css';
 import { loadConfig } from './config';
@@ -112,6 +114,11 @@ async function start() {
       },
     };
   }
+  // the first signed calls go out as the tab root opens: give the protected store a moment to open
+  await new Promise<void>((resolve) => {
+    platform.storage.whenReady(resolve);
+    setTimeout(resolve, 150);
+  });
   container.openWin({ name: WIN.root, url: PAGE.root });
   requestAnimationFrame(() =>
     setTimeout(() =>
