@@ -120,14 +120,14 @@ async function oneRun(browser: Browser, baseUrl: string, token: string, index: n
     const row = `${ORDERS} .order-card[data-order-no="${orderNo}"] .order-card__tap`;
 
     const open = await tapToPaint(page, row, codeShown);
-    const qr = await tapToPaint(page, `${DETAIL} .od-bar__button`, qrShown);
+    const qr = await tapToPaint(page, `${DETAIL} .order-bar__button`, qrShown);
     await closeVoucher(page);
     await page.waitForTimeout(500);
     await closeDetail(page);
 
     await page.context().setOffline(true);
     const keptOpen = await tapToPaint(page, row, codeShown);
-    const keptQr = await tapToPaint(page, `${DETAIL} .od-bar__button`, qrShown);
+    const keptQr = await tapToPaint(page, `${DETAIL} .order-bar__button`, qrShown);
     const src = (await page.locator(QR).getAttribute('src')) ?? '';
     if (!src.startsWith('data:')) throw new Error('the offline QR picture is not the kept copy');
     await closeVoucher(page);

@@ -78,7 +78,7 @@ journey('a 待使用 order: the QR dialog, a room, "使用成功", and the list 
   assert.match(await text(detail.locator('.od-voucher__code')), /^\d{4} \d{4} \d{4}$/);
   assert.match(await text(detail.locator('.od-item__total')), /^小计¥\d+\.\d{2}$/);
   assert.match(await text(detail.locator('.od-store__rank')), /^全城商家第\d+名$/);
-  assert.equal(await text(detail.locator('.od-bar__button')), '确认使用');
+  assert.equal(await text(detail.locator('.order-bar__button')), '确认使用');
   await page.waitForSelector(`${DETAIL} .od-item__cover.loaded`);
   await ctx.shot(page, 'detail');
 
@@ -112,7 +112,7 @@ journey('a 待使用 order: the QR dialog, a room, "使用成功", and the list 
     (d) => document.querySelector(`${d} .od-voucher__status`)?.textContent === '已使用',
     DETAIL,
   );
-  assert.equal(await text(detail.locator('.od-bar__button')), '评价');
+  assert.equal(await text(detail.locator('.order-bar__button')), '评价');
   if (await page.locator(ALERT).isVisible()) {
     assert.match(await text(page.locator(`${ALERT} .van-dialog__message`)), /^恭喜您获得.+给您的\d+积分/);
     await page.locator(`${ALERT} .van-dialog__confirm`).click();
@@ -198,7 +198,7 @@ journey('"评价": half stars, a technician, "发布"; a complaint with two phot
   const eva = page.locator(EVA);
   await page.waitForSelector(`${EVA} .eva`);
   assert.equal(await text(eva.locator('.title-bar')), store);
-  assert.equal(await text(eva.locator('.eva-bar__button')), '发布');
+  assert.equal(await text(eva.locator('.order-bar__button')), '发布');
   await ctx.shot(page, 'evaluate');
 
   await eva.getByRole('button', { name: '发布' }).click();
@@ -221,7 +221,7 @@ journey('"评价": half stars, a technician, "发布"; a complaint with two phot
   await page.locator(`${ALERT} .van-dialog__confirm`).click();
   await toast(page, '评价成功');
   await page.waitForFunction(
-    (e) => document.querySelector(`${e} .eva-bar__button`)?.textContent?.trim() === '投诉',
+    (e) => document.querySelector(`${e} .order-bar__button`)?.textContent?.trim() === '投诉',
     EVA,
   );
   assert.equal(await eva.locator('.eva-teas').count(), 0);
@@ -257,7 +257,7 @@ journey('"评价": half stars, a technician, "发布"; a complaint with two phot
   await row.locator('.order-card__button').click();
   await page.waitForSelector(`${EVA} .eva`);
   await page.waitForFunction(
-    (e) => document.querySelector(`${e} .eva-bar__button`)?.textContent?.trim() === '撤销投诉',
+    (e) => document.querySelector(`${e} .order-bar__button`)?.textContent?.trim() === '撤销投诉',
     EVA,
   );
   assert.equal(await eva.locator('.eva-complaint__text').inputValue(), '技师迟到了二十分钟');
@@ -269,7 +269,7 @@ journey('"评价": half stars, a technician, "发布"; a complaint with two phot
   assert.equal(await text(page.locator(`${ALERT} .van-dialog__message`)), '确定要撤销投诉吗？');
   await page.locator(`${ALERT} .van-dialog__confirm`).click();
   await page.waitForFunction(
-    (e) => document.querySelector(`${e} .eva-bar__button`)?.textContent?.trim() === '投诉',
+    (e) => document.querySelector(`${e} .order-bar__button`)?.textContent?.trim() === '投诉',
     EVA,
   );
   assert.equal(await eva.getByRole('button', { name: '是否需要投诉' }).count(), 1);
