@@ -15,17 +15,10 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { serveAnchor } from './anchor';
-import { demoToken, startBenchService } from './serve';
+import { demoToken, PHONE, POSITION, signedInContext, startBenchService } from './serve';
 
 const DIST = process.env.DIST_DIR ?? 'dist';
 const RATIO_GOAL = 0.25;
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-} as const;
-const POSITION = '39.1172,117.2147';
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 interface Loaded {
@@ -73,18 +66,7 @@ async function record(
 }
 
 async function signedInStart(browser: Browser, baseUrl: string, token: string) {
-  const context = await browser.newContext(PHONE);
-  await context.addInitScript(() => localStorage.setItem('app.isFirst', 'false'));
-  const setup = await context.newPage();
-  await setup.goto(`${baseUrl}/?system=android&e2e=1&pos=${POSITION}`);
-  await setup.waitForFunction(() => 'appTest' in window);
-  await setup.evaluate(
-    (t) => (window as unknown as { appTest: { signIn(t: string): void } }).appTest.signIn(t),
-    token,
-  );
-  await setup.waitForSelector('[data-frame="frame0"] .nearby-item', { state: 'attached' });
-  await setup.waitForTimeout(300);
-  await setup.close();
+  const context = await signedInContext(browser, baseUrl, token);
   const loaded = await record(
     context,
     `${baseUrl}/?system=android&pos=${POSITION}`,

@@ -22,19 +22,12 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { demoToken, median, startBenchService } from './serve';
+import { demoToken, median, POSITION, signedInContext, startBenchService } from './serve';
 
 const RUNS = 5;
 const THROTTLE = 4;
 const DETAILS_GOAL_MS = 350;
 const FRAME_GOAL_MS = 50;
-const POSITION = '39.1172,117.2147';
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-} as const;
 const DIST = process.env.DIST_DIR ?? 'dist';
 const STORES = '.app-window[data-win="优秀商家"] [data-frame="优秀商家"]';
 
@@ -42,18 +35,7 @@ type Json = Record<string, unknown>;
 
 /** A page of a new context where the demo user has signed in, showing Home. */
 async function signedInPage(browser: Browser, baseUrl: string, token: string) {
-  const context = await browser.newContext(PHONE);
-  await context.addInitScript(() => localStorage.setItem('app.isFirst', 'false'));
-  const setup = await context.newPage();
-  await setup.goto(`${baseUrl}/?system=android&e2e=1&pos=${POSITION}`);
-  await setup.waitForFunction(() => 'appTest' in window);
-  await setup.evaluate(
-    (t) => (window as unknown as { appTest: { signIn(t: string): void } }).appTest.signIn(t),
-    token,
-  );
-  await setup.waitForSelector('[data-frame="frame0"] .nearby-item', { state: 'attached' });
-  await setup.waitForTimeout(300); // the protected store writes asynchronously
-  await setup.close();
+  const context = await signedInContext(browser, baseUrl, token);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');

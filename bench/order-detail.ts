@@ -14,23 +14,15 @@
  */
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { demoToken, median, startBenchService } from './serve';
+import { demoToken, median, POSITION, signedInContext, startBenchService } from './serve';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const THROTTLE = 4;
-const POSITION = '39.1172,117.2147';
 const ORDERS = '[data-frame="frame1"]:not([hidden])';
 const DETAIL = '.app-window[data-win="订单详情"]';
 const QR = '.od-dialog .od-dialog__qr';
 const POLL_MS = 3000;
 const TICKS = 10;
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-} as const;
 
 /**
  * Taps `target` and measures, in the page, from the tap's time stamp to a frame painted after
@@ -74,17 +66,7 @@ const codeShown = `return !!document.querySelector('${DETAIL} .od-voucher__code'
 const qrShown = `const i = document.querySelector('${QR}'); return !!i && i.complete && i.naturalWidth > 0;`;
 
 async function signedInPage(browser: Browser, baseUrl: string, token: string) {
-  const context = await browser.newContext(PHONE);
-  await context.addInitScript(() => localStorage.setItem('app.isFirst', 'false'));
-  const setup = await context.newPage();
-  await setup.goto(`${baseUrl}/?system=android&e2e=1&pos=${POSITION}`);
-  await setup.waitForFunction(() => 'appTest' in window);
-  await setup.evaluate(
-    (t) => (window as unknown as { appTest: { signIn(t: string): void } }).appTest.signIn(t),
-    token,
-  );
-  await setup.waitForTimeout(500); // the protected store writes asynchronously
-  await setup.close();
+  const context = await signedInContext(browser, baseUrl, token);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(`${baseUrl}/?system=android&pos=${POSITION}`);

@@ -12,13 +12,12 @@
  */
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { demoToken, median, startBenchService } from './serve';
+import { demoToken, median, POSITION, signedInContext, startBenchService } from './serve';
 
 const ROWS = 100;
 const PAGE_SIZE = 20;
 const MEASURE_MS = 30_000;
 const GOAL_MS = 4;
-const POSITION = '39.1172,117.2147';
 const LIST = '.app-window[data-win="拼团/秒杀"]';
 
 interface TraceEvent {
@@ -92,21 +91,12 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   try {
     const token = await demoToken(service.baseUrl);
-    const context = await browser.newContext({
+    // device scale 1: the measure is the ticks' script and layout, not the raster of a denser screen
+    const context = await signedInContext(browser, service.baseUrl, token, {
       viewport: { width: 390, height: 844 },
       isMobile: true,
       hasTouch: true,
     });
-    await context.addInitScript(() => localStorage.setItem('app.isFirst', 'false'));
-    const setup = await context.newPage();
-    await setup.goto(`${service.baseUrl}/?system=android&e2e=1&pos=${POSITION}`);
-    await setup.waitForFunction(() => 'appTest' in window);
-    await setup.evaluate(
-      (t) => (window as unknown as { appTest: { signIn(t: string): void } }).appTest.signIn(t),
-      token,
-    );
-    await setup.waitForTimeout(500); // the protected store writes asynchronously
-    await setup.close();
 
     const page = await context.newPage();
     await openList(page, service.baseUrl);

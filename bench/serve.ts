@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
 
 export async function startBenchService(): Promise<{
   baseUrl: string;
@@ -55,4 +56,42 @@ export async function demoToken(baseUrl: string): Promise<string> {
   const token = answer.data?.access_token;
   if (!token) throw new Error(`demo sign-in failed: ${answer.msg ?? ''}`);
   return token;
+}
+
+/** A fixed position, so the header's position step does not wait on the browser's own. */
+export const POSITION = '39.1172,117.2147';
+
+/** The phone every benchmark drives: 390 x 844 at device scale 2, touch, locale zh-CN. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const satisfies BrowserContextOptions;
+
+/**
+ * A fresh context where the demo user has signed in (past the guide; the token
+ * lives in the app's protected store), with no page open: the next page starts
+ * the app again on the same device.
+ */
+export async function signedInContext(
+  browser: Browser,
+  baseUrl: string,
+  token: string,
+  options: BrowserContextOptions = PHONE,
+) {
+  const context = await browser.newContext(options);
+  await context.addInitScript(() => localStorage.setItem('app.isFirst', 'false'));
+  const setup = await context.newPage();
+  await setup.goto(`${baseUrl}/?system=android&e2e=1&pos=${POSITION}`);
+  await setup.waitForFunction(() => 'appTest' in window);
+  await setup.evaluate(
+    (t) => (window as unknown as { appTest: { signIn(t: string): void } }).appTest.signIn(t),
+    token,
+  );
+  await setup.waitForSelector('[data-frame="frame0"] .nearby-item', { state: 'attached' });
+  await setup.waitForTimeout(300); // the protected store writes asynchronously
+  await setup.close();
+  return context;
 }

@@ -16,21 +16,12 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { serveAnchor } from './anchor';
-import { demoToken, median, startBenchService } from './serve';
+import { demoToken, median, PHONE, POSITION, signedInContext, startBenchService } from './serve';
 
 const PAIRS = Number(process.env.PAIRS ?? 7);
 const TAB_RUNS = 5;
 const THROTTLE = 4;
 const RATIO_GOAL = 0.8;
-/** A fixed position, so the header's position step does not wait on the browser's own. */
-const POSITION = '39.1172,117.2147';
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-} as const;
 
 /** The CPU throttled and the HTTP cache cleared and off, for a cold navigation. */
 async function coldPage(context: BrowserContext): Promise<Page> {
@@ -86,23 +77,6 @@ const fcpOf = (page: Page) =>
       performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ??
       NaN,
   );
-
-/** A fresh context where the demo user has signed in (the token lives in the app's protected store). */
-async function signedInContext(browser: Browser, baseUrl: string, token: string) {
-  const context = await browser.newContext(PHONE);
-  await context.addInitScript(() => localStorage.setItem('app.isFirst', 'false'));
-  const setup = await context.newPage();
-  await setup.goto(`${baseUrl}/?system=android&e2e=1&pos=${POSITION}`);
-  await setup.waitForFunction(() => 'appTest' in window);
-  await setup.evaluate(
-    (t) => (window as unknown as { appTest: { signIn(t: string): void } }).appTest.signIn(t),
-    token,
-  );
-  await setup.waitForSelector('[data-frame="frame0"] .nearby-item', { state: 'attached' });
-  await setup.waitForTimeout(300); // the protected store writes asynchronously
-  await setup.close();
-  return context;
-}
 
 async function appFeed(browser: Browser, baseUrl: string, token: string) {
   const context = await signedInContext(browser, baseUrl, token);
