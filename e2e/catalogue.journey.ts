@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { journey, type JourneyContext } from './harness';
-
-/** A fixed position in Tianjin (和平区), so the lists are those of "天津市". */
-const TIANJIN = '39.1172,117.2147';
+import { openSignedIn } from './sessions';
 
 const HOME = '[data-frame="frame0"]';
 const frame = (name: string) => `.app-window[data-win="${name}"] [data-frame="${name}"]`;
@@ -13,23 +11,6 @@ const COUPON = '[data-frame="storeCoupon"]';
 const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
 const rowCount = (page: Page, selector: string) =>
   page.locator(selector).evaluate((e) => Number(e.getAttribute('data-count')));
-
-/** Starts the app signed in as the demo user, as a later start on the same device. */
-async function openHome(ctx: JourneyContext): Promise<Page> {
-  const token = await ctx.demoToken();
-  const first = await ctx.open({ query: { pos: TIANJIN } });
-  await first.waitForFunction(() => 'appTest' in window);
-  await first.evaluate(
-    (t) => (window as unknown as { appTest: { signIn(t: string): void } }).appTest.signIn(t),
-    token,
-  );
-  // the protected store writes the token asynchronously
-  await first.waitForTimeout(500);
-  await first.close();
-  const page = await ctx.open({ sameDevice: true, query: { pos: TIANJIN } });
-  await page.waitForSelector(`${HOME} .nearby-item`);
-  return page;
-}
 
 /** Pages of `Store/getList` asked for, as the app sends them. */
 function watchStorePages(page: Page): number[] {
@@ -86,7 +67,7 @@ async function storeToMark(ctx: JourneyContext): Promise<string> {
 
 journey('优秀商家 pages to the end, a store is marked favourite and its coupons claimed', async (ctx) => {
   const target = await storeToMark(ctx);
-  const page = await openHome(ctx);
+  const page = await openSignedIn(ctx);
   const pages = watchStorePages(page);
 
   await page.locator(`${HOME} .home__tile`, { hasText: '优秀商家' }).click();
@@ -198,7 +179,7 @@ journey('优秀商家 pages to the end, a store is marked favourite and its coup
 });
 
 journey('a store leads to a technician, and the technician back to the store', async (ctx) => {
-  const page = await openHome(ctx);
+  const page = await openSignedIn(ctx);
   await page.locator(`${HOME} .home__tile`, { hasText: '优秀商家' }).click();
   await page.waitForSelector(`${STORES} .store-item`);
   const name = (await page.locator(`${STORES} .store-row__name`).first().innerText()).trim();
@@ -255,7 +236,7 @@ journey('a store leads to a technician, and the technician back to the store', a
 });
 
 journey('优秀技师 lists the technicians with "评价积分"', async (ctx) => {
-  const page = await openHome(ctx);
+  const page = await openSignedIn(ctx);
   await page.locator(`${HOME} .home__tile`, { hasText: '优秀技师' }).click();
   const LIST = frame('优秀技师');
   await page.waitForSelector(`${LIST} .technician-item`);
@@ -275,7 +256,7 @@ journey('a kept store offers its coupons on opening and counts its flash sale do
   const name: string = info.result.data.store_info.name;
   assert.equal(info.result.data.collect_status, true);
 
-  const page = await openHome(ctx);
+  const page = await openSignedIn(ctx);
   await page.locator(`${HOME} .home__tile`, { hasText: '优秀商家' }).click();
   await page.waitForSelector(`${STORES} .store-item`);
   await scrollToEnd(page, STORES);

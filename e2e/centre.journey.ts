@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { journey, type JourneyContext } from './harness';
+import { openSignedIn } from './sessions';
 
-/** A fixed position in Tianjin, so the header's position step and the distances are stable. */
-const TIANJIN = '39.1172,117.2147';
 const CENTRE = '[data-frame="frame2"]';
 const HEADER = '[data-frame="indexHeader"]';
 const win = (title: string) => `.app-window[data-win="${title}"]`;
@@ -12,20 +11,6 @@ const MENU = ['我的收藏', '优惠券', '我的邀请码', '邀请成员', '�
 
 const texts = async (page: Page, selector: string) =>
   (await page.locator(selector).allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
-
-/**
- * Starts the app with the demo user signed in, as a later start on the same device (signed
- * out, the first login-required answer of the home feed would bring up login).
- */
-async function openSignedIn(ctx: JourneyContext): Promise<Page> {
-  const first = await ctx.open({ signIn: 'demo', query: { pos: TIANJIN } });
-  // the protected store writes the token asynchronously
-  await first.waitForTimeout(500);
-  await first.close();
-  const page = await ctx.open({ sameDevice: true, query: { pos: TIANJIN } });
-  await page.waitForSelector('[data-frame="frame0"] .nearby-item');
-  return page;
-}
 
 /** The demo user signed in, the Personal tab current with its record loaded. */
 async function openCentre(ctx: JourneyContext): Promise<Page> {
@@ -319,16 +304,7 @@ journey('a user without favourites, coupons or members sees the empty texts', as
   }).then((r) => r.json())) as { data?: { access_token?: string } };
   const token = String(answer.data?.access_token ?? '');
   assert.ok(token, 'second user session');
-  const first = await ctx.open({ query: { pos: TIANJIN } });
-  await first.waitForFunction(() => 'appTest' in window);
-  await first.evaluate(
-    (t) => (window as unknown as { appTest: { signIn(t: string): void } }).appTest.signIn(t),
-    token,
-  );
-  await first.waitForTimeout(500);
-  await first.close();
-  const page = await ctx.open({ sameDevice: true, query: { pos: TIANJIN } });
-  await page.waitForSelector('[data-frame="frame0"] .nearby-item');
+  const page = await openSignedIn(ctx, { token });
   await page.getByRole('tab', { name: '个人中心' }).click();
   await page.waitForSelector(`${CENTRE} .centre:not(.pending)`);
   for (const [title, empty] of [

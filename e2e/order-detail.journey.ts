@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { ARTIFACTS, journey, type JourneyContext } from './harness';
+import { openSignedIn } from './sessions';
 
-const HOME = '[data-frame="frame0"]';
 const ORDERS = '[data-group="group"] [data-frame="frame1"]';
 const DETAIL = '.app-window[data-win="订单详情"]';
 const VOUCHER = '.od-dialog';
@@ -13,13 +13,7 @@ const ALERT = '.van-dialog';
 
 /** The demo user's app, started again after signing in (as on a phone), on the Orders tab. */
 async function openOrders(ctx: JourneyContext): Promise<Page> {
-  const query = { pos: '39.1172,117.2147' };
-  const first = await ctx.open({ signIn: 'demo', query });
-  // the protected store writes the token asynchronously; the next start finds it
-  await first.waitForTimeout(500);
-  await first.close();
-  const page = await ctx.open({ sameDevice: true, query });
-  await page.waitForSelector(`${HOME} .nearby-item`);
+  const page = await openSignedIn(ctx);
   await page.locator('.tab', { hasText: '订单' }).click();
   await page.waitForSelector(`${ORDERS} .order-card`);
   return page;

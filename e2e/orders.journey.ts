@@ -1,24 +1,13 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { journey, type JourneyContext } from './harness';
+import { journey } from './harness';
+import { openSignedIn } from './sessions';
 
 const HOME = '[data-frame="frame0"]';
 const ORDERS = '[data-group="group"] [data-frame="frame1"]';
 const CHECKOUT = '.app-window[data-win="确认支付"]';
 const SHEET = '.pay-sheet';
 const DIALOG = '.pay-method__box';
-
-/** The app signed in as the demo user, with the Home feed shown. */
-async function openSignedIn(ctx: JourneyContext): Promise<Page> {
-  const query = { pos: '39.1172,117.2147' };
-  const first = await ctx.open({ signIn: 'demo', query });
-  // the protected store writes the token asynchronously; the next start finds it
-  await first.waitForTimeout(500);
-  await first.close();
-  const page = await ctx.open({ sameDevice: true, query });
-  await page.waitForSelector(`${HOME} .nearby-item`);
-  return page;
-}
 
 const text = async (page: Page, selector: string) =>
   ((await page.locator(selector).first().textContent()) ?? '').replace(/\s+/g, ' ').trim();

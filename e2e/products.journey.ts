@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page, Request } from 'playwright-core';
-import { journey, type JourneyContext } from './harness';
+import { journey } from './harness';
+import { openSignedIn } from './sessions';
 
 /** A fixed position in Tianjin, so the header's position step picks "天津市". */
 const QUERY = { pos: '39.1172,117.2147' };
@@ -8,26 +9,6 @@ const HOME = '[data-frame="frame0"]';
 const win = (name: string) => `.app-window[data-win="${name}"]`;
 const DETAIL = win('商品详情');
 const PAY = win('确认支付');
-
-/**
- * Starts the app signed in as the demo user, as a later start on the same device
- * (signed out, the first feed's login-required answer would bring up login).
- */
-async function openHome(ctx: JourneyContext): Promise<Page> {
-  const token = await ctx.demoToken();
-  const first = await ctx.open({ query: QUERY });
-  await first.waitForFunction(() => 'appTest' in window);
-  await first.evaluate(
-    (t) => (window as unknown as { appTest: { signIn(t: string): void } }).appTest.signIn(t),
-    token,
-  );
-  // the protected store writes the token asynchronously
-  await first.waitForTimeout(500);
-  await first.close();
-  const page = await ctx.open({ sameDevice: true, query: QUERY });
-  await page.waitForSelector(`${HOME} .nearby-item`);
-  return page;
-}
 
 async function tapTile(page: Page, title: string) {
   await page.locator(`${HOME} .home__tile`, { hasText: title }).click();
@@ -38,7 +19,7 @@ const text = async (page: Page, selector: string) =>
   ((await page.locator(selector).first().textContent()) ?? '').trim();
 
 journey('拼团/秒杀: the countdown moves, an item opens its details', async (ctx) => {
-  const page = await openHome(ctx);
+  const page = await openSignedIn(ctx, { query: QUERY });
   await tapTile(page, '拼团/秒杀');
   const list = win('拼团/秒杀');
   const countdown = `${list} .countdown-text`;
@@ -79,7 +60,7 @@ journey('拼团/秒杀: the countdown moves, an item opens its details', async (
 });
 
 journey('项目定制: choose two tiles, totals and rebate, then checkout with them', async (ctx) => {
-  const page = await openHome(ctx);
+  const page = await openSignedIn(ctx, { query: QUERY });
   await tapTile(page, '项目定制');
   const list = win('项目定制');
   assert.equal(await text(page, `${list} .item-row__buy`), '定制');
@@ -140,7 +121,7 @@ journey('项目定制: choose two tiles, totals and rebate, then checkout with t
 });
 
 journey('each list formats 1234 m its own way, and an empty list says so', async (ctx) => {
-  const page = await openHome(ctx);
+  const page = await openSignedIn(ctx, { query: QUERY });
   let rows: unknown[] = [];
   await page.route('**/HomePage/getProduct*', (route) =>
     route.fulfill({
@@ -209,7 +190,7 @@ journey('each list formats 1234 m its own way, and an empty list says so', async
 });
 
 journey('lists and a single item from the seeded service; a closed store is not bought from', async (ctx) => {
-  const page = await openHome(ctx);
+  const page = await openSignedIn(ctx, { query: QUERY });
   for (const title of ['精品促销', '优惠项目']) {
     await tapTile(page, title);
     await page.waitForSelector(`${win(title)} .item-row .lazy-image.loaded`);

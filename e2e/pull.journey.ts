@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
 import { journey } from './harness';
+import { openSignedIn } from './sessions';
 
 journey('a pull from the top of Home reloads its feed and the spinner stops', async (ctx) => {
   // signed in once, then a later start on the same device: Home with no login window over it
-  const first = await ctx.open({ signIn: 'demo', query: { pos: '39.1172,117.2147' } });
-  await first.waitForTimeout(500);
-  await first.close();
-  const page = await ctx.open({ sameDevice: true, query: { pos: '39.1172,117.2147' } });
-  await page.waitForSelector('[data-frame="frame0"] .nearby-item');
+  const page = await openSignedIn(ctx);
   await page.waitForTimeout(800);
   const feeds = () =>
     page.evaluate(

@@ -4,12 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { journey, type JourneyContext } from './harness';
+import { openSignedIn } from './sessions';
 import { generatedPicture } from '../service/core/pictures';
 
-/** A fixed position in Tianjin, so the header's position step needs no permission. */
-const TIANJIN = '39.1172,117.2147';
 const CENTRE = '[data-frame="frame2"]';
-const HOME = '[data-frame="frame0"]';
 const LOGIN = '.app-window[data-win="login"]';
 const DIALOG = '.van-dialog';
 const win = (title: string) => `.app-window[data-win="${title}"]`;
@@ -18,17 +16,6 @@ const ALIPAY_MOBILE = '13700137000';
 
 const text = async (page: Page, selector: string) =>
   ((await page.locator(selector).first().textContent()) ?? '').replace(/\s+/g, ' ').trim();
-
-/** The demo user signed in, as a later start on the same device, with Home loaded. */
-async function openSignedIn(ctx: JourneyContext): Promise<Page> {
-  const first = await ctx.open({ signIn: 'demo', query: { pos: TIANJIN } });
-  // the protected store writes the token asynchronously
-  await first.waitForTimeout(500);
-  await first.close();
-  const page = await ctx.open({ sameDevice: true, query: { pos: TIANJIN } });
-  await page.waitForSelector(`${HOME} .nearby-item`);
-  return page;
-}
 
 async function openCentre(ctx: JourneyContext): Promise<Page> {
   const page = await openSignedIn(ctx);
