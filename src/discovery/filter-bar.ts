@@ -182,3 +182,22 @@ export type FilterBar = ReturnType<typeof createFilterBar>;
 
 /** Reads the service type names of `Index/getClassify`: texts only. */
 export const classifyNames = textsOf;
+
+/**
+ * The actions of a filtered catalogue list besides its rows: the service types
+ * of the filter (`getClassify`), the page the list stands at (`getList`), both
+ * (`ready`), and pull-to-refresh (page 1 again).
+ */
+export function filteredListActions(
+  page: Page,
+  filter: FilterBar,
+  list: { getList(): void; refresh(): void },
+) {
+  const getClassify = () => filter.getClassify(page);
+  const getList = () => list.getList();
+  function ready() {
+    getClassify();
+    getList();
+  }
+  return { ready, getClassify, getList, refresh: list.refresh };
+}

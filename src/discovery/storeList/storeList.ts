@@ -2,7 +2,7 @@ import type { Page } from '../../core/page';
 import { PAGE } from '../../core/places';
 import { rowsOf, textOf } from '../../core/answers';
 import { createPagedList } from '../../core/paged-list';
-import { createFilterBar } from '../filter-bar';
+import { createFilterBar, filteredListActions } from '../filter-bar';
 import { storeCard, type StoreCard } from '../catalogue';
 
 /**
@@ -22,19 +22,7 @@ export function createStoreListScreen(page: Page) {
     key: (s) => s.store_id,
   });
 
-  function getClassify() {
-    filter.getClassify(page);
-  }
-
-  /** Loads the page that the counter names. */
-  function getList() {
-    list.getList();
-  }
-
-  function ready() {
-    getClassify();
-    getList();
-  }
+  const { ready, getClassify, getList, refresh } = filteredListActions(page, filter, list);
 
   function goDetail(store: Pick<StoreCard, 'store_id' | 'store_name'>) {
     page.openHost(store.store_name, PAGE.merchantDetails, { id: store.store_id });
@@ -49,8 +37,7 @@ export function createStoreListScreen(page: Page) {
     getClassify,
     getList,
     goDetail,
-    /** Pull-to-refresh: page 1 again. */
-    refresh: list.refresh,
+    refresh,
   };
 }
 

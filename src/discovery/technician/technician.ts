@@ -2,7 +2,7 @@ import type { Page } from '../../core/page';
 import { PAGE } from '../../core/places';
 import { rowsOf } from '../../core/answers';
 import { createPagedList } from '../../core/paged-list';
-import { createFilterBar } from '../filter-bar';
+import { createFilterBar, filteredListActions } from '../filter-bar';
 import { technicianCard, type TechnicianCard } from '../catalogue';
 
 /** The good-rating control of this list. */
@@ -25,18 +25,7 @@ export function createTechnicianScreen(page: Page) {
     key: (t) => t.id,
   });
 
-  function getClassify() {
-    filter.getClassify(page);
-  }
-
-  function getList() {
-    list.getList();
-  }
-
-  function ready() {
-    getClassify();
-    getList();
-  }
+  const { ready, getClassify, getList, refresh } = filteredListActions(page, filter, list);
 
   function goDetail(t: Pick<TechnicianCard, 'id' | 'name'>) {
     page.openHost(t.name, PAGE.techncianDetail, { id: t.id });
@@ -44,7 +33,7 @@ export function createTechnicianScreen(page: Page) {
 
   ready();
 
-  return { state: list.state, filter, ready, getClassify, getList, goDetail, refresh: list.refresh };
+  return { state: list.state, filter, ready, getClassify, getList, goDetail, refresh };
 }
 
 export type TechnicianScreen = ReturnType<typeof createTechnicianScreen>;
