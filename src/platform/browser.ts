@@ -6,11 +6,9 @@ import { createBrowserStorage } from './storage/browser';
 import { createBrowserHttp } from './http/browser';
 import { createBrowserFiles } from './files/browser';
 import { createBrowserApps, createBrowserLocation, createBrowserPermissions } from './location/browser';
-import { createBrowserAlbum } from './album/browser';
 import { createBrowserCarousel } from './carousel/browser';
 import { createBrowserDevice } from './device/browser';
 import { browserClock } from './clock/browser';
-import { createBrowserClipboard } from './clipboard/browser';
 
 export interface BrowserPlatformOptions {
   /** The phone-sized element every window is laid on. */
@@ -61,8 +59,11 @@ export async function createBrowserPlatform(
     location: createBrowserLocation(settings, fileHost),
     permissions: createBrowserPermissions(),
     apps: createBrowserApps(settings),
-    album: createBrowserAlbum(),
-    // the compressor, WeChat and the payment sheets are used well after the start
+    // the album, the compressor, WeChat, the payment sheets and the clipboard are used well after the start
+    album: onFirstUse(
+      () => import('./album/browser').then((m) => m.createBrowserAlbum()),
+      ['pick', 'transPath'],
+    ),
     compressor: onFirstUse(
       () => import('./compressor/browser').then((m) => m.createBrowserCompressor(files)),
       ['size', 'compress'],
@@ -78,7 +79,11 @@ export async function createBrowserPlatform(
     ),
     device: createBrowserDevice(stage, settings.system, options.appVersion),
     clock: browserClock,
-    clipboard: createBrowserClipboard(),
+    clipboard: {
+      // a copy never rejects: a clipboard whose code could not load refuses the copy
+      copy: (text) =>
+        import('./clipboard/browser').then((m) => m.createBrowserClipboard().copy(text)).catch(() => false),
+    },
   };
   return { platform, settings, container };
 }
