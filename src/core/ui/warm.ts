@@ -1,16 +1,32 @@
-import { onBeforeUnmount, onMounted } from 'vue';
+import { onBeforeUnmount, onMounted, type Ref } from 'vue';
 
 /**
  * For a view whose rows lead to another page: fetches that page's code while the
- * view is idle, so that a tap does not wait for it. Failures are left to the tap.
+ * view is idle, so that a tap does not wait for it. With `shown`, it fetches as
+ * soon as that element is first on screen instead (a tab frame built hidden
+ * fetches nothing until its tab is chosen). Failures are left to the tap.
  */
-export function useWarmPage(load: () => Promise<unknown>): void {
+export function useWarmPage(load: () => Promise<unknown>, shown?: Ref<HTMLElement | null>): void {
   let handle = 0;
+  let observer: IntersectionObserver | null = null;
   const warm = () => void load().catch(() => undefined);
-  onMounted(() => {
+  const whenIdle = () => {
     handle = window.requestIdleCallback?.(warm, { timeout: 3000 }) ?? window.setTimeout(warm, 1500);
+  };
+  onMounted(() => {
+    const element = shown?.value;
+    if (!element || typeof IntersectionObserver !== 'function') return whenIdle();
+    observer = new IntersectionObserver((entries) => {
+      if (!entries.some((e) => e.isIntersecting)) return;
+      observer?.disconnect();
+      observer = null;
+      // shown now: the next tap may come at any moment
+      warm();
+    });
+    observer.observe(element);
   });
   onBeforeUnmount(() => {
+    observer?.disconnect();
     if (window.cancelIdleCallback) window.cancelIdleCallback(handle);
     else window.clearTimeout(handle);
   });
