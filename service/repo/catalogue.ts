@@ -1,6 +1,6 @@
 import type { Db } from '../core/db';
 import { distanceMetres } from '../core/geo';
-import { cityLists, distancesFrom, type CityItem, type CityStore } from './city-lists';
+import { cityLists, distancesFrom, type CityItem, type CityStore, type ItemListFields } from './city-lists';
 import { GOOD_SCORE, type ListFilter } from './filters';
 import type {
   EvaluationRow,
@@ -91,20 +91,7 @@ export function rankingStores(
     .map((s) => ({ id: s.id, name: s.name, cover: s.cover }));
 }
 
-export type ProductCard = Pick<
-  ProductRow,
-  | 'id'
-  | 'name'
-  | 'type'
-  | 'cover'
-  | 'price_cents'
-  | 'original_cents'
-  | 'integral'
-  | 'sales_volume'
-  | 'stock'
-  | 'group_size'
-  | 'end_time'
-> & {
+export type ProductCard = Pick<ProductRow, ItemListFields> & {
   store_name: string;
   distance: number;
   /** Service type names joined by ',', where the query asks for them. */

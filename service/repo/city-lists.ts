@@ -16,8 +16,8 @@ export interface CityStore extends Pick<
   types: ReadonlySet<string>;
 }
 
-export interface CityItem extends Pick<
-  ProductRow,
+/** The fields of an item that its list rows show. */
+export type ItemListFields =
   | 'id'
   | 'name'
   | 'type'
@@ -28,9 +28,9 @@ export interface CityItem extends Pick<
   | 'sales_volume'
   | 'stock'
   | 'group_size'
-  | 'end_time'
-  | 'sort'
-> {
+  | 'end_time';
+
+export interface CityItem extends Pick<ProductRow, ItemListFields | 'sort'> {
   store: CityStore;
   types: ReadonlySet<string>;
 }
