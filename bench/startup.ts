@@ -36,54 +36,63 @@ async function coldPage(context: BrowserContext): Promise<Page> {
 
 /**
  * Records in the page the moment `selector` first matches (after two frame
- * callbacks, so the frame holding it was painted) as `window.painted`, and with
- * `tapSelector` the time stamp of the first tap on it as `window.tapped`.
+ * callbacks, so the frame holding it was painted), and with `tapSelector` only
+ * once a tap on it has been seen, then counted from that tap's time stamp. The
+ * page reports the figure on its console: waiting through the driver would put
+ * the driver's own script into the page while it starts.
  */
-async function watchPaint(page: Page, selector: string, tapSelector?: string) {
+async function watchPaint(
+  page: Page,
+  selector: string,
+  tapSelector?: string,
+): Promise<() => Promise<number>> {
   // a script text: functions compiled here would carry the compiler's name helper, which the page lacks
   await page.addInitScript(`(() => {
     const sel = ${JSON.stringify(selector)};
     const tapSel = ${JSON.stringify(tapSelector ?? '')};
-    const w = window;
+    let tapped;
     let observer;
     const look = () => {
-      if (tapSel && w.tapped === undefined) return;
+      if (tapSel && tapped === undefined) return;
       if (!document.querySelector(sel)) return;
       observer.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => (w.painted ??= performance.now())));
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => console.debug('painted ' + (performance.now() - (tapped ?? 0)))),
+      );
     };
     observer = new MutationObserver(look);
     observer.observe(document, { childList: true, subtree: true, attributes: true });
     if (tapSel)
       document.addEventListener('touchstart', (e) => {
-        if (e.target && e.target.closest && e.target.closest(tapSel) && w.tapped === undefined) {
-          w.tapped = e.timeStamp;
+        if (e.target && e.target.closest && e.target.closest(tapSel) && tapped === undefined) {
+          tapped = e.timeStamp;
           look();
         }
       }, { capture: true });
   })();`);
+  const reported = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith('painted '),
+    timeout: 30_000,
+  });
+  return async () => Number((await reported).text().slice('painted '.length));
 }
 
-const readPaint = async (page: Page, key: 'painted') =>
+/** The first contentful paint; its entry is filed once the frame is presented, which may come after the measure. */
+const fcpOf = async (page: Page) =>
   (await (
-    await page.waitForFunction((k) => (window as unknown as Record<string, number>)[k], key, {
-      timeout: 30_000,
-    })
+    await page.waitForFunction(
+      () => performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime,
+      undefined,
+      { timeout: 5_000 },
+    )
   ).jsonValue()) as number;
-
-const fcpOf = (page: Page) =>
-  page.evaluate(
-    () =>
-      performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ??
-      NaN,
-  );
 
 async function appFeed(browser: Browser, baseUrl: string, token: string) {
   const context = await signedInContext(browser, baseUrl, token);
   const page = await coldPage(context);
-  await watchPaint(page, '[data-frame="frame0"] .nearby-item');
+  const paintedAt = await watchPaint(page, '[data-frame="frame0"] .nearby-item');
   await page.goto(`${baseUrl}/?system=android&pos=${POSITION}`);
-  const painted = await readPaint(page, 'painted');
+  const painted = await paintedAt();
   const fcp = await fcpOf(page);
   await context.close();
   return { painted, fcp };
@@ -92,9 +101,9 @@ async function appFeed(browser: Browser, baseUrl: string, token: string) {
 async function anchorFirstTab(browser: Browser, baseUrl: string) {
   const context = await browser.newContext(PHONE);
   const page = await coldPage(context);
-  await watchPaint(page, '.ion-page:not(.ion-page-invisible) #container strong');
+  const paintedAt = await watchPaint(page, '.ion-page:not(.ion-page-invisible) #container strong');
   await page.goto(`${baseUrl}/`);
-  const painted = await readPaint(page, 'painted');
+  const painted = await paintedAt();
   const fcp = await fcpOf(page);
   await context.close();
   return { painted, fcp };
@@ -104,15 +113,14 @@ async function anchorFirstTab(browser: Browser, baseUrl: string) {
 async function tabAnswer(browser: Browser, baseUrl: string, token: string, index: number, selector: string) {
   const context = await signedInContext(browser, baseUrl, token);
   const page = await coldPage(context);
-  await watchPaint(page, selector, '.tab');
+  const answered = await watchPaint(page, selector, '.tab');
   await page.goto(`${baseUrl}/?system=android&pos=${POSITION}`);
   await page.waitForSelector('[data-frame="frame0"] .nearby-item', { state: 'attached' });
   await page.waitForTimeout(500);
   await page.locator('.tab').nth(index).tap();
-  const painted = await readPaint(page, 'painted');
-  const tapped = await page.evaluate(() => (window as unknown as { tapped: number }).tapped);
+  const ms = await answered();
   await context.close();
-  return painted - tapped;
+  return ms;
 }
 
 /** Tabs measured: the tab's index, its name and what counts as its content painted. */
