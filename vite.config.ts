@@ -27,9 +27,29 @@ const ownIcons: Plugin = {
   },
 };
 
+/**
+ * Nearly every function of the entry runs during start-up: this hint, which the engine
+ * reads only on a script's first line, has it compile them all while the script streams
+ * in, off the main thread, instead of one by one on the main thread as each is first called.
+ */
+const compileEntryEagerly: Plugin = {
+  name: 'compile-entry-eagerly',
+  apply: 'build',
+  enforce: 'post',
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      for (const chunk of Object.values(bundle))
+        if (chunk.type === 'chunk' && chunk.isEntry)
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+    },
+  },
+};
+
 export default defineConfig({
   plugins: [
     ownIcons,
+    compileEntryEagerly,
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // A service worker that precaches the app shell and every page chunk, so that a
