@@ -5,7 +5,7 @@ import { createBrowserDialogs } from './dialogs/browser';
 import { createBrowserStorage } from './storage/browser';
 import { createBrowserHttp } from './http/browser';
 import { createBrowserFiles } from './files/browser';
-import { createBrowserApps, createBrowserLocation, createBrowserPermissions } from './location/browser';
+import { createBrowserLocation, createBrowserPermissions } from './location/browser';
 import { createBrowserCarousel } from './carousel/browser';
 import { createBrowserDevice } from './device/browser';
 import { browserClock } from './clock/browser';
@@ -58,7 +58,11 @@ export async function createBrowserPlatform(
     files,
     location: createBrowserLocation(settings, fileHost),
     permissions: createBrowserPermissions(),
-    apps: createBrowserApps(settings),
+    // other apps (the map app for a route) are asked for only from a store's page
+    apps: onFirstUse(
+      () => import('./location/apps-browser').then((m) => m.createBrowserApps(settings)),
+      ['isInstalled', 'openLink'],
+    ),
     // the album, the compressor, WeChat, the payment sheets and the clipboard are used well after the start
     album: onFirstUse(
       () => import('./album/browser').then((m) => m.createBrowserAlbum()),

@@ -1,5 +1,5 @@
 import type { BrowserContainer } from '../container/browser';
-import type { Carousel, CarouselHandle, CarouselOptions, WebWindowOptions } from './types';
+import type { Carousel, CarouselHandle, CarouselOptions } from './types';
 import { isWebAddress } from './web-address';
 
 const TAP_SLOP = 8;
@@ -133,30 +133,6 @@ function buildCarousel(host: HTMLElement, options: CarouselOptions): CarouselHan
   };
 }
 
-function openWebLayer(stage: HTMLElement, { url, title }: WebWindowOptions) {
-  const layer = document.createElement('div');
-  layer.className = 'app-web-window';
-  const bar = document.createElement('div');
-  bar.className = 'app-web-bar';
-  const back = document.createElement('button');
-  back.type = 'button';
-  back.className = 'app-web-back';
-  back.setAttribute('aria-label', '返回');
-  back.innerHTML = '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M15 5l-7 7 7 7"/></svg>';
-  const heading = document.createElement('div');
-  heading.className = 'app-web-title';
-  heading.textContent = title || url;
-  bar.append(back, heading);
-  const frame = document.createElement('iframe');
-  frame.className = 'app-web-frame';
-  frame.src = url;
-  frame.referrerPolicy = 'no-referrer';
-  frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups');
-  layer.append(bar, frame);
-  back.onclick = () => layer.remove();
-  stage.appendChild(layer);
-}
-
 export function createBrowserCarousel(container: BrowserContainer): Carousel {
   return {
     open(options) {
@@ -166,7 +142,10 @@ export function createBrowserCarousel(container: BrowserContainer): Carousel {
     },
     openWebWindow(options) {
       if (!isWebAddress(options.url)) return false;
-      openWebLayer(container.stageElement, options);
+      // the web window is seldom opened: its code loads on first use
+      import('./web-window')
+        .then(({ openWebLayer }) => openWebLayer(container.stageElement, options))
+        .catch((err: unknown) => console.warn('the web window did not open', err));
       return true;
     },
   };

@@ -2,6 +2,7 @@ import { createApp, h, ref } from 'vue';
 import { ActionSheet, showDialog } from 'vant';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
+import './browser-ui.css';
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions, PromptOptions } from './types';
 
 /**

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BrowserSettings } from '../browser-settings';
-import { createBrowserApps, createBrowserLocation } from './browser';
+import { createBrowserLocation } from './browser';
+import { createBrowserApps } from './apps-browser';
 
 const settings = (over: Partial<BrowserSettings> = {}): BrowserSettings => ({
   system: 'android',

@@ -2,9 +2,9 @@
  * Location in the browser: the position from navigator.geolocation (or the
  * tester's fixed `?pos=<lat>,<lng>`; `?pos=none` gives no position), city names
  * and place suggestions from the development service's map sandbox, permissions
- * from the browser's permission state, and other apps as tester settings.
+ * from the browser's permission state (other apps: apps-browser.ts).
  */
-import type { Address, AppTarget, LocationService, OtherApps, Permissions, Place, Position } from './types';
+import type { Address, LocationService, Permissions, Place, Position } from './types';
 import type { BrowserSettings } from '../browser-settings';
 
 const SANDBOX_TIMEOUT_MS = 8000;
@@ -108,77 +108,6 @@ export function createBrowserPermissions(): Permissions {
       if ((await geolocationState()) === 'granted') return true;
       // asking for a position is how a page asks the browser for the permission
       return (await browserPosition(false)) !== null || (await geolocationState()) === 'granted';
-    },
-  };
-}
-
-const MAP_SCHEMES = new Set(['baidumap', 'com.baidu.BaiduMap']);
-
-/**
- * Other apps: the map app counts as installed unless `?map=0`. Opening a link
- * never leaves the app: it goes to a hidden frame and is logged on a small sheet.
- */
-export function createBrowserApps(settings: BrowserSettings): OtherApps {
-  let sheet: HTMLElement | null = null;
-
-  function log(link: string) {
-    const stage = document.getElementById('app-stage') ?? document.body;
-    if (!sheet || !sheet.isConnected) {
-      sheet = document.createElement('div');
-      sheet.className = 'app-link-log';
-      sheet.setAttribute('role', 'status');
-      Object.assign(sheet.style, {
-        position: 'absolute',
-        left: '12px',
-        right: '12px',
-        bottom: '12px',
-        zIndex: '9500',
-        padding: '10px 12px 12px',
-        borderRadius: '10px',
-        background: 'rgba(30,30,30,0.92)',
-        color: '#fff',
-        fontSize: '12px',
-        lineHeight: '1.5',
-        wordBreak: 'break-all',
-      });
-      stage.appendChild(sheet);
-    }
-    sheet.replaceChildren();
-    const title = document.createElement('div');
-    title.textContent = '外部应用链接（测试）';
-    title.style.fontWeight = '600';
-    const body = document.createElement('div');
-    body.className = 'app-link-log__link';
-    body.textContent = link;
-    const close = document.createElement('button');
-    close.type = 'button';
-    close.textContent = '关闭';
-    Object.assign(close.style, {
-      marginTop: '8px',
-      border: '0',
-      borderRadius: '12px',
-      padding: '3px 14px',
-      background: '#fff',
-      color: '#333',
-    });
-    close.addEventListener('click', () => sheet?.remove());
-    sheet.append(title, body, close);
-  }
-
-  return {
-    async isInstalled(target: AppTarget) {
-      return (
-        settings.mapInstalled && (MAP_SCHEMES.has(target.iosScheme) || MAP_SCHEMES.has(target.androidPackage))
-      );
-    },
-    openLink(link) {
-      const frame = document.createElement('iframe');
-      frame.hidden = true;
-      frame.setAttribute('aria-hidden', 'true');
-      frame.src = link;
-      document.body.appendChild(frame);
-      window.setTimeout(() => frame.remove(), 2000);
-      log(link);
     },
   };
 }
