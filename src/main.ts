@@ -4,7 +4,6 @@ import { createApp } from 'vue';
 import './styles/app.css';
 import { loadConfig } from './config';
 import { createBrowserPlatform } from './platform/browser';
-import { installTouchEmulator } from './platform/touch';
 import { createPageHost, type PageRegistry, type ViewMounter } from './core/page';
 import { PAGE, WIN } from './core/places';
 import LoadFailedScreen from './core/shell/LoadFailedScreen.vue';
@@ -101,7 +100,9 @@ async function start() {
     reportMistake: config.dev ? (message) => console.warn(message) : undefined,
   });
   document.documentElement.dataset.system = settings.system;
-  installTouchEmulator(stage);
+  // a phone sends touches itself; only a browser without touch needs its mouse turned into touches
+  if (!('ontouchstart' in window))
+    void import('./platform/touch').then(({ installTouchEmulator }) => installTouchEmulator(stage));
   container.setPageHost(createPageHost(platform, config, registry, mountView, LoadFailedScreen));
   if (settings.raw.e2e === '1') {
     // lets browser journeys start signed in without typing a code each time
