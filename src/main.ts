@@ -71,13 +71,11 @@ const registry: PageRegistry = Object.fromEntries(
 );
 
 /**
- * After the first paint: the shell's own pages that may be needed next (the host window of
- * every sub-page; the login screen while nobody is signed in), then the service worker that
- * keeps the app for offline starts. The guide needs none: a first start opens it at once.
+ * After the first paint: the login screen while nobody is signed in, then the service worker
+ * that keeps the app for offline starts. The guide needs none: a first start opens it at once.
  */
 function afterFirstPaint(signedIn: boolean) {
-  const next = signedIn ? [PAGE.host] : [PAGE.host, PAGE.login];
-  for (const path of next) void pages[path]().catch(() => {});
+  if (!signedIn) void pages[PAGE.login]().catch(() => {});
   if (import.meta.env.PROD && 'serviceWorker' in navigator)
     navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((err) => {
       console.warn('the offline cache is not available', err);

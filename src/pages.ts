@@ -5,8 +5,10 @@
  */
 import type { Screen, ScreenLoader } from './core/page';
 import type { PagePath } from './core/places';
-// The first screen's pages ship in the entry chunk: no round trip before Home shows.
+// The first screen's pages ship in the entry chunk: no round trip before Home shows. So
+// does the host window, which every sub-page opens in.
 import rootScreen from './core/shell/root.screen';
+import hostScreen from './core/shell/host.screen';
 import homeScreen from './discovery/home';
 import indexHeaderScreen from './discovery/header';
 
@@ -20,7 +22,7 @@ const placeholder: ScreenLoader = () => import('./core/shell/placeholder');
 export const pages: Record<PagePath, ScreenLoader> = {
   root: eager(rootScreen),
   guide: () => import('./core/shell/guide.screen'),
-  'assembly/header': () => import('./core/shell/host.screen'),
+  'assembly/header': eager(hostScreen),
   frame0: eager(homeScreen),
   'assembly/indexHeader': eager(indexHeaderScreen),
   'assembly/getcity': () => import('./discovery/getcity'),
