@@ -50,11 +50,11 @@ export const pages: Record<PagePath, ScreenLoader> = {
   'produce/lineItemDetail': () => import('./booking/lineItemDetail'),
   'produce/customDetail': () => import('./booking/customDetail'),
   'order/pay': () => import('./booking/pay'),
-  frame1: () => import('./booking/orders'),
+  frame1: () => import('./tab-frames').then((tabs) => ({ default: tabs.orders })),
   'order/orderDetail': () => import('./booking/orderDetail'),
   'eva/evaComplete': () => import('./booking/evaComplete'),
   // personal
-  frame2: () => import('./personal/centre'),
+  frame2: () => import('./tab-frames').then((tabs) => ({ default: tabs.centre })),
   'personal/set': () => import('./personal/set'),
   'personal/account': () => import('./personal/account'),
   'personal/editMobile': () => import('./personal/editMobile'),
