@@ -78,7 +78,10 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     cssCodeSplit: true,
-    modulePreload: { polyfill: false },
+    // A page chunk loads its styles with it and its shared code once it has arrived: the
+    // container reads the app's files from the device, where a second step costs nothing,
+    // and the list of every chunk's code would otherwise weigh on the first load.
+    modulePreload: false,
   },
   server: {
     proxy: {
