@@ -190,11 +190,11 @@ journey('a store leads to a technician, and the technician back to the store', a
 
   // "更多" opens the store's technicians
   await page.locator(`${DETAILS} .catalogue-head`, { hasText: '技师' }).first().click();
-  await page.waitForSelector(`${frame('技师')} .store-technician`);
+  await page.waitForSelector(`${frame('技师')} .technician-row`);
   await page.waitForSelector(`${frame('技师')} .lazy-image.loaded`);
   assert.match(
     await page
-      .locator(`${frame('技师')} .store-technician__no`)
+      .locator(`${frame('技师')} .technician-row__sub`)
       .first()
       .innerText(),
     /^工号：\d+号$/,
@@ -239,14 +239,14 @@ journey('优秀技师 lists the technicians with "评价积分"', async (ctx) =>
   const page = await openSignedIn(ctx);
   await page.locator(`${HOME} .home__tile`, { hasText: '优秀技师' }).click();
   const LIST = frame('优秀技师');
-  await page.waitForSelector(`${LIST} .technician-item`);
+  await page.waitForSelector(`${LIST} .technician-row`);
   assert.equal((await page.locator(`${LIST} [data-filter="fraction"]`).innerText()).trim(), '评价积分');
-  assert.match(await page.locator(`${LIST} .technician-item__rank`).first().innerText(), /^优秀技师第\d+名$/);
-  await page.waitForSelector(`${LIST} .technician-item .lazy-image.loaded`);
+  assert.match(await page.locator(`${LIST} .technician-row__rank`).first().innerText(), /^优秀技师第\d+名$/);
+  await page.waitForSelector(`${LIST} .technician-row .lazy-image.loaded`);
   await ctx.shot(page, 'technician-list');
   await page.locator(`${LIST} [data-filter="fraction"]`).click();
   await page.waitForSelector(`${LIST} [data-filter="fraction"].on`);
-  const names = await texts(page, `${LIST} .technician-item__name`);
+  const names = await texts(page, `${LIST} .technician-row__name`);
   assert.ok(names.length > 0);
 });
 
