@@ -1,9 +1,10 @@
 /**
- * Turns mouse input into touch events on devices without touch, so that
- * touch-driven components (pull to refresh, swipes) work with a mouse.
+ * Turns mouse input into touch events, so that touch-driven components (pull to
+ * refresh, swipes) work with a mouse. The entry loads it only where the browser
+ * has no touch of its own.
  */
 export function installTouchEmulator(target: HTMLElement): void {
-  if ('ontouchstart' in window || typeof Touch !== 'function') return;
+  if (typeof Touch !== 'function') return;
   let origin: EventTarget | null = null;
 
   const fire = (type: string, event: MouseEvent, at: EventTarget) => {
