@@ -118,8 +118,11 @@ export function createPagedList<T>(page: Pick<Page, 'sendAjax' | 'on'>, options:
     getList();
   }
 
-  /** Pull-to-refresh: page 1 again; the rows, and on a failure the paging, stay as they were. */
-  function refresh() {
+  /**
+   * Pull-to-refresh: page 1 again; the rows, and on a failure the paging, stay as they were
+   * (then `onFailure` runs, after the paging is restored).
+   */
+  function refresh(onFailure?: () => void) {
     const before = { page: state.page, allLoad: state.allLoad, removed };
     generation += 1;
     removed = 0;
@@ -130,6 +133,7 @@ export function createPagedList<T>(page: Pick<Page, 'sendAjax' | 'on'>, options:
       state.page = before.page;
       state.allLoad = before.allLoad;
       removed = before.removed;
+      onFailure?.();
     });
   }
 
