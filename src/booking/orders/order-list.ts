@@ -20,8 +20,6 @@ export function createOrderList(page: Page, hooks: { cleared(): void }) {
     params: { type: '', skey: '' },
     /** The next load runs without the progress indicator. */
     isRefresh: false,
-    /** The first page failed with no rows shown: the tab offers to load again. */
-    failed: false,
   });
 
   /** The query of the rows shown, and of the last first page asked for. Later pages follow the rows. */
@@ -46,17 +44,8 @@ export function createOrderList(page: Page, hooks: { cleared(): void }) {
     key: (r) => r.order_no,
     onPage(_rows, pageNo) {
       if (pageNo === 1) shown = asked;
-      state.failed = false;
     },
   });
-
-  /** Page 1 again; the rows stay until it arrives, and `undo` puts back the query should it fail. */
-  function loadFirst(undo?: () => void) {
-    list.refresh(() => {
-      undo?.();
-      state.failed = list.state.list.length === 0;
-    });
-  }
 
   function getList() {
     list.getList();
@@ -66,7 +55,7 @@ export function createOrderList(page: Page, hooks: { cleared(): void }) {
   function clearSearch() {
     state.params.skey = '';
     hooks.cleared();
-    loadFirst();
+    list.refresh();
   }
 
   function quietReload() {
@@ -77,7 +66,7 @@ export function createOrderList(page: Page, hooks: { cleared(): void }) {
   /** The Enter key of the search field. */
   function searchGoods() {
     state.params.skey = state.params.skey.trim();
-    loadFirst();
+    list.replace();
   }
 
   function chooseTab(index: number) {
@@ -85,15 +74,11 @@ export function createOrderList(page: Page, hooks: { cleared(): void }) {
     const before = { active: state.active, type: state.params.type };
     state.active = index;
     state.params.type = NAV[index];
-    loadFirst(() => {
+    // should the tab's first page fail, the rows shown stay, and so does their tab
+    list.replace(() => {
       state.active = before.active;
       state.params.type = before.type;
     });
-  }
-
-  /** "重新加载" of the failure state. */
-  function retry() {
-    loadFirst();
   }
 
   function ready() {
@@ -119,7 +104,7 @@ export function createOrderList(page: Page, hooks: { cleared(): void }) {
   page.store.whenTokenReady(() => {
     if (!page.store.getToken()) return;
     state.isRefresh = true;
-    loadFirst();
+    list.getList();
   });
 
   return {
@@ -130,7 +115,8 @@ export function createOrderList(page: Page, hooks: { cleared(): void }) {
     quietReload,
     searchGoods,
     chooseTab,
-    retry,
+    /** "重新加载" of the failure state. */
+    retry: list.retry,
     remove: list.remove,
   };
 }

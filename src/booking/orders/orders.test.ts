@@ -205,7 +205,7 @@ describe('a failed load is not an empty list', () => {
     act(vm, platform);
     await flush();
     expect(vm.paging.list).toHaveLength(40);
-    expect([vm.list.state.active, vm.list.state.failed]).toEqual([0, false]);
+    expect([vm.list.state.active, vm.paging.failed]).toEqual([0, false]);
     // the next page still belongs to the rows shown
     platform.container.emit('scrolltobottom');
     await flush();
@@ -219,10 +219,10 @@ describe('a failed load is not an empty list', () => {
     platform.http.once('Order/getList', failure('服务繁忙'));
     const vm = createOrdersScreen(page);
     await flush();
-    expect([vm.list.state.failed, vm.paging.list.length]).toEqual([true, 0]);
+    expect([vm.paging.failed, vm.paging.list.length]).toEqual([true, 0]);
     vm.list.retry();
     await flush();
-    expect([vm.list.state.failed, vm.paging.list.length]).toEqual([false, 1]);
+    expect([vm.paging.failed, vm.paging.list.length]).toEqual([false, 1]);
   });
 });
 
