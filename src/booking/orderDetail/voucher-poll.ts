@@ -9,6 +9,48 @@ export const POLL_MS = 3000;
 /** Showing a kept answer this long without a live one marks it "离线显示". */
 export const OFFLINE_MARK_MS = 1500;
 
+type VoucherView = { data: OrderDetail; qr: { from: string; data: string } };
+
+/**
+ * The kept answer of the order with its QR picture as data: shown when the page opens,
+ * written again when a live answer differs, and never for an ended session.
+ */
+function createVoucherKeeper(page: Page, id: string, state: VoucherView) {
+  let qrReading = '';
+  let keptText = '';
+
+  /** Shows the kept answer; the text of the detail shown, or null when none is kept. */
+  function showKept(): string | null {
+    const kept = readKeptVoucher<OrderDetail>(page.store, id);
+    const detail = kept && readDetail(kept.detail);
+    if (!kept || !detail) return null;
+    state.data = detail;
+    state.qr = { from: kept.qrFrom, data: kept.qr };
+    keptText = JSON.stringify(kept.detail);
+    return JSON.stringify(detail);
+  }
+
+  function keep(detail: OrderDetail, token: string, text: string) {
+    // an answer that comes back after a sign-out, or for another session, is not kept
+    if (!token || page.store.getToken() !== token || !detail.write_off_status) return;
+    const qrUrl = detail.write_off_code_qrcode;
+    if (text !== keptText) {
+      keptText = text;
+      keepVoucher(page.store, id, { detail, qr: state.qr.data, qrFrom: state.qr.from, at: page.now() });
+    }
+    if (!qrUrl || state.qr.from === qrUrl || qrReading === qrUrl) return;
+    qrReading = qrUrl;
+    void pictureData(page.files, qrUrl).then((picture) => {
+      qrReading = '';
+      if (!picture || page.closed || page.store.getToken() !== token) return;
+      state.qr = { from: qrUrl, data: picture };
+      keepVoucher(page.store, id, { detail, qr: picture, qrFrom: qrUrl, at: page.now() });
+    });
+  }
+
+  return { showKept, keep };
+}
+
 /**
  * The open order, loaded at once and every 3000 ms while the page is shown, with the
  * notice of the points its store returned. The last answer is kept with its QR picture,
@@ -43,8 +85,6 @@ export function createVoucherPoll(page: Page, id: string, hooks: { shown(): void
   /** Polls sent so far, and the number of the newest one whose answer is shown. */
   let issued = 0;
   let shownSeq = 0;
-  let qrReading = '';
-  let keptText = '';
   let shownText = '';
 
   const used = computed(() => state.data.write_off_status === USED);
@@ -55,37 +95,18 @@ export function createVoucherPoll(page: Page, id: string, hooks: { shown(): void
       : state.data.write_off_code_qrcode,
   );
 
+  const keeper = createVoucherKeeper(page, id, state);
+
   function showKept() {
-    const kept = readKeptVoucher<OrderDetail>(page.store, id);
-    const detail = kept && readDetail(kept.detail);
-    if (!kept || !detail || state.show) return;
-    state.data = detail;
-    state.qr = { from: kept.qrFrom, data: kept.qr };
-    keptText = JSON.stringify(kept.detail);
-    shownText = JSON.stringify(detail);
+    if (state.show) return;
+    const text = keeper.showKept();
+    if (text === null) return;
+    shownText = text;
     state.show = true;
     state.kept = true;
     markTimer = page.setTimeout(() => {
       if (state.kept) state.offline = true;
     }, OFFLINE_MARK_MS);
-  }
-
-  function keep(detail: OrderDetail, token: string, text: string) {
-    // an answer that comes back after a sign-out, or for another session, is not kept
-    if (!token || page.store.getToken() !== token || !detail.write_off_status) return;
-    const qrUrl = detail.write_off_code_qrcode;
-    if (text !== keptText) {
-      keptText = text;
-      keepVoucher(page.store, id, { detail, qr: state.qr.data, qrFrom: state.qr.from, at: page.now() });
-    }
-    if (!qrUrl || state.qr.from === qrUrl || qrReading === qrUrl) return;
-    qrReading = qrUrl;
-    void pictureData(page.files, qrUrl).then((picture) => {
-      qrReading = '';
-      if (!picture || page.closed || page.store.getToken() !== token) return;
-      state.qr = { from: qrUrl, data: picture };
-      keepVoucher(page.store, id, { detail, qr: picture, qrFrom: qrUrl, at: page.now() });
-    });
   }
 
   function notice(detail: OrderDetail) {
@@ -120,7 +141,7 @@ export function createVoucherPoll(page: Page, id: string, hooks: { shown(): void
     page.clearTimer(markTimer);
     hooks.shown();
     notice(detail);
-    keep(detail, token, text);
+    keeper.keep(detail, token, text);
   }
 
   function failed(answered: boolean) {
