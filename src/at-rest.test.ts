@@ -43,6 +43,8 @@ async function start() {
     platform.http.requests.push(request);
     const endpoint = request.url.split('/').slice(-2).join('/');
     if (endpoint === 'Order/getInfo') return ok(ORDER);
+    if (endpoint === 'HomePage/getStoreInfo')
+      return ok({ store_info: { store_name: '好足道' }, product_list: [{ id: 1, end_time: 100 }] });
     if (endpoint === 'HomePage/init') return ok({ banner_list: [{ image: 'a.png' }, { image: 'b.png' }] });
     return ok([]);
   };
@@ -111,6 +113,22 @@ describe('covered is at rest', { timeout: 30_000 }, () => {
     t.platform.clock.advance(3000);
     await flush();
     expect(t.polls()).toBe(6);
+  });
+
+  it("the store details' offer countdown writes nothing while covered and shows the time left when back", async () => {
+    const t = await start();
+    const store = (await t.host('好足道', 'produce/merchantDetails', { id: '3' })) as {
+      state: { endTimeList: string[] };
+    };
+    expect(store.state.endTimeList).toEqual(['00:01:40']);
+    t.platform.clock.advance(10_000);
+    expect(store.state.endTimeList).toEqual(['00:01:30']);
+    await t.host('商品详情', 'produce/produceDetail', { id: '1' });
+    const list = store.state.endTimeList;
+    t.platform.clock.advance(30_000);
+    expect(store.state.endTimeList).toBe(list);
+    t.platform.container.closeWin('商品详情');
+    expect(store.state.endTimeList).toEqual(['00:01:00']);
   });
 
   it('the code countdown writes nothing while covered and shows the time really left when back', async () => {
