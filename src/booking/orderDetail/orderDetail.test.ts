@@ -401,6 +401,21 @@ describe('voucher dialog and rooms', () => {
     expect(vm.rooms.state.submitAjax).toBe(true);
   });
 
+  it('rooms that did not load are not "暂无空闲房间": the picker offers a retry', async () => {
+    const platform = createMemoryPlatform();
+    platform.storage.secure.set('token', 'tok');
+    platform.http.on('Order/getInfo', success(detail()));
+    platform.http.on('Order/getRoomList', success(['101']));
+    platform.http.once('Order/getRoomList', failure('服务繁忙'));
+    const { page } = createTestPage({ platform, params });
+    const vm = createOrderDetailScreen(page);
+    await flush();
+    expect([vm.rooms.state.roomsFailed, vm.rooms.state.roomList]).toEqual([true, []]);
+    vm.rooms.getRoomList();
+    await flush();
+    expect([vm.rooms.state.roomsFailed, vm.rooms.state.roomList]).toEqual([false, ['101']]);
+  });
+
   it('rooms that are not a list leave the picker empty and "确定" still sends', async () => {
     const { vm, platform } = open({ rooms: { rooms: '101' } });
     await flush();

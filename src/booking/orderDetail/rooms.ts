@@ -21,6 +21,8 @@ export function createRooms(page: Page, voucher: VoucherPoll, where: { id: strin
     showBoxStatus: true,
     /** No room request is under way. */
     submitAjax: true,
+    /** The rooms did not load: "暂无空闲房间" would not be true. */
+    roomsFailed: false,
   });
   let loaded = false;
   let loading = false;
@@ -28,11 +30,14 @@ export function createRooms(page: Page, voucher: VoucherPoll, where: { id: strin
   function getRoomList() {
     if (loading) return;
     loading = true;
+    let answered = false;
+    state.roomsFailed = false;
     page.sendAjax({
       url: 'Order/getRoomList',
       data: { store_id: where.storeId },
       userinfo: true,
       success: (ret) => {
+        answered = true;
         loaded = true;
         state.roomList = textsOf(ret.result.data);
         if (state.roomIndex >= state.roomList.length) {
@@ -44,7 +49,10 @@ export function createRooms(page: Page, voucher: VoucherPoll, where: { id: strin
       error: (ret) => {
         if (ret) loaded = true;
       },
-      complete: () => (loading = false),
+      complete: () => {
+        loading = false;
+        if (!answered) state.roomsFailed = state.roomList.length === 0;
+      },
     });
   }
 

@@ -77,6 +77,27 @@ const answerPrompt = async (platform: MemoryPlatform, text: string, button = 1) 
 
 describe('checkout loading and amount', () => {
   it.each([
+    { endpoint: 'User/getCoupon', flag: 'couponsFailed', retry: 'getCoupon' },
+    { endpoint: 'Product/getCanUseIntegral', flag: 'scoreFailed', retry: 'getScore' },
+  ] as const)('a failed $endpoint is not "nothing": it offers a retry', async ({ endpoint, flag, retry }) => {
+    const { page, platform } = createTestPage({ win: '确认支付', frame: '确认支付', params: { id: '7' } });
+    platform.http.on(
+      'HomePage/getProductInfo',
+      success({ product_info: { price: '98.00' }, store_info: { id: 5, status: '营业中' } }),
+    );
+    platform.http.on('User/getCoupon', success([coupon()]));
+    platform.http.on('Product/getCanUseIntegral', success({ integral: 300 }));
+    platform.http.once(endpoint, { ok: false, reason: 'timeout' });
+    const vm = createPayScreen(page);
+    await flush();
+    expect(vm.choice.state[flag]).toBe(true);
+    vm.choice[retry]();
+    await flush();
+    expect(vm.choice.state[flag]).toBe(false);
+    expect([vm.choice.state.couponList.length, vm.choice.state.score]).toEqual([1, 300]);
+  });
+
+  it.each([
     { name: 'the service price', price: '130.00', params: {}, shown: '130.00' },
     { name: 'a whole service price', price: '130', params: {}, shown: '130' },
     { name: 'a package total', price: '1.00', params: { childrenId: '3', total: '98.5' }, shown: '98.50' },

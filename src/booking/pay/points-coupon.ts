@@ -59,6 +59,10 @@ export function createPointsCoupon(page: Page, deps: ChoiceDeps) {
     /** The user's points at this store; null when unknown. */
     myScore: null as number | null,
     isFirst: true,
+    /** The coupons did not load: "暂无可用券" would not be true. */
+    couponsFailed: false,
+    /** The usable points did not load and none are known: "暂无积分" would not be true. */
+    scoreFailed: false,
   });
   /** Only the answer to the latest points request counts. */
   let scoreAsked = 0;
@@ -76,12 +80,18 @@ export function createPointsCoupon(page: Page, deps: ChoiceDeps) {
   }
 
   function getCoupon() {
+    let answered = false;
+    state.couponsFailed = false;
     page.sendAjax({
       url: 'User/getCoupon',
       userinfo: true,
       data: { store_id: deps.storeId() },
       success(ret) {
+        answered = true;
         state.couponList = rowsOf(ret.result.data).map(couponOf);
+      },
+      complete() {
+        if (!answered) state.couponsFailed = state.couponList.length === 0;
       },
     });
   }
@@ -91,12 +101,18 @@ export function createPointsCoupon(page: Page, deps: ChoiceDeps) {
     const mine = ++scoreAsked;
     const data: Record<string, string | number | string[]> = { id: deps.productId, num: deps.quantity() };
     if (deps.childrenId) data.children_id = deps.childrenId;
+    let answered = false;
+    state.scoreFailed = false;
     page.sendAjax({
       url: 'Product/getCanUseIntegral',
       userinfo: true,
       data,
+      complete() {
+        if (!answered && mine === scoreAsked) state.scoreFailed = state.score === null;
+      },
       success(ret) {
         if (mine !== scoreAsked) return;
+        answered = true;
         const integral = numberOf(recordOf(ret.result.data).integral);
         const score = integral === null ? null : Math.max(0, Math.floor(integral));
         state.score = score;
