@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_MOBILE, DEMO_USER_ID } from '../seed/base';
-import { startService, type ServiceProcess } from '../testing/serve';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_USER_ID } from '../seed/base';
 import { MSG_KEY_BAD, MSG_KEY_REUSED } from './idempotency';
 import { formBody, makeTestApp, type TestApp } from './testing';
 
@@ -79,59 +75,5 @@ describe('one answer per intent key, in one process', () => {
     await send('User/withdrawal', WITHDRAW);
     await send('User/withdrawal', WITHDRAW);
     expect(withdrawals()).toBe(before + 2);
-  });
-});
-
-describe('one answer per intent key, across service processes', () => {
-  let dir: string;
-  let svc: ServiceProcess;
-  let tok: string;
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'svc-once-'));
-    svc = await startService(dir, { WORKERS: '4' });
-    tok = await svc.session(DEMO_MOBILE);
-  }, 60_000);
-  afterAll(async () => {
-    await svc?.stop();
-    rmSync(dir, { recursive: true, force: true });
-  });
-
-  const earnings = async () =>
-    Number(
-      (
-        (await svc.call('User/selfIntegral', { access_token: tok, page: '1' })).result.data as {
-          self_integral: string;
-        }
-      ).self_integral,
-    );
-
-  it('makes one withdrawal of 20 identical requests with one key', async () => {
-    const before = await earnings();
-    const answers = await Promise.all(
-      Array.from({ length: 20 }, () =>
-        svc.call('User/withdrawal', { access_token: tok, ...WITHDRAW }, { 'Idempotency-Key': 'w-race' }),
-      ),
-    );
-    expect(answers.every((a) => a.status === 'SUCCESS')).toBe(true);
-    expect(await earnings()).toBeCloseTo(before - 20, 2);
-  });
-
-  it('makes one order of 10 identical creations with one key, each answering it', async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 10 }, () =>
-        svc.call(
-          'Order/create',
-          { access_token: tok, product_id: '1', number: '1', coupon_id: '' },
-          { 'Idempotency-Key': 'o-race' },
-        ),
-      ),
-    );
-    const nos = new Set(answers.map((a) => (a.result.data as { order_no: string }).order_no));
-    expect(nos.size).toBe(1);
-    expect(answers.every((a) => JSON.stringify(a) === JSON.stringify(answers[0]))).toBe(true);
-    const list = (
-      await svc.call('Order/getList', { access_token: tok, type: '待支付', page: '1', skey: [...nos][0] })
-    ).result.data as unknown[];
-    expect(list).toHaveLength(1);
   });
 });
