@@ -103,7 +103,7 @@ export class ActionRouter {
     private readonly db: Db,
     private readonly settings: Settings,
     private readonly clock: () => number,
-    private readonly originOf: (req: FastifyRequest) => string,
+    private readonly originOf: () => string,
   ) {}
 
   register(name: string, opts: ActionOptions, handler: ActionHandler): void {
@@ -228,7 +228,7 @@ export class ActionRouter {
       if (action.opts.user && resolved.guest) return fail(MSG_LOGIN, CODE_LOGIN);
       auth = resolved;
     }
-    const origin = this.originOf(req);
+    const origin = this.originOf();
     let key: string | null = null;
     let at = -1;
     if (action.opts.cache) {

@@ -15,7 +15,7 @@ export interface ServiceOptions {
   dev: boolean;
   /** Millisecond clock; tests inject their own. */
   now?: () => number;
-  /** Origin used in picture addresses; defaults to the request's own. */
+  /** Origin used in picture addresses; defaults to the address the service listens on. */
   publicOrigin?: string;
   /** Seed an empty database (default true). */
   seed?: boolean;
@@ -141,8 +141,8 @@ export interface Service {
   actionNames(): string[];
   /** Registers an action under `/index.php/Home/<Controller>/<action>`. */
   action(name: string, opts: ActionOptions, handler: ActionHandler): void;
-  /** Origin for picture addresses of a request. */
-  origin(req: FastifyRequest): string;
+  /** Origin for picture addresses (`PUBLIC_ORIGIN`, else the listening address). */
+  origin(): string;
 }
 
 /** The shape of every module under sandbox/ and dev/. */
