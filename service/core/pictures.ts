@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,16 +10,6 @@ import { bad } from './envelope';
  * addresses "<origin>/./Uploads/<dir>/<file>".
  */
 export const UPLOADS_PREFIX = './Uploads/';
-
-const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** `publicOrigin` when set, else the request's own scheme and host (validated). */
-export function requestOrigin(req: FastifyRequest, publicOrigin?: string): string {
-  if (publicOrigin) return publicOrigin.replace(/\/+$/, '');
-  const host = req.headers.host ?? '';
-  const proto = req.protocol === 'https' ? 'https' : 'http';
-  return `${proto}://${HOST_RE.test(host) ? host : '127.0.0.1'}`;
-}
 
 /** Absolute address of a stored picture; '' for an empty path; full http(s) addresses pass through. */
 export function pictureUrl(origin: string, rel: string | null | undefined): string {
