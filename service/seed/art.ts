@@ -95,8 +95,7 @@ export function guideArt(i: number): string {
       `<rect width="750" height="1334" fill="url(#g)"/>` +
       `<circle cx="375" cy="540" r="330" fill="#ffd8b3" opacity=".45"/>${g.scene}` +
       text(375, 960, 56, '#33302e', g.title, 'font-weight="bold"') +
-      text(375, 1040, 30, '#7a6f66', g.line) +
-      `<g fill="#f08a24">${[0, 1, 2].map((k) => `<circle cx="${335 + k * 40}" cy="1140" r="${k === i ? 10 : 6}" opacity="${k === i ? 1 : 0.4}"/>`).join('')}</g>`,
+      text(375, 1040, 30, '#7a6f66', g.line),
   );
 }
 
