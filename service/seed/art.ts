@@ -236,9 +236,10 @@ export function serviceArt(service: string, n: number): string {
     160,
     `<rect width="240" height="160" fill="hsl(${h},55%,90%)"/>` +
       `<circle cx="${60 + n * 50}" cy="30" r="60" fill="#fff" opacity=".5"/>` +
-      scene(`hsl(${h},55%,42%)`) +
-      `<rect x="10" y="10" width="${service.length * 16 + 20}" height="28" rx="14" fill="hsl(${h},55%,42%)"/>` +
-      `<text x="20" y="30" font-size="16" fill="#fff" ${FONT}>${esc(service)}</text>`,
+      `<g transform="translate(12 22) scale(0.9)">${scene(`hsl(${h},55%,42%)`)}</g>` +
+      // the label stands in the middle, so a square crop of the picture keeps it whole
+      `<rect x="${120 - (service.length * 16 + 20) / 2}" y="8" width="${service.length * 16 + 20}" height="28" rx="14" fill="hsl(${h},55%,42%)"/>` +
+      text(120, 28, 16, '#fff', service),
   );
 }
 
