@@ -9,6 +9,10 @@ import { openDb } from './core/db';
 import { registerSecurityHeaders } from './core/headers';
 import { MSG_BAD, MSG_BUSY, fail } from './core/envelope';
 import { serviceOrigin } from './core/origin';
+import { sealIdCard } from './core/papers';
+import { registerPapers } from './core/paper-route';
+import { serviceKeys } from './core/secret';
+import { sealPlainIdCards } from './repo/applications';
 import { ActionRouter } from './core/router';
 import { DEFAULT_SETTINGS, type RegisterFn, type Service, type ServiceOptions } from './core/service';
 import { clearOutbox } from './repo/sms';
@@ -55,7 +59,10 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   const now = options.now ?? Date.now;
   const dataDir = options.dataDir;
   const uploadsDir = join(dataDir, 'Uploads');
+  const papersDir = join(dataDir, 'papers');
   mkdirSync(uploadsDir, { recursive: true });
+  mkdirSync(papersDir, { recursive: true });
+  const keys = serviceKeys(dataDir, options.dev, options.secret);
   const db = openDb(options.inMemoryDb ? ':memory:' : join(dataDir, 'service.db'));
 
   const app = Fastify({
@@ -81,6 +88,8 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     now,
     dataDir,
     uploadsDir,
+    papersDir,
+    keys,
     action: (name, opts, handler) => router.register(name, opts, handler),
     actionNames: () => router.names(),
     origin,
@@ -115,6 +124,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
       index: false,
     });
   });
+  registerPapers(svc);
   if (options.distDir && existsSync(join(options.distDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: options.distDir,
@@ -141,6 +151,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   });
 
   if (options.seed !== false) await runSeeds(svc);
+  sealPlainIdCards(db, (plain) => sealIdCard(keys.idCards, plain));
   // Plain codes are kept only for the development outbox.
   if (!options.dev) clearOutbox(db);
   return app;

@@ -9,6 +9,9 @@ import { creditEarnings } from '../repo/earnings';
 import { sendMessage } from '../repo/messages';
 import { decideGroup, finishRefund, returnPointsLater, useVoucher } from '../repo/orders';
 import { recentPayments } from '../repo/payments';
+import { decideApplication, waitingApplications } from '../repo/applications';
+import { PAPER_URL_TTL_MS, maskIdCard, openIdCard, signedPaperUrl } from '../core/papers';
+import { pictureUrl } from '../core/pictures';
 import type { PaymentStatus, VoucherRow } from '../repo/rows';
 
 /**
@@ -252,13 +255,7 @@ export function register(svc: Service): void {
   action('application/decide', (b, now) => {
     const id = wholeNumber(b.id, '申请编号错误');
     if (b.decision !== 'approve' && b.decision !== 'reject') refuse('请选择结果');
-    const r = db.run(
-      "UPDATE partner_applications SET status = ?, decided_at = ? WHERE id = ? AND status = '审核中'",
-      b.decision === 'approve' ? '已通过' : '未通过',
-      now,
-      id ?? 0,
-    );
-    if (r.changes !== 1) refuse('没有待审核的这个申请');
+    if (!decideApplication(db, id ?? 0, b.decision === 'approve', now)) refuse('没有待审核的这个申请');
     return { msg: '已处理' };
   });
 
@@ -269,6 +266,9 @@ export function register(svc: Service): void {
   });
 
   // What awaits the store, for a user (or everyone when no number is given).
+  const paper = (path: string) =>
+    signedPaperUrl(svc.keys.papers, svc.origin(), path, svc.now() + PAPER_URL_TTL_MS) ||
+    pictureUrl(svc.origin(), path);
   app.get('/dev/api/pending', async (req, reply) => {
     const m = String((req.query as Record<string, unknown>).mobile ?? '').trim();
     const user =
@@ -293,11 +293,7 @@ export function register(svc: Service): void {
       uid,
       uid,
     );
-    const applications = db.all<{ id: number; store_name: string; created_at: number }>(
-      "SELECT id, store_name, created_at FROM partner_applications WHERE status = '审核中' AND (? IS NULL OR user_id = ?) ORDER BY id",
-      uid,
-      uid,
-    );
+    const applications = waitingApplications(db, uid);
     const payments = recentPayments(db, uid, 20);
     return reply.header('cache-control', 'no-store').send({
       ok: true,
@@ -320,6 +316,12 @@ export function register(svc: Service): void {
       加盟申请: applications.map((a) => ({
         申请编号: a.id,
         店铺: a.store_name,
+        身份证: maskIdCard(openIdCard(svc.keys.idCards, a.user_idcard)),
+        // Papers open only through addresses signed for the reviewer, for a few minutes.
+        营业执照: paper(a.business_license),
+        门头照: paper(a.store_cover),
+        身份证正面: paper(a.legal_person_idcard_face),
+        身份证反面: paper(a.legal_person_idcard_back),
         时间: timeText(a.created_at),
       })),
     });
