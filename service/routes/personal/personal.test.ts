@@ -234,6 +234,31 @@ describe('accounts', () => {
   });
 });
 
+describe('seeded balances', () => {
+  it('are the sums of their ledger rows', async () => {
+    const off = db().all(
+      `SELECT sp.user_id, sp.store_id, sp.available, sp.total, l.available AS l_available, l.total AS l_total
+         FROM store_points sp
+         FULL JOIN (SELECT user_id, store_id, SUM(delta) AS available,
+                           SUM(CASE WHEN reason IN ('grant', 'return') THEN delta ELSE 0 END) AS total
+                      FROM points_ledger GROUP BY user_id, store_id) l
+           ON l.user_id = sp.user_id AND l.store_id = sp.store_id
+        WHERE sp.available IS NOT COALESCE(l.available, 0) OR sp.total IS NOT COALESCE(l.total, 0)`,
+    );
+    expect(off).toEqual([]);
+    // What the app shows: the demo user's points at the stores, as the journeys know them.
+    const shown = data<{ us_integral: number }[]>(await call('User/getIntegral', { page: '1' }));
+    expect(shown.map((p) => p.us_integral).sort((a, b) => a - b)).toEqual([0, 150, 860, 3000]);
+    const unmatched = db().all(
+      `SELECT w.id FROM withdrawals w LEFT JOIN earnings e ON e.withdrawal_id = w.id
+        WHERE e.amount_cents IS NOT -w.amount_cents`,
+    );
+    expect(unmatched).toEqual([]);
+    const negative = db().all('SELECT user_id FROM earnings GROUP BY user_id HAVING SUM(amount_cents) < 0');
+    expect(negative).toEqual([]);
+  });
+});
+
 describe('partner application', () => {
   const png = Buffer.from(
     '89504e470d0a1a0a0000000d49484452000000010000000108020000009077530de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
