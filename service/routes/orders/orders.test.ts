@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { data, makeTestApp, type TestApp } from '../../core/testing';
-import { confirm, orderFixture, paidOrder, type OrderFixture } from './fixture';
+import { confirm, orderFixture, paidOrder, type OrderFixture } from '../../testing/order-fixture';
 
 let t: TestApp;
 let f: OrderFixture;
