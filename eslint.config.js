@@ -104,5 +104,18 @@ export default tseslint.config(
       ],
     },
   },
+  // The service's test support (its test app, fixtures, process runners) is for tests only.
+  {
+    files: ['service/**/*.ts'],
+    ignores: ['**/*.test.ts', 'service/testing/**', 'service/core/testing.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/testing', '**/testing/**'], message: 'Only tests import test support.' }],
+        },
+      ],
+    },
+  },
   prettier,
 );
