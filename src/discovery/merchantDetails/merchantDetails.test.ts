@@ -94,7 +94,7 @@ describe('store details open', () => {
     expect(vm.state.showPage).toBe(true);
     expect(vm.state.technicianList).toHaveLength(4);
     expect(vm.state.roomList.map((r) => r.busy)).toEqual([true, false, false]);
-    expect(vm.state.evaluateList[0]).toMatchObject({ headimgurl: '', technician_score: 4, score: 3.5 });
+    expect(vm.state.evaluateList[0]).toMatchObject({ headimgurl: '', technician_score: 4, score: '3.5' });
     expect(platform.carousel.last()!.options).toMatchObject({
       at: { win: WIN, frame: WIN },
       rect: { x: 15, y: 85, w: 360, h: 200 },

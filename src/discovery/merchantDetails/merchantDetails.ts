@@ -11,6 +11,7 @@ import {
   hasClaimableCoupon,
   goLicense as showLicense,
   scoreOf,
+  type Score,
   storePictures,
   storeTechnician,
   type EvaluationEntry,
@@ -31,7 +32,7 @@ export interface StoreProfile {
   images: string[];
   cover: string;
   min_price: string;
-  score: number;
+  score: Score;
   sales_volume: string;
   collect_num: number;
   address: string;

@@ -3,14 +3,21 @@ import type { Page } from '../../core/page';
 import { PAGE, type PageName } from '../../core/places';
 import { idOf, recordOf, rowsOf, textOf, type Row } from '../../core/answers';
 import { navigation as mapHandOff } from '../../core/device/navigation';
-import { evaluationEntry, goCert as showCert, metresOf, scoreOf, type EvaluationEntry } from '../catalogue';
+import {
+  evaluationEntry,
+  goCert as showCert,
+  metresOf,
+  scoreOf,
+  type EvaluationEntry,
+  type Score,
+} from '../catalogue';
 
 export interface TechnicianProfile {
   nickname: string;
   headimgurl: string;
   sex: string;
   work_no: string;
-  score: number;
+  score: Score;
   sort: string;
 }
 
@@ -21,7 +28,7 @@ export interface TechnicianStore {
   cover: string;
   distance: number | null;
   sales_volume: string;
-  score: number;
+  score: Score;
   sort: string;
   min_price: string;
   address: string;
