@@ -125,15 +125,26 @@ describe('store details open', () => {
   it.each([
     ['an error answer', failure('店铺不存在')],
     ['a lost connection', { ok: false as const, reason: 'network' as const }],
-  ])('after %s stays blank, with no indicator, carousel or coupon check', async (_name, answer) => {
+  ])('after %s offers a retry, with no indicator, carousel or coupon check', async (_name, answer) => {
     const { page, platform } = createTestPage({ win: WIN, frame: WIN, params: { id: '7' } });
-    platform.http.on('HomePage/getStoreInfo', answer);
+    platform.http.once('HomePage/getStoreInfo', answer);
     const vm = createMerchantDetailsScreen(page);
     await flush();
     expect(vm.state.showPage).toBe(false);
+    expect(vm.details.failed).toBe(true);
     expect(platform.dialogs.progressVisible).toBe(false);
     expect(platform.carousel.opened).toHaveLength(0);
     expect(platform.http.endpoints()).toEqual(['HomePage/getStoreInfo']);
+
+    platform.http.on('HomePage/getStoreInfo', success(details()));
+    platform.http.on('HomePage/getCoupons', success([]));
+    vm.retry();
+    vm.retry();
+    await flush();
+    expect(vm.state.showPage).toBe(true);
+    expect(vm.details.failed).toBe(false);
+    expect(platform.carousel.opened).toHaveLength(1);
+    expect(platform.http.sentTo('HomePage/getStoreInfo')).toHaveLength(2);
   });
 
   it('closing the page closes its carousel and stops the countdown', async () => {

@@ -3,6 +3,7 @@ import type { Page } from '../../core/page';
 import { FRAME, PAGE, type PageName } from '../../core/places';
 import type { CarouselHandle } from '../../platform/carousel/types';
 import { countOf, idOf, isTrue, recordOf, rowsOf, textOf, textsOf, type Row } from '../../core/answers';
+import { createDetailLoad } from '../detail-load';
 import { clock, deadlineOf, secondsUntil } from '../../core/countdown';
 import { navigation as mapHandOff } from '../../core/device/navigation';
 import {
@@ -142,27 +143,24 @@ export function createMerchantDetailsScreen(page: Page) {
   let deadlines: Array<number | null> = [];
   let countdownTimer: ReturnType<Page['setTimeout']> | null = null;
 
-  function ready() {
-    page.sendAjax({
-      url: 'HomePage/getStoreInfo',
-      userinfo: true,
-      slient: true,
-      data: { store_id: state.id },
-      success(ret) {
-        const data = recordOf(ret.result.data);
-        state.storeInfo = storeProfile(recordOf(data.store_info));
-        state.technicianList = rowsOf(data.technician_list).map(storeTechnician);
-        state.productList = rowsOf(data.product_list).map(storeItem);
-        state.roomList = rowsOf(data.room_list).map(room);
-        startCountDown();
-        state.evaluateList = rowsOf(data.evaluate_list).map(evaluationEntry);
-        state.collectStatus = isTrue(data.collect_status);
-        state.showPage = true;
-        getSwiper();
-        getCoupon();
-      },
-    });
-  }
+  const details = createDetailLoad(
+    page,
+    () => ({ url: 'HomePage/getStoreInfo', userinfo: true, slient: true, data: { store_id: state.id } }),
+    (data) => {
+      state.storeInfo = storeProfile(recordOf(data.store_info));
+      state.technicianList = rowsOf(data.technician_list).map(storeTechnician);
+      state.productList = rowsOf(data.product_list).map(storeItem);
+      state.roomList = rowsOf(data.room_list).map(room);
+      startCountDown();
+      state.evaluateList = rowsOf(data.evaluate_list).map(evaluationEntry);
+      state.collectStatus = isTrue(data.collect_status);
+      state.showPage = true;
+      getSwiper();
+      getCoupon();
+    },
+  );
+  /** The open sequence: the details, then the page, the carousel and the coupon check. */
+  const ready = details.load;
 
   function startCountDown() {
     const arrived = page.now();
@@ -298,7 +296,9 @@ export function createMerchantDetailsScreen(page: Page) {
 
   return {
     state,
+    details: details.state,
     ready,
+    retry: details.load,
     getSwiper,
     getCoupon,
     countDown,

@@ -3,6 +3,7 @@ import type { Page } from '../../core/page';
 import { PAGE, type PageName } from '../../core/places';
 import { idOf, recordOf, rowsOf, textOf, type Row } from '../../core/answers';
 import { navigation as mapHandOff } from '../../core/device/navigation';
+import { createDetailLoad } from '../detail-load';
 import {
   evaluationEntry,
   goCert as showCert,
@@ -41,9 +42,6 @@ export interface Colleague {
   headimgurl: string;
   work_no: string;
 }
-
-/** How many colleagues the page shows. */
-export const COLLEAGUES_SHOWN = 3;
 
 const technicianProfile = (r: Row): TechnicianProfile => ({
   nickname: textOf(r.nickname),
@@ -84,20 +82,17 @@ export function createTechncianDetailScreen(page: Page) {
     evaluateList: [] as EvaluationEntry[],
   });
 
-  function ready() {
-    page.sendAjax({
-      url: 'HomePage/getTechnicianInfo',
-      userinfo: true,
-      data: { id: state.id },
-      success(ret) {
-        const data = recordOf(ret.result.data);
-        state.storeInfo = technicianStore(recordOf(data.store_info));
-        state.technicianInfo = technicianProfile(recordOf(data.technician_info));
-        state.technicianList = rowsOf(data.technician_list).map(colleague);
-        state.evaluateList = rowsOf(data.evaluate_list).map(evaluationEntry);
-      },
-    });
-  }
+  const details = createDetailLoad(
+    page,
+    () => ({ url: 'HomePage/getTechnicianInfo', userinfo: true, data: { id: state.id } }),
+    (data) => {
+      state.storeInfo = technicianStore(recordOf(data.store_info));
+      state.technicianInfo = technicianProfile(recordOf(data.technician_info));
+      state.technicianList = rowsOf(data.technician_list).map(colleague);
+      state.evaluateList = rowsOf(data.evaluate_list).map(evaluationEntry);
+    },
+  );
+  const ready = details.load;
 
   function goCert() {
     showCert(page);
@@ -126,7 +121,17 @@ export function createTechncianDetailScreen(page: Page) {
 
   ready();
 
-  return { state, ready, goCert, goStore, goDetail, goTechnicians, navigation };
+  return {
+    state,
+    details: details.state,
+    ready,
+    retry: details.load,
+    goCert,
+    goStore,
+    goDetail,
+    goTechnicians,
+    navigation,
+  };
 }
 
 export type TechncianDetailScreen = ReturnType<typeof createTechncianDetailScreen>;
