@@ -186,12 +186,12 @@ export const classifyNames = textsOf;
 /**
  * The actions of a filtered catalogue list besides its rows: the service types
  * of the filter (`getClassify`), the page the list stands at (`getList`), both
- * (`ready`), and pull-to-refresh (page 1 again).
+ * (`ready`), pull-to-refresh (page 1 again) and the retry after a failure.
  */
 export function filteredListActions(
   page: Page,
   filter: FilterBar,
-  list: { getList(): void; refresh(): void },
+  list: { getList(): void; refresh(): void; retry(): void },
 ) {
   const getClassify = () => filter.getClassify(page);
   const getList = () => list.getList();
@@ -199,5 +199,5 @@ export function filteredListActions(
     getClassify();
     getList();
   }
-  return { ready, getClassify, getList, refresh: list.refresh };
+  return { ready, getClassify, getList, refresh: list.refresh, retry: list.retry };
 }

@@ -83,12 +83,14 @@ export function createItemList(page: Page, options: ItemListOptions) {
 
 export type ItemList = ReturnType<typeof createItemList>;
 
-/** What every item screen hands its view besides its own state: the rows, paging, refresh and "购买". */
+/** What every item screen hands its view besides its own state: the rows, paging, refresh, retry and "购买". */
 export function itemScreenParts(page: Page, items: ItemList) {
   return {
     items: items.state,
     getList: items.getList,
     refresh: items.refresh,
+    /** Loads again after a failure that left nothing to show. */
+    retry: items.retry,
     /** "购买": checkout for the item (the row is not opened). */
     pay: (id: string) => payItem(page, id),
   };

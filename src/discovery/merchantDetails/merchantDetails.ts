@@ -3,7 +3,7 @@ import type { Page } from '../../core/page';
 import { FRAME, PAGE, type PageName } from '../../core/places';
 import type { CarouselHandle } from '../../platform/carousel/types';
 import { countOf, idOf, isTrue, recordOf, rowsOf, textOf, textsOf, type Row } from '../../core/answers';
-import { createDetailLoad } from '../detail-load';
+import { createFirstLoad } from '../first-load';
 import { clock, deadlineOf, secondsUntil } from '../../core/countdown';
 import { navigation as mapHandOff } from '../../core/device/navigation';
 import {
@@ -143,10 +143,11 @@ export function createMerchantDetailsScreen(page: Page) {
   let deadlines: Array<number | null> = [];
   let countdownTimer: ReturnType<Page['setTimeout']> | null = null;
 
-  const details = createDetailLoad(
+  const details = createFirstLoad(
     page,
     () => ({ url: 'HomePage/getStoreInfo', userinfo: true, slient: true, data: { store_id: state.id } }),
-    (data) => {
+    (answer) => {
+      const data = recordOf(answer);
       state.storeInfo = storeProfile(recordOf(data.store_info));
       state.technicianList = rowsOf(data.technician_list).map(storeTechnician);
       state.productList = rowsOf(data.product_list).map(storeItem);

@@ -3,6 +3,7 @@ import type { Page } from '../../core/page';
 import { FRAME, PAGE } from '../../core/places';
 import { idOf, rowsOf } from '../../core/answers';
 import { couponEntry, couponToShow, type CouponEntry } from '../catalogue';
+import { createFirstLoad } from '../first-load';
 
 /** The coupon pop-up over the store details: one coupon card, claim, the coupon list, close. */
 export function createStoreCouponScreen(page: Page) {
@@ -13,16 +14,14 @@ export function createStoreCouponScreen(page: Page) {
     claiming: false,
   });
 
-  function ready() {
-    page.sendAjax({
-      url: 'HomePage/getCoupons',
-      userinfo: true,
-      data: { store_id: state.id },
-      success(ret) {
-        state.coupon = couponToShow(rowsOf(ret.result.data).map(couponEntry));
-      },
-    });
-  }
+  const coupons = createFirstLoad(
+    page,
+    () => ({ url: 'HomePage/getCoupons', userinfo: true, data: { store_id: state.id } }),
+    (data) => {
+      state.coupon = couponToShow(rowsOf(data).map(couponEntry));
+    },
+  );
+  const ready = coupons.load;
 
   /** Claims all of the store's coupons; the pop-up stays open when that fails. */
   function getCoupon() {
@@ -53,7 +52,7 @@ export function createStoreCouponScreen(page: Page) {
 
   ready();
 
-  return { state, ready, getCoupon, goCoupon, closeCoupon };
+  return { state, load: coupons.state, ready, retry: coupons.load, getCoupon, goCoupon, closeCoupon };
 }
 
 export type StoreCouponScreen = ReturnType<typeof createStoreCouponScreen>;

@@ -22,7 +22,7 @@ export function createStoreListScreen(page: Page) {
     key: (s) => s.store_id,
   });
 
-  const { ready, getClassify, getList, refresh } = filteredListActions(page, filter, list);
+  const { ready, getClassify, getList, refresh, retry } = filteredListActions(page, filter, list);
 
   function goDetail(store: Pick<StoreCard, 'store_id' | 'store_name'>) {
     page.openHost(store.store_name, PAGE.merchantDetails, { id: store.store_id });
@@ -38,6 +38,7 @@ export function createStoreListScreen(page: Page) {
     getList,
     goDetail,
     refresh,
+    retry,
   };
 }
 

@@ -3,7 +3,7 @@ import type { Page } from '../../core/page';
 import { PAGE, type PageName } from '../../core/places';
 import { idOf, recordOf, rowsOf, textOf, type Row } from '../../core/answers';
 import { navigation as mapHandOff } from '../../core/device/navigation';
-import { createDetailLoad } from '../detail-load';
+import { createFirstLoad } from '../first-load';
 import {
   evaluationEntry,
   goCert as showCert,
@@ -82,10 +82,11 @@ export function createTechncianDetailScreen(page: Page) {
     evaluateList: [] as EvaluationEntry[],
   });
 
-  const details = createDetailLoad(
+  const details = createFirstLoad(
     page,
     () => ({ url: 'HomePage/getTechnicianInfo', userinfo: true, data: { id: state.id } }),
-    (data) => {
+    (answer) => {
+      const data = recordOf(answer);
       state.storeInfo = technicianStore(recordOf(data.store_info));
       state.technicianInfo = technicianProfile(recordOf(data.technician_info));
       state.technicianList = rowsOf(data.technician_list).map(colleague);

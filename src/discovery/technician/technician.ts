@@ -25,7 +25,7 @@ export function createTechnicianScreen(page: Page) {
     key: (t) => t.id,
   });
 
-  const { ready, getClassify, getList, refresh } = filteredListActions(page, filter, list);
+  const { ready, getClassify, getList, refresh, retry } = filteredListActions(page, filter, list);
 
   function goDetail(t: Pick<TechnicianCard, 'id' | 'name'>) {
     page.openHost(t.name, PAGE.techncianDetail, { id: t.id });
@@ -33,7 +33,7 @@ export function createTechnicianScreen(page: Page) {
 
   ready();
 
-  return { state: list.state, filter, ready, getClassify, getList, goDetail, refresh };
+  return { state: list.state, filter, ready, getClassify, getList, goDetail, refresh, retry };
 }
 
 export type TechnicianScreen = ReturnType<typeof createTechnicianScreen>;

@@ -1,15 +1,14 @@
 /**
- * The one load of a catalogue detail screen (a store, a technician): the screen
- * stays hidden until its first answer. A load that fails before any answer sets
- * `failed`, so that the view offers a retry instead of a blank page; the service
- * client's message is the news of the failure.
+ * The one load of a catalogue screen that shows nothing before its first answer
+ * (a store, a technician, a store's technicians, the coupon pop-up). A load that
+ * fails before any answer sets `failed`, so that the view offers a retry instead
+ * of a blank or empty page; the service client's message is the news of the failure.
  */
 import { reactive } from 'vue';
 import type { Page } from '../core/page';
 import type { PageRequest } from '../core/paged-list';
-import { recordOf, type Row } from '../core/answers';
 
-export interface DetailLoadState {
+export interface FirstLoadState {
   /** The load is on its way. */
   loading: boolean;
   /** An answer has arrived. */
@@ -18,14 +17,15 @@ export interface DetailLoadState {
   failed: boolean;
 }
 
-export function createDetailLoad(
+export function createFirstLoad(
   page: Pick<Page, 'sendAjax'>,
   request: () => PageRequest,
-  onData: (data: Row) => void,
+  /** Takes the answer's `result.data`. */
+  onData: (data: unknown) => void,
 ) {
-  const state = reactive<DetailLoadState>({ loading: false, loaded: false, failed: false });
+  const state = reactive<FirstLoadState>({ loading: false, loaded: false, failed: false });
 
-  /** Asks for the details; a second call while one is on its way asks for nothing. */
+  /** Asks for the data; a second call while one is on its way asks for nothing. */
   function load() {
     if (state.loading) return;
     let answered = false;
@@ -36,7 +36,7 @@ export function createDetailLoad(
       success(ret) {
         answered = true;
         state.loaded = true;
-        onData(recordOf(ret.result.data));
+        onData(ret.result.data);
       },
       complete() {
         state.loading = false;
