@@ -45,5 +45,10 @@ export function createFirstLoad(
     });
   }
 
-  return { state, load };
+  return {
+    state,
+    load,
+    /** What the screen hands its view and callers: the state, `ready` and `retry`. */
+    parts: { load: state, ready: load, retry: load },
+  };
 }

@@ -131,7 +131,7 @@ describe('store details open', () => {
     const vm = createMerchantDetailsScreen(page);
     await flush();
     expect(vm.state.showPage).toBe(false);
-    expect(vm.details.failed).toBe(true);
+    expect(vm.load.failed).toBe(true);
     expect(platform.dialogs.progressVisible).toBe(false);
     expect(platform.carousel.opened).toHaveLength(0);
     expect(platform.http.endpoints()).toEqual(['HomePage/getStoreInfo']);
@@ -142,7 +142,7 @@ describe('store details open', () => {
     vm.retry();
     await flush();
     expect(vm.state.showPage).toBe(true);
-    expect(vm.details.failed).toBe(false);
+    expect(vm.load.failed).toBe(false);
     expect(platform.carousel.opened).toHaveLength(1);
     expect(platform.http.sentTo('HomePage/getStoreInfo')).toHaveLength(2);
   });

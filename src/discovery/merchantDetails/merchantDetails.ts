@@ -160,8 +160,6 @@ export function createMerchantDetailsScreen(page: Page) {
       getCoupon();
     },
   );
-  /** The open sequence: the details, then the page, the carousel and the coupon check. */
-  const ready = details.load;
 
   function startCountDown() {
     const arrived = page.now();
@@ -293,13 +291,11 @@ export function createMerchantDetailsScreen(page: Page) {
   }
 
   page.onClose(() => carousel?.close());
-  ready();
+  details.load();
 
   return {
     state,
-    details: details.state,
-    ready,
-    retry: details.load,
+    ...details.parts,
     getSwiper,
     getCoupon,
     countDown,

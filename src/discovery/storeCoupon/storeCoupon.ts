@@ -21,7 +21,6 @@ export function createStoreCouponScreen(page: Page) {
       state.coupon = couponToShow(rowsOf(data).map(couponEntry));
     },
   );
-  const ready = coupons.load;
 
   /** Claims all of the store's coupons; the pop-up stays open when that fails. */
   function getCoupon() {
@@ -50,9 +49,9 @@ export function createStoreCouponScreen(page: Page) {
     page.closeFrame(FRAME.storeCoupon);
   }
 
-  ready();
+  coupons.load();
 
-  return { state, load: coupons.state, ready, retry: coupons.load, getCoupon, goCoupon, closeCoupon };
+  return { state, ...coupons.parts, getCoupon, goCoupon, closeCoupon };
 }
 
 export type StoreCouponScreen = ReturnType<typeof createStoreCouponScreen>;

@@ -67,14 +67,14 @@ describe('technician details', () => {
     vm.goTechnicians();
     vm.navigation();
     expect(vm.state).toMatchObject({ technicianInfo: null, storeInfo: null, technicianList: [] });
-    expect(vm.details.failed).toBe(true);
+    expect(vm.load.failed).toBe(true);
     expect(platform.container.calls.filter((c) => c.op === 'openWin')).toHaveLength(0);
     expect(platform.dialogs.toastTexts()).toEqual(['服务器繁忙']);
 
     platform.http.on('HomePage/getTechnicianInfo', success(info));
     vm.retry();
     await flush();
-    expect(vm.details.failed).toBe(false);
+    expect(vm.load.failed).toBe(false);
     expect(vm.state.technicianInfo).toMatchObject({ nickname: '王芳' });
   });
 });

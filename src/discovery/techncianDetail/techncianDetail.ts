@@ -93,7 +93,6 @@ export function createTechncianDetailScreen(page: Page) {
       state.evaluateList = rowsOf(data.evaluate_list).map(evaluationEntry);
     },
   );
-  const ready = details.load;
 
   function goCert() {
     showCert(page);
@@ -120,13 +119,11 @@ export function createTechncianDetailScreen(page: Page) {
     void mapHandOff(page, { lat: store.lat, lon: store.lon, address: store.address });
   }
 
-  ready();
+  details.load();
 
   return {
     state,
-    details: details.state,
-    ready,
-    retry: details.load,
+    ...details.parts,
     goCert,
     goStore,
     goDetail,

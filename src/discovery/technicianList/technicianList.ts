@@ -18,15 +18,14 @@ export function createTechnicianListScreen(page: Page) {
       state.list = rowsOf(data).map(storeTechnician);
     },
   );
-  const ready = technicians.load;
 
   function goDetail(t: Pick<StoreTechnician, 'id' | 'nickname'>) {
     page.openHost(t.nickname, PAGE.techncianDetail, { id: t.id });
   }
 
-  ready();
+  technicians.load();
 
-  return { state, load: technicians.state, ready, retry: technicians.load, goDetail };
+  return { state, ...technicians.parts, goDetail };
 }
 
 export type TechnicianListScreen = ReturnType<typeof createTechnicianListScreen>;
