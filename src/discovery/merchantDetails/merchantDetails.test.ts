@@ -100,6 +100,7 @@ describe('store details open', () => {
       rect: { x: 15, y: 85, w: 360, h: 200 },
       fixed: false,
       images: ['a.png', 'b.png'],
+      interval: 3000,
       loop: true,
       fit: 'cover',
     });
