@@ -4,7 +4,11 @@ import { deferred, envelope, success, type MemoryPlatform } from '../platform/me
 import type { HttpResult } from '../platform/http/types';
 import type { Page } from './page';
 import type { RequestOptions } from './service';
-import { GUEST_ROLE } from './store';
+import { createLocalStore, GUEST_ROLE } from './store';
+import { createServiceClient } from './service';
+import { createMemoryPlatform } from '../platform/memory';
+import { newIntentKey } from './intent';
+import { flagOn } from '../config';
 
 function setup(win = 'host', frame?: string) {
   const { page, platform } = createTestPage({ win, frame });
@@ -80,6 +84,52 @@ describe('sendAjax request', () => {
     page.sendAjax({ url: 'A/b', slient: true });
     await flush();
     expect(platform.dialogs.progressLog).toEqual(['hide', 'show', 'hide']);
+  });
+});
+
+describe('idempotency key', () => {
+  function client(idempotencyHeader: boolean) {
+    const platform = createMemoryPlatform();
+    platform.http.on('User/withdrawal', success({}));
+    const sendAjax = createServiceClient({
+      platform,
+      store: createLocalStore(platform),
+      serviceBase: 'http://127.0.0.1:8080/index.php/Home',
+      address: { win: 'host' },
+      idempotencyHeader,
+    }).sendAjax;
+    return { platform, sendAjax };
+  }
+
+  it('goes out as the Idempotency-Key header only where the build says the service accepts it', async () => {
+    const key = newIntentKey();
+    const on = client(true);
+    on.sendAjax({ url: 'User/withdrawal', userinfo: true, idempotencyKey: key });
+    on.sendAjax({ url: 'User/withdrawal', userinfo: true });
+    const off = client(false);
+    off.sendAjax({ url: 'User/withdrawal', userinfo: true, idempotencyKey: key });
+    await flush();
+    expect(on.platform.http.requests.map((r) => r.headers)).toEqual([{ 'Idempotency-Key': key }, undefined]);
+    expect(on.platform.http.requests[0].fields).not.toHaveProperty('Idempotency-Key');
+    expect(off.platform.http.requests.map((r) => r.headers)).toEqual([undefined]);
+  });
+
+  it('is a fresh random key for every intent', () => {
+    const keys = new Set(Array.from({ length: 50 }, newIntentKey));
+    expect(keys.size).toBe(50);
+    for (const key of keys)
+      expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['1', true],
+    ['0', false],
+    ['false', false],
+    [' FALSE ', false],
+  ])('the build setting %j reads as %s', (value, on) => {
+    expect(flagOn(value)).toBe(on);
   });
 });
 
