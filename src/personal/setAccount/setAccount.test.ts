@@ -285,3 +285,51 @@ describe('account and security, binding management', () => {
     expect(vm.state.ajaxFlag).toBe(false);
   });
 });
+
+describe('account binding: one key per binding', () => {
+  const keys = (t: ReturnType<typeof setup>, url: string) =>
+    t.platform.http.sentTo(url).map((r) => r.headers?.['Idempotency-Key']);
+
+  it('Alipay: a try again after a lost answer keeps the key; another code or an answer makes a new one', async () => {
+    const t = setup('ali', RECORD);
+    Object.assign(t.vm.state.ali, { aliName: '张三', mobile: '13700137000', code: '1234' });
+    const tap = async () => {
+      t.vm.bind();
+      await flush();
+      await t.answer(1);
+    };
+    t.platform.http.on('User/bindAccount', () => Promise.reject(new Error('offline')));
+    await tap();
+    await tap();
+    t.vm.state.ali.code = '5678';
+    await tap();
+    t.platform.http.on('User/bindAccount', failure('验证码错误'));
+    await tap();
+    await tap();
+    const [a, b, c, d, e] = keys(t, 'User/bindAccount');
+    expect(a).toBeTruthy();
+    expect(b).toBe(a);
+    expect(c).not.toBe(b);
+    expect(d).toBe(c);
+    expect(e).not.toBe(d);
+  });
+
+  it('WeChat: each try brings a new authorisation code, yet a try again after a lost answer keeps the key', async () => {
+    const t = setup('wx', RECORD);
+    t.platform.http.on('Login/authorize', () => Promise.reject(new Error('offline')));
+    const tap = async (code: string) => {
+      t.platform.wechat.answers.push({ status: true, code });
+      t.vm.bind();
+      await flush();
+    };
+    await tap('c1');
+    await tap('c2');
+    t.platform.http.on('Login/authorize', success());
+    await tap('c3');
+    expect(t.platform.http.sentTo('Login/authorize').map((r) => r.fields!.code)).toEqual(['c1', 'c2', 'c3']);
+    const [a, b, c] = keys(t, 'Login/authorize');
+    expect(a).toBeTruthy();
+    expect([b, c]).toEqual([a, a]);
+    expect(t.toasts()).toEqual(['绑定成功']);
+  });
+});

@@ -5,6 +5,7 @@ import { checkMobileField, COUNTDOWN_START, createCodeCountdown, sendCode } from
 import { WECHAT_NOT_INSTALLED } from '../../platform/wechat/types';
 import type { FieldValue } from '../../platform/http/types';
 import { readUserRecord } from '../user-record';
+import { createIntent } from '../intent';
 import { ACCOUNT_BIND_TITLE, KIND_TITLE, type AccountKind } from '../accountBind/accountBind';
 
 /** Time between a change and the window closing. */
@@ -47,6 +48,8 @@ export function createSetAccountScreen(page: Page) {
   });
   const countdown = createCodeCountdown(page, state);
   let sendingCode = false;
+  /** The binding this screen makes; a try again after a lost answer is the same binding. */
+  const binding = createIntent(page);
 
   function back() {
     page.closeWin(title);
@@ -99,14 +102,18 @@ export function createSetAccountScreen(page: Page) {
 
   function bindWx(code: string) {
     state.ajaxFlag = true;
-    page.sendAjax({
-      url: 'Login/authorize',
-      userinfo: true,
-      slient: true,
-      data: { code },
-      success: () => finish('绑定成功'),
-      complete: () => (state.ajaxFlag = false),
-    });
+    // every try brings a new authorisation code, yet binds the same WeChat account
+    binding.send(
+      {
+        url: 'Login/authorize',
+        userinfo: true,
+        slient: true,
+        data: { code },
+        success: () => finish('绑定成功'),
+        complete: () => (state.ajaxFlag = false),
+      },
+      { type: 'wx' },
+    );
   }
 
   /** The send button of either form: the code goes to the Alipay number, or to the user's own for WeChat. */
@@ -139,7 +146,7 @@ export function createSetAccountScreen(page: Page) {
     if (state.ajaxFlag) return;
     const data = { ...state.data };
     if (!(await confirmed('绑定账号', '确认绑定吗？'))) return;
-    page.sendAjax({
+    binding.send({
       url: 'User/bindAccount',
       userinfo: true,
       slient: true,
