@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, createTestPage, flush } from '../../core/testing';
 import { createHostScreen } from '../../core/shell/host';
-import { success } from '../../platform/memory';
+import { failure, success } from '../../platform/memory';
 import type { SystemType } from '../../platform/device/types';
 import { createAddressSearchScreen } from '../addressSearch/addressSearch';
 import { createJoinScreen, type JoinParams, type PictureField } from './join';
@@ -186,6 +186,40 @@ describe('partner application: pictures and submission', () => {
     await flush();
     expect(t.platform.http.sentTo('Index/uploadFileMulti')).toHaveLength(1);
     expect(t.platform.http.sentTo('Store/apply')).toHaveLength(1);
+  });
+
+  it('a try again after a lost answer is the same application, though its pictures upload anew; an edit or an answer makes a new one', async () => {
+    const t = setup();
+    let n = 0;
+    t.platform.http.on('Index/uploadFileMulti', () =>
+      success({
+        business_license: { image_relative_path: `./Uploads/a${++n}.jpg` },
+        store_cover: { image_relative_path: `./Uploads/b${n}.jpg` },
+      }),
+    );
+    t.platform.http.on('Store/apply', () => Promise.reject(new Error('offline')));
+    await t.fill();
+    const submit = async () => {
+      t.vm.submit();
+      await flush();
+    };
+    await submit();
+    await submit();
+    t.vm.state.params.store_name = '李四足道二店';
+    await submit();
+    t.platform.http.on('Store/apply', failure('该手机号已提交过申请'));
+    await submit();
+    await submit();
+    const sent = t.platform.http.sentTo('Store/apply');
+    expect(sent.map((r) => r.fields!.business_license)).toEqual(
+      [1, 2, 3, 4, 5].map((i) => `./Uploads/a${i}.jpg`),
+    );
+    const [a, b, c, d, e] = sent.map((r) => r.headers?.['Idempotency-Key']);
+    expect(a).toBeTruthy();
+    expect(b).toBe(a);
+    expect(c).not.toBe(b);
+    expect(d).toBe(c);
+    expect(e).not.toBe(d);
   });
 
   it.each([
