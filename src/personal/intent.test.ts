@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPage, flush } from '../core/testing';
-import { envelope, failure, success, type Reply } from '../platform/memory';
+import { envelope, failure, success } from '../platform/memory';
+import type { Reply } from '../platform/http/memory';
 import { createIntent } from './intent';
 
 describe('an intent keeps its key only while its answer is unknown', () => {
