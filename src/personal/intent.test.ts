@@ -5,7 +5,7 @@ import type { Reply } from '../platform/http/memory';
 import { createIntent } from './intent';
 
 describe('an intent keeps its key only while its answer is unknown', () => {
-  const answers: Array<[string, Reply, boolean]> = [
+  const answers: Array<[string, Exclude<Reply, Promise<unknown>>, boolean]> = [
     ['a lost connection', { ok: false, reason: 'network' }, true],
     ['a time-out', { ok: false, reason: 'timeout' }, true],
     ['a body that is no envelope', { ok: true, status: 502, body: '<html>Bad Gateway</html>' }, true],
