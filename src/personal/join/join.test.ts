@@ -250,21 +250,25 @@ describe('partner application: pictures and submission', () => {
     expect(t.toasts()).toEqual(['图片处理失败，请重新选择']);
   });
 
-  it('a picture picked again replaces the previous one; on iOS the path is translated first', async () => {
+  it('one picture a pick, at most 500 pixels wide; picked again it replaces the previous one; on iOS the path is translated first', async () => {
     const t = setup('ios');
     t.platform.album.answers.push(
       { eventType: 'confirm', list: [{ path: 'album://1.png' }] },
       { eventType: 'confirm', list: [{ path: 'album://2.png' }] },
     );
     t.platform.compressor.sizes.set('file://1.png', { width: 400, height: 300 });
-    t.platform.compressor.sizes.set('file://2.png', { width: 400, height: 300 });
+    t.platform.compressor.sizes.set('file://2.png', { width: 1000, height: 800 });
     await t.vm.upload('store_cover');
     await t.vm.upload('store_cover');
+    expect(t.platform.album.picks).toEqual([
+      { max: 1, rotation: true },
+      { max: 1, rotation: true },
+    ]);
     expect(t.platform.dialogs.confirms).toEqual([]);
     expect(t.vm.state.params.store_cover).toBe('file://2.png');
     expect(t.platform.compressor.compressed.map((c) => [c.path, c.width, c.height])).toEqual([
       ['file://1.png', 400, 300],
-      ['file://2.png', 400, 300],
+      ['file://2.png', 500, 400],
     ]);
     expect(t.vm.state.imageSrc.store_cover).toBe(
       t.platform.compressor.compressed[1].saveDir + t.platform.compressor.compressed[1].saveName,
