@@ -89,6 +89,13 @@ export function createIncomeScreen(page: Page) {
     list.getList();
   }
 
+  /** The failure state's "重新加载": the service number and page 1 again. */
+  function retry() {
+    if (list.state.loading) return;
+    getSystemTel();
+    list.retry();
+  }
+
   function bottom() {
     const h = list.state;
     if (h.allLoad || h.page === 1 || h.loading) return;
@@ -202,6 +209,7 @@ export function createIncomeScreen(page: Page) {
     state,
     list,
     ready,
+    retry,
     bottom,
     call,
     goRule,

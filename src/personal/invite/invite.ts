@@ -17,14 +17,23 @@ export const COPY_FAILED = '复制失败，请长按邀请码复制';
 export function createInviteScreen(page: Page) {
   const state = reactive({
     info: { qrcode: '', invite_code: '', remark: '' } as InviteInfo,
+    /** The code has come: the screen shows from then on. */
     loaded: false,
+    /** The load failed before the code came: the screen offers a retry. */
+    failed: false,
   });
+  let loading = false;
 
   function ready() {
+    if (loading) return;
+    loading = true;
+    state.failed = false;
+    let answered = false;
     page.sendAjax({
       url: 'User/getUserCode',
       userinfo: true,
       success(ret) {
+        answered = true;
         const r = recordOf(ret.result.data);
         state.info = {
           qrcode: textOf(r.qrcode),
@@ -33,7 +42,9 @@ export function createInviteScreen(page: Page) {
         };
       },
       complete() {
-        state.loaded = true;
+        loading = false;
+        if (answered) state.loaded = true;
+        else state.failed = !state.loaded;
       },
     });
   }
