@@ -5,6 +5,7 @@ import { createSetAccountScreen } from './setAccount';
 import { createAccountBindScreen } from '../accountBind/accountBind';
 import { createAccountScreen } from '../account/account';
 import { createHostScreen } from '../../core/shell/host';
+import { windowMoves } from '../testing/window-moves';
 
 const RECORD = {
   mobile: '138****8000',
@@ -100,14 +101,7 @@ describe('account binding: Alipay', () => {
       access_token: 'tok',
     });
     expect(t.vm.state.ali).toEqual({ aliNumber: '', aliName: '', mobile: '', code: '' });
-    const moves = () =>
-      t.platform.container.calls.flatMap((c) =>
-        c.op === 'closeWin'
-          ? [`close ${c.name}`]
-          : c.op === 'execScript'
-            ? [`run ${c.target.win}/${c.target.frame} ${c.name}`]
-            : [],
-      );
+    const moves = () => windowMoves(t.platform);
     t.platform.clock.advance(799);
     expect(moves()).toEqual([]);
     t.platform.clock.advance(1);
