@@ -193,7 +193,7 @@ export function createIncomeScreen(page: Page) {
         const msg = textOf(ret.result.msg);
         if (msg) page.toast(msg);
         getSystemTel();
-        list.refresh();
+        list.replace();
       },
       complete() {
         state.isPay = false;
