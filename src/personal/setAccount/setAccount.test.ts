@@ -148,7 +148,7 @@ describe('account binding: Alipay', () => {
     expect(t.toasts()).toEqual(['尚未绑定支付宝']);
   });
 
-  it('sends the code to the Alipay number as typed', async () => {
+  it('sends the code to the Alipay number as typed; another only after 60 s', async () => {
     const t = setup('ali', RECORD);
     t.vm.sendCode();
     await flush();
@@ -161,6 +161,14 @@ describe('account binding: Alipay', () => {
     expect(t.vm.state.time).toBe(60);
     t.platform.clock.advance(1000);
     expect(t.vm.state.time).toBe(59);
+    t.platform.clock.advance(58_000);
+    t.vm.sendCode();
+    expect(t.vm.state.time).toBe(1);
+    t.platform.clock.advance(1000);
+    expect(t.vm.state.time).toBe(60);
+    t.vm.sendCode();
+    await flush();
+    expect(t.platform.http.sentTo('Code/send')).toHaveLength(2);
   });
 });
 
