@@ -53,9 +53,9 @@ async function start() {
   await until(() => app.vm({ win: 'root', frame: 'frame0' }));
   await flush(20);
   const polls = () => platform.http.sentTo('Order/getInfo').length;
-  const host = async (title: string, url: string, params: Record<string, unknown> = {}) => {
+  const host = async <T = unknown>(title: string, url: string, params: Record<string, unknown> = {}) => {
     platform.container.openWin({ name: title, url: 'assembly/header', pageParam: { ...params, title, url } });
-    const vm = await until(() => app.vm({ win: title, frame: title }));
+    const vm = await until(() => app.vm<T>({ win: title, frame: title }));
     await flush(20);
     return vm;
   };
@@ -117,9 +117,9 @@ describe('covered is at rest', { timeout: 30_000 }, () => {
 
   it("the store details' offer countdown writes nothing while covered and shows the time left when back", async () => {
     const t = await start();
-    const store = (await t.host('好足道', 'produce/merchantDetails', { id: '3' })) as {
-      state: { endTimeList: string[] };
-    };
+    const store = await t.host<{ state: { endTimeList: string[] } }>('好足道', 'produce/merchantDetails', {
+      id: '3',
+    });
     expect(store.state.endTimeList).toEqual(['00:01:40']);
     t.platform.clock.advance(10_000);
     expect(store.state.endTimeList).toEqual(['00:01:30']);
