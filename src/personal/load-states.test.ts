@@ -20,9 +20,52 @@ interface Case {
   shows: string;
   /** Texts that must not show before that answer (an empty text, a control). */
   hidden: string[];
+  /** A tap that must do nothing before that answer (it would act on data nobody has seen). */
+  tap?: (vm: never) => unknown;
 }
 
+const USER = {
+  nickname: '小王',
+  headimg: '',
+  mobile: '138****8000',
+  real_mobile: '13800138000',
+  integral_show: 1,
+};
+
 const cases: Array<[string, Case]> = [
+  [
+    '账号与安全',
+    {
+      load: () => import('./account'),
+      endpoint: 'User/getInfo',
+      data: USER,
+      shows: '138****8000',
+      hidden: ['账号绑定管理', '修改手机号码'],
+      tap: (vm: { bindAccount(): void }) => vm.bindAccount(),
+    },
+  ],
+  [
+    '个人信息',
+    {
+      load: () => import('./personalMesage'),
+      endpoint: 'User/getInfo',
+      data: USER,
+      shows: '昵称',
+      hidden: ['头像', '提交信息'],
+      tap: (vm: { changeInfo(): void }) => vm.changeInfo(),
+    },
+  ],
+  [
+    '积分详情',
+    {
+      load: () => import('./scoreSet'),
+      endpoint: 'User/getInfo',
+      data: USER,
+      shows: '显示状态显示',
+      hidden: ['显示状态'],
+      tap: (vm: { changeStatus(): void }) => vm.changeStatus(),
+    },
+  ],
   [
     '我的收益',
     {
@@ -31,6 +74,7 @@ const cases: Array<[string, Case]> = [
       data: { self_integral: '88.80', list: [] },
       shows: '¥88.80',
       hidden: ['提现', '¥', '暂无收益~', '加载中'],
+      tap: (vm: { confirmWithdraw(): unknown }) => vm.confirmWithdraw(),
     },
   ],
   [
@@ -97,6 +141,19 @@ const cases: Array<[string, Case]> = [
 
 afterEach(() => document.body.replaceChildren());
 
+/** The text shown: text outside elements hidden by `display: none`. */
+function visibleText(root: Element): string {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  let text = '';
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    let hidden = false;
+    for (let el = node.parentElement; el && el !== root.parentElement; el = el.parentElement)
+      if ((el as HTMLElement).style?.display === 'none') hidden = true;
+    if (!hidden) text += node.textContent;
+  }
+  return text.replace(/\s+/g, '');
+}
+
 async function mount(c: Case) {
   const { page, platform } = createTestPage({ win: 'w', frame: 'w' });
   platform.storage.secure.set('token', 'tok');
@@ -107,14 +164,15 @@ async function mount(c: Case) {
   document.body.innerHTML = '<div id="app-stage"></div>';
   const element = document.createElement('div');
   document.getElementById('app-stage')!.appendChild(element);
-  const app = createApp(screen.view!, { vm: screen.create(page), layout: viewLayout(page) });
+  const vm = screen.create(page);
+  const app = createApp(screen.view!, { vm, layout: viewLayout(page) });
   app.mount(element);
   const settle = async () => {
     await flush();
     await nextTick();
   };
   await settle();
-  return { platform, first, element, settle, text: () => element.textContent ?? '' };
+  return { platform, vm, first, element, settle, text: () => visibleText(element) };
 }
 
 describe('a screen that loads its content shows nothing of it before the first answer, and a failure as a failure', () => {
@@ -123,6 +181,15 @@ describe('a screen that loads its content shows nothing of it before the first a
     // on its way: no content, no empty text, no control that acts on unseen data
     for (const text of c.hidden) expect(t.text()).not.toContain(text);
     expect(t.text()).not.toContain(FAILED);
+    if (c.tap) {
+      await c.tap(t.vm as never);
+      await t.settle();
+      expect(t.platform.http.endpoints()).toEqual(
+        t.platform.http.endpoints().filter((e) => e === c.endpoint || e === 'Index/getSystemTel'),
+      );
+      expect(t.platform.container.calls.filter((call) => call.op === 'openWin')).toEqual([]);
+      expect(t.platform.dialogs.prompts).toEqual([]);
+    }
 
     t.first.resolve(failure('服务器繁忙'));
     await t.settle();
