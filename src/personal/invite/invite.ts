@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Page } from '../../core/page';
 import { recordOf, textOf } from '../../core/answers';
+import { firstAnswer } from '../first-answer';
 
 export interface InviteInfo {
   /** Address of the QR picture. */
@@ -27,24 +28,21 @@ export function createInviteScreen(page: Page) {
   function ready() {
     if (loading) return;
     loading = true;
-    state.failed = false;
-    let answered = false;
+    const answer = firstAnswer(state, (data: unknown) => {
+      const r = recordOf(data);
+      state.info = {
+        qrcode: textOf(r.qrcode),
+        invite_code: textOf(r.invite_code).trim(),
+        remark: textOf(r.remark),
+      };
+    });
     page.sendAjax({
       url: 'User/getUserCode',
       userinfo: true,
-      success(ret) {
-        answered = true;
-        const r = recordOf(ret.result.data);
-        state.info = {
-          qrcode: textOf(r.qrcode),
-          invite_code: textOf(r.invite_code).trim(),
-          remark: textOf(r.remark),
-        };
-      },
+      success: (ret) => answer.got(ret.result.data),
       complete() {
         loading = false;
-        if (answered) state.loaded = true;
-        else state.failed = !state.loaded;
+        answer.done();
       },
     });
   }
