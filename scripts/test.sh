@@ -49,15 +49,20 @@ read -r vp vf <artifacts/vitest.counts
 passed=$((passed + vp))
 failed=$((failed + vf))
 
-if [ "$build" -eq 0 ]; then
-  rm -f artifacts/e2e-results.json
-  node --import tsx e2e/run.ts
+# counts of a Playwright JSON report: "passed failed"; a run that wrote none counts as one failure
+journey_counts() { # report
   node -e '
-    const r = JSON.parse(require("fs").readFileSync("artifacts/e2e-results.json", "utf8"));
-    const bad = r.filter((x) => !x.ok).length;
-    console.log(`${r.length - bad} ${bad}`);
-  ' >artifacts/e2e.counts 2>/dev/null || echo "0 1" >artifacts/e2e.counts
-  read -r ep ef <artifacts/e2e.counts
+    const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
+    const failed = r.stats.unexpected + (r.errors?.length ? 1 : 0);
+    console.log(`${r.stats.expected + r.stats.flaky} ${failed}`);
+  ' "$1" 2>/dev/null || echo "0 1"
+}
+
+if [ "$build" -eq 0 ]; then
+  # the journeys, on Playwright's runner (playwright.config.ts); report in artifacts/e2e-report
+  rm -f artifacts/e2e-results.json
+  npx playwright test
+  read -r ep ef <<<"$(journey_counts artifacts/e2e-results.json)"
   passed=$((passed + ep))
   failed=$((failed + ef))
 fi
