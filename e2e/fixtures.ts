@@ -51,7 +51,10 @@ export interface App {
 export interface PageErrors {
   /** Watches every page of the context, present and future. */
   watch(context: BrowserContext): void;
+  /** What was caught so far; the journey fails at its end if anything is left. */
   readonly seen: readonly string[];
+  /** Answers what was caught and forgets it: for a journey that means a page to throw. */
+  take(): string[];
 }
 
 export const ARTIFACTS = join(process.cwd(), 'artifacts', 'screens');
@@ -278,6 +281,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       };
       await use({
         seen,
+        take: () => seen.splice(0),
         watch(context) {
           context.pages().forEach(watchPage);
           context.on('page', watchPage);
