@@ -24,6 +24,8 @@ export interface OpenOptions {
   sameDevice?: boolean;
   /** 'block' keeps the offline cache's service worker out (requests then always reach the network). */
   serviceWorkers?: 'allow' | 'block';
+  /** A phone with a home indicator: the safe-area inset at the bottom of the screen, in px. */
+  bottomInset?: number;
 }
 
 export interface ShotOptions {
@@ -169,6 +171,10 @@ function createApp(
       }
       const page = await context.newPage();
       pages.push(page);
+      if (options.bottomInset)
+        await (
+          await context.newCDPSession(page)
+        ).send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: options.bottomInset } });
       const query = new URLSearchParams({ system: options.system ?? system, e2e: '1', ...options.query });
       await page.goto(`${baseUrl}/?${query}`);
       await page.waitForSelector('.app-window[data-win="root"]');
@@ -218,11 +224,11 @@ function createApp(
  */
 export async function openSignedIn(
   app: App,
-  options: { query?: Record<string, string>; token?: string } = {},
+  options: { query?: Record<string, string>; token?: string; bottomInset?: number } = {},
 ): Promise<Page> {
-  const query = options.query ?? { pos: TIANJIN };
+  const { query = { pos: TIANJIN }, bottomInset } = options;
   const token = options.token ?? (await app.demoToken());
-  const first = await app.open({ query });
+  const first = await app.open({ query, bottomInset });
   await first.waitForFunction(() => 'appTest' in window);
   await first.evaluate(
     (t) => (window as unknown as { appTest: { signIn(t: string): void } }).appTest.signIn(t),
@@ -231,7 +237,7 @@ export async function openSignedIn(
   // the protected store writes the token asynchronously; the next start finds it
   await first.waitForTimeout(500);
   await first.close();
-  const page = await app.open({ sameDevice: true, query });
+  const page = await app.open({ sameDevice: true, query, bottomInset });
   await page.waitForSelector('[data-frame="frame0"] .nearby-item');
   return page;
 }

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
 import { test } from './fixtures';
+import { CHECKOUT, HOME, checkoutOf } from './steps';
 
-const HOME = '[data-frame="frame0"]';
 const ORDERS = '[data-group="group"] [data-frame="frame1"]';
-const CHECKOUT = '.app-window[data-win="确认支付"]';
 const SHEET = '.pay-sheet';
 const DIALOG = '.pay-method__box';
 
@@ -16,17 +15,6 @@ async function toast(page: Page, msg: string) {
     (m) => [...document.querySelectorAll('.app-toast')].some((t) => t.textContent === m),
     msg,
   );
-}
-
-/** Home's nearby item of a store → its detail → "立即购买" → checkout, once it has loaded. */
-async function checkoutOf(page: Page, name: string, store: string) {
-  const item = page.locator(`${HOME} .nearby-item`).filter({ hasText: name }).filter({ hasText: store });
-  await item.first().click();
-  const detail = `.app-window[data-win="${name}"]`;
-  await page.locator(detail).getByRole('button', { name: '立即购买' }).click();
-  await page.waitForSelector(`${CHECKOUT} .checkout`);
-  // the usable points arrive after the item
-  await page.waitForSelector(`${CHECKOUT} .points__text`);
 }
 
 async function chooseMethodAndPay(page: Page, method: '支付宝' | '微信') {
