@@ -64,118 +64,122 @@ async function storeToMark(app: App): Promise<string> {
   throw new Error('no store without the favourite mark and with a coupon to claim');
 }
 
-test('优秀商家 pages to the end, a store is marked favourite and its coupons claimed', async ({ app }) => {
-  const target = await storeToMark(app);
-  const page = await openSignedIn(app);
-  const pages = watchStorePages(page);
+test(
+  '优秀商家 pages to the end, a store is marked favourite and its coupons claimed',
+  { tag: '@gallery' },
+  async ({ app }) => {
+    const target = await storeToMark(app);
+    const page = await openSignedIn(app);
+    const pages = watchStorePages(page);
 
-  await page.locator(`${HOME} .home__tile`, { hasText: '优秀商家' }).click();
-  await page.waitForSelector(`${STORES} .store-item`);
-  assert.equal(await rowCount(page, `${STORES} .paged-list__rows`), 20);
-  const first = page.locator(`${STORES} .store-item`).first();
-  assert.match((await first.locator('.store-row__distance').innerText()).trim(), /^\d+\.\dkm$/);
-  assert.match(await first.locator('.store-row__side').innerText(), /年销量\d+[\s\S]*商家积分：\d+/);
-  assert.match(await first.locator('.store-row__line').innerText(), /^单项 \d+\.\d\d元起$/);
-  await page.waitForSelector(`${STORES} .store-item .lazy-image.loaded`);
-  await app.shot(page, 'store-list');
+    await page.locator(`${HOME} .home__tile`, { hasText: '优秀商家' }).click();
+    await page.waitForSelector(`${STORES} .store-item`);
+    assert.equal(await rowCount(page, `${STORES} .paged-list__rows`), 20);
+    const first = page.locator(`${STORES} .store-item`).first();
+    assert.match((await first.locator('.store-row__distance').innerText()).trim(), /^\d+\.\dkm$/);
+    assert.match(await first.locator('.store-row__side').innerText(), /年销量\d+[\s\S]*商家积分：\d+/);
+    assert.match(await first.locator('.store-row__line').innerText(), /^单项 \d+\.\d\d元起$/);
+    await page.waitForSelector(`${STORES} .store-item .lazy-image.loaded`);
+    await app.shot(page, 'store-list');
 
-  // the seed's 34 stores of 天津市: a short second page of 14 ends the list
-  await scrollToEnd(page, STORES);
-  await page.waitForFunction(
-    (s) => document.querySelector(`${s} .paged-list__rows`)?.getAttribute('data-count') === '34',
-    STORES,
-  );
-  await page.locator(`${STORES} .list-footer`, { hasText: '没有更多了' }).waitFor();
-  await page
-    .locator(`${STORES} .app-scroller`)
-    .first()
-    .evaluate((el) => el.scrollTo({ top: 0 }));
-  await scrollToEnd(page, STORES);
-  await page.waitForTimeout(400);
-  assert.deepEqual(pages, [1, 2]);
-  await app.shot(page, 'store-list-end');
+    // the seed's 34 stores of 天津市: a short second page of 14 ends the list
+    await scrollToEnd(page, STORES);
+    await page.waitForFunction(
+      (s) => document.querySelector(`${s} .paged-list__rows`)?.getAttribute('data-count') === '34',
+      STORES,
+    );
+    await page.locator(`${STORES} .list-footer`, { hasText: '没有更多了' }).waitFor();
+    await page
+      .locator(`${STORES} .app-scroller`)
+      .first()
+      .evaluate((el) => el.scrollTo({ top: 0 }));
+    await scrollToEnd(page, STORES);
+    await page.waitForTimeout(400);
+    assert.deepEqual(pages, [1, 2]);
+    await app.shot(page, 'store-list-end');
 
-  // the filter bar's distance panel hangs over the list
-  await page.locator(`${STORES} [data-filter="distance"]`).click();
-  await page.waitForSelector(`${STORES} [data-panel="distance"]`);
-  await app.shot(page, 'store-list-distance');
-  await page.locator(`${STORES} .paged-list__shade`).click({ position: { x: 20, y: 400 } });
-  assert.equal(await page.locator(`${STORES} [data-panel="distance"]`).count(), 0);
+    // the filter bar's distance panel hangs over the list
+    await page.locator(`${STORES} [data-filter="distance"]`).click();
+    await page.waitForSelector(`${STORES} [data-panel="distance"]`);
+    await app.shot(page, 'store-list-distance');
+    await page.locator(`${STORES} .paged-list__shade`).click({ position: { x: 20, y: 400 } });
+    assert.equal(await page.locator(`${STORES} [data-panel="distance"]`).count(), 0);
 
-  // the store
-  const row = page.locator(`${STORES} .store-item`, { hasText: target });
-  await row.scrollIntoViewIfNeeded();
-  await row.click();
-  const DETAILS = frame(target);
-  await page.waitForSelector(`${DETAILS} .merchant`);
-  await settle(page);
-  const carousel = (await page.locator(`${DETAILS} .app-carousel`).boundingBox())!;
-  const head = (await page.locator(`${DETAILS} .merchant__head`).boundingBox())!;
-  assert.deepEqual(
-    [carousel.x - head.x, carousel.y - head.y, carousel.width, carousel.height].map(Math.round),
-    [15, 85, 360, 200],
-  );
-  assert.equal((await page.locator(`${DETAILS} .merchant__technician`).count()) <= 3, true);
-  assert.equal(await page.locator(`${DETAILS} .merchant__collect`).getAttribute('aria-pressed'), 'false');
-  await page.waitForSelector(`${DETAILS} .app-carousel-slide.loaded`);
-  await app.shot(page, 'store-details');
-  await page
-    .locator(`${DETAILS} .app-scroller`)
-    .first()
-    .evaluate((el) => el.scrollTo({ top: 520 }));
-  await page.waitForTimeout(300);
-  await app.shot(page, 'store-details-items');
-  await page
-    .locator(`${DETAILS} .app-scroller`)
-    .first()
-    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await page.waitForTimeout(300);
-  await app.shot(page, 'store-details-evaluations');
-  await page
-    .locator(`${DETAILS} .app-scroller`)
-    .first()
-    .evaluate((el) => el.scrollTo({ top: 0 }));
+    // the store
+    const row = page.locator(`${STORES} .store-item`, { hasText: target });
+    await row.scrollIntoViewIfNeeded();
+    await row.click();
+    const DETAILS = frame(target);
+    await page.waitForSelector(`${DETAILS} .merchant`);
+    await settle(page);
+    const carousel = (await page.locator(`${DETAILS} .app-carousel`).boundingBox())!;
+    const head = (await page.locator(`${DETAILS} .merchant__head`).boundingBox())!;
+    assert.deepEqual(
+      [carousel.x - head.x, carousel.y - head.y, carousel.width, carousel.height].map(Math.round),
+      [15, 85, 360, 200],
+    );
+    assert.equal((await page.locator(`${DETAILS} .merchant__technician`).count()) <= 3, true);
+    assert.equal(await page.locator(`${DETAILS} .merchant__collect`).getAttribute('aria-pressed'), 'false');
+    await page.waitForSelector(`${DETAILS} .app-carousel-slide.loaded`);
+    await app.shot(page, 'store-details');
+    await page
+      .locator(`${DETAILS} .app-scroller`)
+      .first()
+      .evaluate((el) => el.scrollTo({ top: 520 }));
+    await page.waitForTimeout(300);
+    await app.shot(page, 'store-details-items');
+    await page
+      .locator(`${DETAILS} .app-scroller`)
+      .first()
+      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(300);
+    await app.shot(page, 'store-details-evaluations');
+    await page
+      .locator(`${DETAILS} .app-scroller`)
+      .first()
+      .evaluate((el) => el.scrollTo({ top: 0 }));
 
-  // the address line hands over to the map app and, like the mark, does not bring up the licence
-  await page.locator(`${DETAILS} [data-test="address"]`).click();
-  const sheet = page.locator('.van-action-sheet', { hasText: '百度地图' });
-  await sheet.waitFor();
-  await sheet.locator('.van-action-sheet__cancel').click();
-  await sheet.waitFor({ state: 'hidden' });
-  assert.equal(await page.locator('.app-window[data-win="商家详情"]').count(), 0);
+    // the address line hands over to the map app and, like the mark, does not bring up the licence
+    await page.locator(`${DETAILS} [data-test="address"]`).click();
+    const sheet = page.locator('.van-action-sheet', { hasText: '百度地图' });
+    await sheet.waitFor();
+    await sheet.locator('.van-action-sheet__cancel').click();
+    await sheet.waitFor({ state: 'hidden' });
+    assert.equal(await page.locator('.app-window[data-win="商家详情"]').count(), 0);
 
-  // marking it favourite offers its coupons
-  await page.locator(`${DETAILS} .merchant__collect`).click();
-  await toastText(page, '收藏成功');
-  await page.waitForSelector(`${COUPON} .store-coupon__card`);
-  assert.equal(await page.locator(`${DETAILS} .merchant__collect`).getAttribute('aria-pressed'), 'true');
-  assert.equal(await page.locator('.app-window[data-win="商家详情"]').count(), 0);
-  assert.match(await page.locator(`${COUPON} .store-coupon__price`).innerText(), /^¥\s?\d+\.\d\d$/);
-  await app.shot(page, 'coupon-pop-up');
+    // marking it favourite offers its coupons
+    await page.locator(`${DETAILS} .merchant__collect`).click();
+    await toastText(page, '收藏成功');
+    await page.waitForSelector(`${COUPON} .store-coupon__card`);
+    assert.equal(await page.locator(`${DETAILS} .merchant__collect`).getAttribute('aria-pressed'), 'true');
+    assert.equal(await page.locator('.app-window[data-win="商家详情"]').count(), 0);
+    assert.match(await page.locator(`${COUPON} .store-coupon__price`).innerText(), /^¥\s?\d+\.\d\d$/);
+    await app.shot(page, 'coupon-pop-up', { gallery: '2-store-coupons' });
 
-  await page.locator(`${COUPON} [data-test="claim"]`).click();
-  await toastText(page, '领取成功');
-  await page.waitForSelector(COUPON, { state: 'detached' });
-  await app.shot(page, 'coupon-claimed');
-  const token = await app.demoToken();
-  const storeId = (
-    await app.api('Store/getList', { access_token: token, page: '1', distance: '距离' })
-  ).result.data.find((s: any) => s.store_name === target).store_id;
-  const after = await app.api('HomePage/getCoupons', { access_token: token, store_id: String(storeId) });
-  assert.equal(
-    after.result.data.some((c: any) => c.status === '未领取' && c.coupon_total_num > 0),
-    false,
-  );
+    await page.locator(`${COUPON} [data-test="claim"]`).click();
+    await toastText(page, '领取成功');
+    await page.waitForSelector(COUPON, { state: 'detached' });
+    await app.shot(page, 'coupon-claimed');
+    const token = await app.demoToken();
+    const storeId = (
+      await app.api('Store/getList', { access_token: token, page: '1', distance: '距离' })
+    ).result.data.find((s: any) => s.store_name === target).store_id;
+    const after = await app.api('HomePage/getCoupons', { access_token: token, store_id: String(storeId) });
+    assert.equal(
+      after.result.data.some((c: any) => c.status === '未领取' && c.coupon_total_num > 0),
+      false,
+    );
 
-  // the head brings up the licence page
-  await page.locator(`${DETAILS} .merchant__counts`).click();
-  await page.waitForSelector(`${frame('商家详情')} .picture-page__picture`);
-  await page.waitForFunction(
-    (s) => (document.querySelector(`${s} .picture-page__picture`) as HTMLImageElement | null)?.complete,
-    frame('商家详情'),
-  );
-  await app.shot(page, 'license');
-});
+    // the head brings up the licence page
+    await page.locator(`${DETAILS} .merchant__counts`).click();
+    await page.waitForSelector(`${frame('商家详情')} .picture-page__picture`);
+    await page.waitForFunction(
+      (s) => (document.querySelector(`${s} .picture-page__picture`) as HTMLImageElement | null)?.complete,
+      frame('商家详情'),
+    );
+    await app.shot(page, 'license');
+  },
+);
 
 test('a store leads to a technician, and the technician back to the store', async ({
   app,

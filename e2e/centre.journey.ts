@@ -40,126 +40,130 @@ async function toastText(page: Page) {
   return (await toast.innerText()).trim();
 }
 
-test('the Personal tab opens every entry in its titled window with the seeded rows', async ({ app }) => {
-  const page = await openCentre(app);
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  assert.deepEqual(await texts(page, `${CENTRE} .centre__title`), MENU);
-  await page.waitForFunction(
-    (c) => (document.querySelector(`${c} .centre__avatar img`) as HTMLImageElement | null)?.complete,
-    CENTRE,
-  );
-  await app.shot(page, 'centre');
+test(
+  'the Personal tab opens every entry in its titled window with the seeded rows',
+  { tag: '@gallery' },
+  async ({ app }) => {
+    const page = await openCentre(app);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    assert.deepEqual(await texts(page, `${CENTRE} .centre__title`), MENU);
+    await page.waitForFunction(
+      (c) => (document.querySelector(`${c} .centre__avatar img`) as HTMLImageElement | null)?.complete,
+      CENTRE,
+    );
+    await app.shot(page, 'centre', { gallery: '5-personal' });
 
-  await openEntry(page, '我的收藏');
-  await page.waitForSelector(`${win('我的收藏')} .fav`);
-  for (const d of await texts(page, `${win('我的收藏')} .fav__distance`))
-    assert.match(d, /^\d+(\.\d+)?m$|^\d+km$/);
-  assert.ok((await page.locator(`${win('我的收藏')} .star-row`).count()) > 0);
-  await page.waitForSelector(`${win('我的收藏')} .lazy-image.loaded`);
-  await app.shot(page, 'collect');
-  await back(page, '我的收藏');
+    await openEntry(page, '我的收藏');
+    await page.waitForSelector(`${win('我的收藏')} .fav`);
+    for (const d of await texts(page, `${win('我的收藏')} .fav__distance`))
+      assert.match(d, /^\d+(\.\d+)?m$|^\d+km$/);
+    assert.ok((await page.locator(`${win('我的收藏')} .star-row`).count()) > 0);
+    await page.waitForSelector(`${win('我的收藏')} .lazy-image.loaded`);
+    await app.shot(page, 'collect');
+    await back(page, '我的收藏');
 
-  await openEntry(page, '优惠券');
-  await page.waitForSelector(`${win('优惠券')} .coupon`);
-  assert.ok((await page.locator(`${win('优惠券')} .coupon.usable`).count()) > 0);
-  for (const p of await texts(page, `${win('优惠券')} .coupon__price`)) assert.match(p, /^¥\d/);
-  await app.shot(page, 'coupon');
-  // a coupon leads to its store
-  const store = (
+    await openEntry(page, '优惠券');
+    await page.waitForSelector(`${win('优惠券')} .coupon`);
+    assert.ok((await page.locator(`${win('优惠券')} .coupon.usable`).count()) > 0);
+    for (const p of await texts(page, `${win('优惠券')} .coupon__price`)) assert.match(p, /^¥\d/);
+    await app.shot(page, 'coupon');
+    // a coupon leads to its store
+    const store = (
+      await page
+        .locator(`${win('优惠券')} .coupon__store`)
+        .first()
+        .innerText()
+    ).trim();
     await page
-      .locator(`${win('优惠券')} .coupon__store`)
+      .locator(`${win('优惠券')} .coupon`)
       .first()
-      .innerText()
-  ).trim();
-  await page
-    .locator(`${win('优惠券')} .coupon`)
-    .first()
-    .click();
-  await page.waitForSelector(win(store));
-  await back(page, store);
-  await back(page, '优惠券');
+      .click();
+    await page.waitForSelector(win(store));
+    await back(page, store);
+    await back(page, '优惠券');
 
-  await openEntry(page, '我的邀请码');
-  const code = page.locator(`${win('我的邀请码')} .invite__code`);
-  await page.waitForFunction(
-    (w) => (document.querySelector(`${w} .invite__code`)?.textContent ?? '').trim() !== '',
-    win('我的邀请码'),
-  );
-  const inviteCode = (await code.innerText()).trim();
-  assert.match(inviteCode, /^[A-Z0-9]{4,}$/);
-  assert.deepEqual(await texts(page, `${win('我的邀请码')} .invite__cell`), ['邀', '请', '码']);
-  await page.waitForSelector(`${win('我的邀请码')} .invite__qr.loaded`);
-  // the remark keeps its line breaks
-  const remark = page.locator(`${win('我的邀请码')} .invite__remark`);
-  assert.equal(await remark.evaluate((e) => getComputedStyle(e).whiteSpace), 'pre-wrap');
-  assert.ok((await remark.evaluate((e) => e.getBoundingClientRect().height)) > 60);
-  await app.shot(page, 'invite');
-  await code.click();
-  assert.equal(await toastText(page), '邀请码已复制');
-  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), inviteCode);
-  await back(page, '我的邀请码');
+    await openEntry(page, '我的邀请码');
+    const code = page.locator(`${win('我的邀请码')} .invite__code`);
+    await page.waitForFunction(
+      (w) => (document.querySelector(`${w} .invite__code`)?.textContent ?? '').trim() !== '',
+      win('我的邀请码'),
+    );
+    const inviteCode = (await code.innerText()).trim();
+    assert.match(inviteCode, /^[A-Z0-9]{4,}$/);
+    assert.deepEqual(await texts(page, `${win('我的邀请码')} .invite__cell`), ['邀', '请', '码']);
+    await page.waitForSelector(`${win('我的邀请码')} .invite__qr.loaded`);
+    // the remark keeps its line breaks
+    const remark = page.locator(`${win('我的邀请码')} .invite__remark`);
+    assert.equal(await remark.evaluate((e) => getComputedStyle(e).whiteSpace), 'pre-wrap');
+    assert.ok((await remark.evaluate((e) => e.getBoundingClientRect().height)) > 60);
+    await app.shot(page, 'invite');
+    await code.click();
+    assert.equal(await toastText(page), '邀请码已复制');
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), inviteCode);
+    await back(page, '我的邀请码');
 
-  await openEntry(page, '邀请成员');
-  await page.waitForSelector(`${win('邀请成员')} .members__row`);
-  assert.equal(await page.locator(`${win('邀请成员')} .members__row`).count(), 5);
-  await app.shot(page, 'invite-member');
-  await back(page, '邀请成员');
+    await openEntry(page, '邀请成员');
+    await page.waitForSelector(`${win('邀请成员')} .members__row`);
+    assert.equal(await page.locator(`${win('邀请成员')} .members__row`).count(), 5);
+    await app.shot(page, 'invite-member');
+    await back(page, '邀请成员');
 
-  await openEntry(page, '我的收益');
-  await page.waitForSelector(`${win('我的收益')} .income-row`);
-  assert.equal(await page.locator(`${win('我的收益')} .income-row`).count(), 20);
-  assert.match(await page.locator(`${win('我的收益')} [data-test="balance"]`).innerText(), /^¥\d+\.\d\d$/);
-  await page.waitForFunction(
-    (w) => /\d/.test(document.querySelector(`${w} .income__tel`)?.textContent ?? ''),
-    win('我的收益'),
-  );
-  await app.shot(page, 'income');
-  // the rest of the history comes with the scroll to the end
-  await page
-    .locator(`${win('我的收益')} .app-frame[data-frame="我的收益"] .app-scroller`)
-    .evaluate((e) => (e.scrollTop = e.scrollHeight));
-  await page.waitForFunction(
-    (w) => document.querySelectorAll(`${w} .income-row`).length > 20,
-    win('我的收益'),
-  );
-  await app.shot(page, 'income-end');
-  await page.locator(`${win('我的收益')} .income__rule`).click();
-  await page.waitForSelector(`${win('提现须知')} .rich-text h3`);
-  // the notice states the bounds the screen and the service apply
-  const notice = await page.locator(`${win('提现须知')} .rich-text`).innerText();
-  assert.match(notice, /不得低于20元/);
-  assert.match(notice, /5000元/);
-  await app.shot(page, 'withdraw-rule');
-  await back(page, '提现须知');
-  await back(page, '我的收益');
+    await openEntry(page, '我的收益');
+    await page.waitForSelector(`${win('我的收益')} .income-row`);
+    assert.equal(await page.locator(`${win('我的收益')} .income-row`).count(), 20);
+    assert.match(await page.locator(`${win('我的收益')} [data-test="balance"]`).innerText(), /^¥\d+\.\d\d$/);
+    await page.waitForFunction(
+      (w) => /\d/.test(document.querySelector(`${w} .income__tel`)?.textContent ?? ''),
+      win('我的收益'),
+    );
+    await app.shot(page, 'income');
+    // the rest of the history comes with the scroll to the end
+    await page
+      .locator(`${win('我的收益')} .app-frame[data-frame="我的收益"] .app-scroller`)
+      .evaluate((e) => (e.scrollTop = e.scrollHeight));
+    await page.waitForFunction(
+      (w) => document.querySelectorAll(`${w} .income-row`).length > 20,
+      win('我的收益'),
+    );
+    await app.shot(page, 'income-end');
+    await page.locator(`${win('我的收益')} .income__rule`).click();
+    await page.waitForSelector(`${win('提现须知')} .rich-text h3`);
+    // the notice states the bounds the screen and the service apply
+    const notice = await page.locator(`${win('提现须知')} .rich-text`).innerText();
+    assert.match(notice, /不得低于20元/);
+    assert.match(notice, /5000元/);
+    await app.shot(page, 'withdraw-rule');
+    await back(page, '提现须知');
+    await back(page, '我的收益');
 
-  await openEntry(page, '我的积分');
-  await page.waitForSelector(`${win('我的积分')} .points-row`);
-  assert.equal(await page.locator(`${win('我的积分')} .points-row`).count(), 4);
-  assert.deepEqual((await texts(page, `${win('我的积分')} .points-row__label`)).slice(0, 2), [
-    '可用积分',
-    '累计积分',
-  ]);
-  await page.waitForSelector(`${win('我的积分')} .lazy-image.loaded`);
-  await app.shot(page, 'score-list');
-  await back(page, '我的积分');
+    await openEntry(page, '我的积分');
+    await page.waitForSelector(`${win('我的积分')} .points-row`);
+    assert.equal(await page.locator(`${win('我的积分')} .points-row`).count(), 4);
+    assert.deepEqual((await texts(page, `${win('我的积分')} .points-row__label`)).slice(0, 2), [
+      '可用积分',
+      '累计积分',
+    ]);
+    await page.waitForSelector(`${win('我的积分')} .lazy-image.loaded`);
+    await app.shot(page, 'score-list');
+    await back(page, '我的积分');
 
-  // the partner-application gate: the form for a user who has not applied, else the service's word
-  await page.locator(`${CENTRE} .centre__row[data-entry="我要加盟"]`).click();
-  await Promise.race([page.waitForSelector(win('我要加盟')), page.locator('.app-toast').waitFor()]);
-  if (await page.locator(win('我要加盟')).count()) {
-    await app.shot(page, 'join');
-    await back(page, '我要加盟');
-  }
+    // the partner-application gate: the form for a user who has not applied, else the service's word
+    await page.locator(`${CENTRE} .centre__row[data-entry="我要加盟"]`).click();
+    await Promise.race([page.waitForSelector(win('我要加盟')), page.locator('.app-toast').waitFor()]);
+    if (await page.locator(win('我要加盟')).count()) {
+      await app.shot(page, 'join');
+      await back(page, '我要加盟');
+    }
 
-  await openEntry(page, '设置');
-  await back(page, '设置');
+    await openEntry(page, '设置');
+    await back(page, '设置');
 
-  // the avatar opens the profile
-  await page.locator(`${CENTRE} .centre__avatar`).click();
-  await page.waitForSelector(win('个人信息'));
-  await back(page, '个人信息');
-});
+    // the avatar opens the profile
+    await page.locator(`${CENTRE} .centre__avatar`).click();
+    await page.waitForSelector(win('个人信息'));
+    await back(page, '个人信息');
+  },
+);
 
 test('a withdrawal of 20 to 支付宝 shows in the history', async ({ app }) => {
   const page = await openCentre(app);

@@ -202,8 +202,10 @@ function createApp(
         await page.screenshot({
           path: join(GALLERY, `${options.gallery}.jpg`),
           type: 'jpeg',
-          quality: 72,
+          quality: 80,
           scale: 'css',
+          // a passing toast tells of the journey's last step, not of the screen
+          style: '.app-toast { visibility: hidden !important; }',
         });
       await app.checkAccessibility(page, name);
     },

@@ -15,7 +15,7 @@ async function nearbyNames(page: Page) {
   return texts(page, `${HOME} .nearby-item__name`);
 }
 
-test('the Home tab fills from the seeded service', async ({ app, signedIn: page }) => {
+test('the Home tab fills from the seeded service', { tag: '@gallery' }, async ({ app, signedIn: page }) => {
   await page.waitForFunction(
     (h) => document.querySelector(`${h} .index-header__city-name`)?.textContent?.trim() === '天津',
     HEADER,
@@ -38,7 +38,7 @@ test('the Home tab fills from the seeded service', async ({ app, signedIn: page 
   await page.waitForSelector(`${HOME} .home__store .lazy-image.loaded`);
   const last = page.locator(`${HOME} .nearby-item .lazy-image`).last();
   assert.equal(await last.evaluate((e) => e.classList.contains('waiting')), true);
-  await app.shot(page, 'home');
+  await app.shot(page, 'home', { gallery: '1-home' });
 
   await page.locator(`${HOME} .app-scroller`).evaluate((el) => (el.scrollTop = 560));
   await page.waitForSelector(`${HOME} .nearby-item .lazy-image.loaded`);

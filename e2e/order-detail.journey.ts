@@ -57,74 +57,76 @@ async function qrPainted(page: Page) {
   }, VOUCHER);
 }
 
-test('a 待使用 order: the QR dialog, a room, "使用成功", and the list shows it as 待评价', async ({
-  app,
-}) => {
-  const page = await openOrders(app);
-  const [orderNo] = await ordersIn(page, '待使用');
-  assert.ok(orderNo, 'a 待使用 order is listed');
-  await openDetail(page, orderNo);
-  const detail = page.locator(DETAIL);
-  assert.equal(await text(detail.locator('.od-voucher__status')), '待使用');
-  assert.equal(
-    await text(detail.locator('.od-voucher__note')),
-    '订单使用后本次所购买的其它同类商品均无法退款',
-  );
-  assert.match(await text(detail.locator('.od-voucher__code')), /^\d{4} \d{4} \d{4}$/);
-  assert.match(await text(detail.locator('.od-item__total')), /^小计¥\d+\.\d{2}$/);
-  assert.match(await text(detail.locator('.od-store__rank')), /^全城商家第\d+名$/);
-  assert.equal(await text(detail.locator('.order-bar__button')), '确认使用');
-  await page.waitForSelector(`${DETAIL} .od-item__cover.loaded`);
-  await app.shot(page, 'detail');
+test(
+  'a 待使用 order: the QR dialog, a room, "使用成功", and the list shows it as 待评价',
+  { tag: '@gallery' },
+  async ({ app }) => {
+    const page = await openOrders(app);
+    const [orderNo] = await ordersIn(page, '待使用');
+    assert.ok(orderNo, 'a 待使用 order is listed');
+    await openDetail(page, orderNo);
+    const detail = page.locator(DETAIL);
+    assert.equal(await text(detail.locator('.od-voucher__status')), '待使用');
+    assert.equal(
+      await text(detail.locator('.od-voucher__note')),
+      '订单使用后本次所购买的其它同类商品均无法退款',
+    );
+    assert.match(await text(detail.locator('.od-voucher__code')), /^\d{4} \d{4} \d{4}$/);
+    assert.match(await text(detail.locator('.od-item__total')), /^小计¥\d+\.\d{2}$/);
+    assert.match(await text(detail.locator('.od-store__rank')), /^全城商家第\d+名$/);
+    assert.equal(await text(detail.locator('.order-bar__button')), '确认使用');
+    await page.waitForSelector(`${DETAIL} .od-item__cover.loaded`);
+    await app.shot(page, 'detail');
 
-  await detail.getByRole('button', { name: '确认使用' }).click();
-  await qrPainted(page);
-  const dialog = page.locator(VOUCHER);
-  const sizes = await dialog.evaluate((d) => ({
-    box: d.getBoundingClientRect().width,
-    qr: d.querySelector('.od-dialog__qr')!.getBoundingClientRect().width,
-  }));
-  assert.ok(Math.abs(sizes.qr - sizes.box / 2) < 1, `QR at half the box: ${JSON.stringify(sizes)}`);
-  assert.equal(
-    await text(dialog.locator('.od-dialog__code')),
-    await text(detail.locator('.od-voucher__code')),
-  );
-  await app.shot(page, 'voucher-dialog');
+    await detail.getByRole('button', { name: '确认使用' }).click();
+    await qrPainted(page);
+    const dialog = page.locator(VOUCHER);
+    const sizes = await dialog.evaluate((d) => ({
+      box: d.getBoundingClientRect().width,
+      qr: d.querySelector('.od-dialog__qr')!.getBoundingClientRect().width,
+    }));
+    assert.ok(Math.abs(sizes.qr - sizes.box / 2) < 1, `QR at half the box: ${JSON.stringify(sizes)}`);
+    assert.equal(
+      await text(dialog.locator('.od-dialog__code')),
+      await text(detail.locator('.od-voucher__code')),
+    );
+    await app.shot(page, 'voucher-dialog', { gallery: '4-order-voucher' });
 
-  await dialog.getByRole('button', { name: '选择房间号' }).click();
-  await page.waitForSelector(`${VOUCHER} .od-rooms__room, ${VOUCHER} .od-rooms__empty`);
-  const room = dialog.locator('.od-rooms__room').first();
-  if (await room.count()) {
-    await room.click();
-    assert.equal(await room.getAttribute('aria-checked'), 'true');
-  }
-  await app.shot(page, 'room-picker');
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await toast(page, '使用成功');
-  await page.waitForSelector(VOUCHER, { state: 'hidden' });
-  // the detail asks again at once: the voucher shows as used and "评价" takes the bar
-  await page.waitForFunction(
-    (d) => document.querySelector(`${d} .od-voucher__status`)?.textContent === '已使用',
-    DETAIL,
-  );
-  assert.equal(await text(detail.locator('.order-bar__button')), '评价');
-  if (await page.locator(ALERT).isVisible()) {
-    assert.match(await text(page.locator(`${ALERT} .van-dialog__message`)), /^恭喜您获得.+给您的\d+积分/);
-    await page.locator(`${ALERT} .van-dialog__confirm`).click();
-    await page.waitForSelector(ALERT, { state: 'hidden' });
-  }
-  await app.shot(page, 'detail-used');
+    await dialog.getByRole('button', { name: '选择房间号' }).click();
+    await page.waitForSelector(`${VOUCHER} .od-rooms__room, ${VOUCHER} .od-rooms__empty`);
+    const room = dialog.locator('.od-rooms__room').first();
+    if (await room.count()) {
+      await room.click();
+      assert.equal(await room.getAttribute('aria-checked'), 'true');
+    }
+    await app.shot(page, 'room-picker');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await toast(page, '使用成功');
+    await page.waitForSelector(VOUCHER, { state: 'hidden' });
+    // the detail asks again at once: the voucher shows as used and "评价" takes the bar
+    await page.waitForFunction(
+      (d) => document.querySelector(`${d} .od-voucher__status`)?.textContent === '已使用',
+      DETAIL,
+    );
+    assert.equal(await text(detail.locator('.order-bar__button')), '评价');
+    if (await page.locator(ALERT).isVisible()) {
+      assert.match(await text(page.locator(`${ALERT} .van-dialog__message`)), /^恭喜您获得.+给您的\d+积分/);
+      await page.locator(`${ALERT} .van-dialog__confirm`).click();
+      await page.waitForSelector(ALERT, { state: 'hidden' });
+    }
+    await app.shot(page, 'detail-used');
 
-  await back(page, '订单详情');
-  await page.waitForFunction(
-    ([o, n]) =>
-      document.querySelector(`${o} .order-card[data-order-no="${n}"]`)?.getAttribute('data-status') ===
-      '待评价',
-    [ORDERS, orderNo] as const,
-  );
-  await page.waitForSelector('.app-toast', { state: 'detached' });
-  await app.shot(page, 'list-after-use');
-});
+    await back(page, '订单详情');
+    await page.waitForFunction(
+      ([o, n]) =>
+        document.querySelector(`${o} .order-card[data-order-no="${n}"]`)?.getAttribute('data-status') ===
+        '待评价',
+      [ORDERS, orderNo] as const,
+    );
+    await page.waitForSelector('.app-toast', { state: 'detached' });
+    await app.shot(page, 'list-after-use');
+  },
+);
 
 test('the store marks the voucher used while the detail is open: the points notice within one poll', async ({
   app,

@@ -29,53 +29,57 @@ async function firstCard(page: Page) {
   return page.locator(`${ORDERS} .order-card`).first();
 }
 
-test('an item bought with a coupon and Alipay is listed as 待使用', async ({ app, signedIn: page }) => {
-  await checkoutOf(page, '足疗+肩颈双人套餐', '逸足轩');
-  // the store's 860 points are applied at once: 198.00 - 8.60
-  await page.waitForFunction(
-    (c) => document.querySelector(`${c} .bar__sum`)?.textContent?.includes('¥189.40'),
-    CHECKOUT,
-  );
-  assert.equal(await text(page, `${CHECKOUT} .points__text`), '剩余860积分,使用860积分');
-  assert.equal(await text(page, `${CHECKOUT} .coupon__title`), '满120减15抵扣券');
-  await app.shot(page, 'checkout');
+test(
+  'an item bought with a coupon and Alipay is listed as 待使用',
+  { tag: '@gallery' },
+  async ({ app, signedIn: page }) => {
+    await checkoutOf(page, '足疗+肩颈双人套餐', '逸足轩');
+    // the store's 860 points are applied at once: 198.00 - 8.60
+    await page.waitForFunction(
+      (c) => document.querySelector(`${c} .bar__sum`)?.textContent?.includes('¥189.40'),
+      CHECKOUT,
+    );
+    assert.equal(await text(page, `${CHECKOUT} .points__text`), '剩余860积分,使用860积分');
+    assert.equal(await text(page, `${CHECKOUT} .coupon__title`), '满120减15抵扣券');
+    await app.shot(page, 'checkout');
 
-  // the coupon turns the points off
-  await page.locator(`${CHECKOUT} .coupon`).first().click();
-  assert.equal(await text(page, `${CHECKOUT} .bar__sum`), '合计：¥183.00');
-  assert.equal(await text(page, `${CHECKOUT} .points__text`), '剩余860积分,不使用积分');
-  assert.equal(await text(page, `${CHECKOUT} .checkout__total`), '总价：¥183.00');
-  await app.shot(page, 'checkout-coupon');
+    // the coupon turns the points off
+    await page.locator(`${CHECKOUT} .coupon`).first().click();
+    assert.equal(await text(page, `${CHECKOUT} .bar__sum`), '合计：¥183.00');
+    assert.equal(await text(page, `${CHECKOUT} .points__text`), '剩余860积分,不使用积分');
+    assert.equal(await text(page, `${CHECKOUT} .checkout__total`), '总价：¥183.00');
+    await app.shot(page, 'checkout-coupon');
 
-  await page.locator(CHECKOUT).getByRole('button', { name: '提交订单' }).click();
-  await page.waitForSelector(DIALOG);
-  await app.shot(page, 'method-dialog');
-  // no method yet: no order, the dialog stays
-  await page.locator(DIALOG).getByRole('button', { name: '确定' }).click();
-  await toast(page, '请选择支付方式');
-  assert.equal(await page.locator(DIALOG).isVisible(), true);
+    await page.locator(CHECKOUT).getByRole('button', { name: '提交订单' }).click();
+    await page.waitForSelector(DIALOG);
+    await app.shot(page, 'method-dialog', { gallery: '3-checkout-payment' });
+    // no method yet: no order, the dialog stays
+    await page.locator(DIALOG).getByRole('button', { name: '确定' }).click();
+    await toast(page, '请选择支付方式');
+    assert.equal(await page.locator(DIALOG).isVisible(), true);
 
-  await chooseMethodAndPay(page, '支付宝');
-  assert.equal(await text(page, `${SHEET} h2`), '支付宝');
-  assert.equal(await text(page, `${SHEET} .pay-sheet-amount`), '¥183.00');
-  await app.shot(page, 'alipay-sheet');
-  await page.locator(SHEET).getByRole('button', { name: '确认支付' }).click();
-  await toast(page, '支付成功');
+    await chooseMethodAndPay(page, '支付宝');
+    assert.equal(await text(page, `${SHEET} h2`), '支付宝');
+    assert.equal(await text(page, `${SHEET} .pay-sheet-amount`), '¥183.00');
+    await app.shot(page, 'alipay-sheet');
+    await page.locator(SHEET).getByRole('button', { name: '确认支付' }).click();
+    await toast(page, '支付成功');
 
-  // 1500 ms later the tab root shows the Orders tab with the order paid
-  await page.waitForSelector(CHECKOUT, { state: 'detached' });
-  await page.waitForSelector(ORDERS, { state: 'visible' });
-  assert.equal(await text(page, '.tab.current'), '订单');
-  const card = await firstCard(page);
-  await page.waitForFunction(
-    (o) => document.querySelector(`${o} .order-card`)?.getAttribute('data-status') === '待使用',
-    ORDERS,
-  );
-  assert.match(await text(page, `${ORDERS} .order-card__name`), /足疗\+肩颈双人套餐/);
-  assert.match((await card.textContent()) ?? '', /总价：￥198\.00/);
-  assert.equal(await text(page, `${ORDERS} .order-card__button`), '使用');
-  await app.shot(page, 'orders-paid');
-});
+    // 1500 ms later the tab root shows the Orders tab with the order paid
+    await page.waitForSelector(CHECKOUT, { state: 'detached' });
+    await page.waitForSelector(ORDERS, { state: 'visible' });
+    assert.equal(await text(page, '.tab.current'), '订单');
+    const card = await firstCard(page);
+    await page.waitForFunction(
+      (o) => document.querySelector(`${o} .order-card`)?.getAttribute('data-status') === '待使用',
+      ORDERS,
+    );
+    assert.match(await text(page, `${ORDERS} .order-card__name`), /足疗\+肩颈双人套餐/);
+    assert.match((await card.textContent()) ?? '', /总价：￥198\.00/);
+    assert.equal(await text(page, `${ORDERS} .order-card__button`), '使用');
+    await app.shot(page, 'orders-paid');
+  },
+);
 
 test('a cancelled payment stays 待付款 and is paid from the list with 微信', async ({
   app,

@@ -254,117 +254,122 @@ test('account and security → bind Alipay with an SMS code → unbind', async (
   await back(page, '微信');
 });
 
-test("partner application from empty, two pictures and a place → the service's message", async ({ app }) => {
-  // The map sandbox answers nothing for the region "市" (filed as a service request):
-  // until it does, the journey asks it for every city, which is what "市" means.
-  const probe = await fetch(`${app.baseUrl}/sandbox/map/suggest?query=%E8%B6%B3%E7%96%97&region=%E5%B8%82`);
-  const regionWorks = ((await probe.json()) as { list?: unknown[] }).list?.length;
-  const page = await openCentre(app);
-  if (!regionWorks)
-    await page.route('**/sandbox/map/suggest?**', (route) => {
-      const url = new URL(route.request().url());
-      if (url.searchParams.get('region') === '市') url.searchParams.set('region', '');
-      return route.continue({ url: url.toString() });
+test(
+  "partner application from empty, two pictures and a place → the service's message",
+  { tag: '@gallery' },
+  async ({ app }) => {
+    // The map sandbox answers nothing for the region "市" (filed as a service request):
+    // until it does, the journey asks it for every city, which is what "市" means.
+    const probe = await fetch(`${app.baseUrl}/sandbox/map/suggest?query=%E8%B6%B3%E7%96%97&region=%E5%B8%82`);
+    const regionWorks = ((await probe.json()) as { list?: unknown[] }).list?.length;
+    const page = await openCentre(app);
+    if (!regionWorks)
+      await page.route('**/sandbox/map/suggest?**', (route) => {
+        const url = new URL(route.request().url());
+        if (url.searchParams.get('region') === '市') url.searchParams.set('region', '');
+        return route.continue({ url: url.toString() });
+      });
+
+    await page.locator(`${CENTRE} .centre__row[data-entry="我要加盟"]`).click();
+    await page.waitForSelector(`${win('我要加盟')} .join-page`);
+    await page.waitForTimeout(300);
+    const JOIN = win('我要加盟');
+    const labels = (await page.locator(`${JOIN} .join-row > .label`).allTextContents()).map((t) => t.trim());
+    assert.deepEqual(labels, [
+      '经营人姓名',
+      '营业执照',
+      '经营人电话',
+      '验证码',
+      '身份证',
+      '门头照',
+      '地址',
+      '店铺名称',
+      '法人',
+      '法人电话',
+      '身份证',
+      '登录账号',
+      '登录密码',
+      '确认密码',
+      '邀请码',
+    ]);
+    assert.equal(await page.locator(`${JOIN} .join-row > .label.required`).count(), 9);
+    await app.shot(page, 'join-empty');
+
+    const submit = () => page.locator(`${JOIN} .submit-button`).click();
+    await submit();
+    await toast(page, '请填写名字');
+
+    const fill = (name: string, value: string) => page.locator(`${JOIN} input[name="${name}"]`).fill(value);
+    await fill('user_name', '李四');
+    const [licence, cover] = pictureFiles(2);
+    await chooseFile(page, () => page.getByRole('button', { name: '选择营业执照' }).click(), licence);
+    await chooseFile(page, () => page.getByRole('button', { name: '选择门头照' }).click(), cover);
+    await page.waitForFunction(
+      (w) => document.querySelectorAll(`${w} .picture-box.filled img`).length === 2,
+      JOIN,
+    );
+    const mobile = '13600136000';
+    await fill('user_mobile', mobile);
+    await page.locator(`${JOIN} .code-button`).click();
+    await toast(page, '验证码发送成功');
+    await fill('code', await app.smsCode(mobile));
+    await fill('user_idcard', '120101199001011234');
+
+    // the place search: suggestions, then a choice that fills the address line
+    await page.locator(`${JOIN} .address-row`).click();
+    const SEARCH = win('店铺地址');
+    await page.waitForSelector(SEARCH);
+    await page.waitForSelector(`${SEARCH} .suggestion`);
+    await page.locator(`${SEARCH} input[name="keyword"]`).fill('南京路');
+    await page.waitForFunction(
+      (w) =>
+        [...document.querySelectorAll(`${w} .suggestion`)].some((s) => s.textContent?.includes('南京路')),
+      SEARCH,
+    );
+    await app.shot(page, 'address-search');
+    const chosen = (await page.locator(`${SEARCH} .suggestion`).first().textContent())!.trim();
+    await page.locator(`${SEARCH} .suggestion`).first().click();
+    await page.waitForSelector(SEARCH, { state: 'detached' });
+    assert.equal(await text(page, `${JOIN} .address`), chosen);
+    assert.equal(await page.locator(`${JOIN} .address.chosen`).count(), 1);
+
+    await fill('store_name', '李四足道');
+    await fill('legal_person_name', '李四');
+    await fill('login_account', 'lisi2024');
+    await fill('login_password', 'pass-1234');
+    await fill('confirmPassword', 'pass-12345');
+    await submit();
+    await toast(page, '密码不一致');
+    await fill('confirmPassword', 'pass-1234');
+    // the link opens the agreement and does not tick the box
+    await page.locator(`${JOIN} .agreement-link`).click();
+    await page.waitForSelector(win('经营人同意书'));
+    await page.waitForTimeout(300);
+    await back(page, '经营人同意书');
+    await submit();
+    await toast(page, '请先确认经营人同意书');
+    await page.locator(`${JOIN} .tick`).click();
+    await app.shot(page, 'join-filled', { gallery: '6-partner-application' });
+
+    // a double tap sends one application
+    const applied: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/Store/apply')) applied.push(r.url());
     });
+    await page.locator(`${JOIN} .submit-button`).evaluate((b: HTMLButtonElement) => {
+      b.click();
+      b.click();
+    });
+    await toast(page, '提交成功，请等待审核');
+    await page.waitForSelector(JOIN, { state: 'detached', timeout: 5000 });
+    assert.equal(applied.length, 1);
 
-  await page.locator(`${CENTRE} .centre__row[data-entry="我要加盟"]`).click();
-  await page.waitForSelector(`${win('我要加盟')} .join-page`);
-  await page.waitForTimeout(300);
-  const JOIN = win('我要加盟');
-  const labels = (await page.locator(`${JOIN} .join-row > .label`).allTextContents()).map((t) => t.trim());
-  assert.deepEqual(labels, [
-    '经营人姓名',
-    '营业执照',
-    '经营人电话',
-    '验证码',
-    '身份证',
-    '门头照',
-    '地址',
-    '店铺名称',
-    '法人',
-    '法人电话',
-    '身份证',
-    '登录账号',
-    '登录密码',
-    '确认密码',
-    '邀请码',
-  ]);
-  assert.equal(await page.locator(`${JOIN} .join-row > .label.required`).count(), 9);
-  await app.shot(page, 'join-empty');
-
-  const submit = () => page.locator(`${JOIN} .submit-button`).click();
-  await submit();
-  await toast(page, '请填写名字');
-
-  const fill = (name: string, value: string) => page.locator(`${JOIN} input[name="${name}"]`).fill(value);
-  await fill('user_name', '李四');
-  const [licence, cover] = pictureFiles(2);
-  await chooseFile(page, () => page.getByRole('button', { name: '选择营业执照' }).click(), licence);
-  await chooseFile(page, () => page.getByRole('button', { name: '选择门头照' }).click(), cover);
-  await page.waitForFunction(
-    (w) => document.querySelectorAll(`${w} .picture-box.filled img`).length === 2,
-    JOIN,
-  );
-  const mobile = '13600136000';
-  await fill('user_mobile', mobile);
-  await page.locator(`${JOIN} .code-button`).click();
-  await toast(page, '验证码发送成功');
-  await fill('code', await app.smsCode(mobile));
-  await fill('user_idcard', '120101199001011234');
-
-  // the place search: suggestions, then a choice that fills the address line
-  await page.locator(`${JOIN} .address-row`).click();
-  const SEARCH = win('店铺地址');
-  await page.waitForSelector(SEARCH);
-  await page.waitForSelector(`${SEARCH} .suggestion`);
-  await page.locator(`${SEARCH} input[name="keyword"]`).fill('南京路');
-  await page.waitForFunction(
-    (w) => [...document.querySelectorAll(`${w} .suggestion`)].some((s) => s.textContent?.includes('南京路')),
-    SEARCH,
-  );
-  await app.shot(page, 'address-search');
-  const chosen = (await page.locator(`${SEARCH} .suggestion`).first().textContent())!.trim();
-  await page.locator(`${SEARCH} .suggestion`).first().click();
-  await page.waitForSelector(SEARCH, { state: 'detached' });
-  assert.equal(await text(page, `${JOIN} .address`), chosen);
-  assert.equal(await page.locator(`${JOIN} .address.chosen`).count(), 1);
-
-  await fill('store_name', '李四足道');
-  await fill('legal_person_name', '李四');
-  await fill('login_account', 'lisi2024');
-  await fill('login_password', 'pass-1234');
-  await fill('confirmPassword', 'pass-12345');
-  await submit();
-  await toast(page, '密码不一致');
-  await fill('confirmPassword', 'pass-1234');
-  // the link opens the agreement and does not tick the box
-  await page.locator(`${JOIN} .agreement-link`).click();
-  await page.waitForSelector(win('经营人同意书'));
-  await page.waitForTimeout(300);
-  await back(page, '经营人同意书');
-  await submit();
-  await toast(page, '请先确认经营人同意书');
-  await page.locator(`${JOIN} .tick`).click();
-  await app.shot(page, 'join-filled');
-
-  // a double tap sends one application
-  const applied: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/Store/apply')) applied.push(r.url());
-  });
-  await page.locator(`${JOIN} .submit-button`).evaluate((b: HTMLButtonElement) => {
-    b.click();
-    b.click();
-  });
-  await toast(page, '提交成功，请等待审核');
-  await page.waitForSelector(JOIN, { state: 'detached', timeout: 5000 });
-  assert.equal(applied.length, 1);
-
-  // the gate now answers with the service's status text and opens nothing
-  await page.locator(`${CENTRE} .centre__row[data-entry="我要加盟"]`).click();
-  await toast(page, '审核中');
-  assert.equal(await page.locator(JOIN).count(), 0);
-});
+    // the gate now answers with the service's status text and opens nothing
+    await page.locator(`${CENTRE} .centre__row[data-entry="我要加盟"]`).click();
+    await toast(page, '审核中');
+    assert.equal(await page.locator(JOIN).count(), 0);
+  },
+);
 
 test('"退出登录" → the login screen over Home', async ({ app }) => {
   const page = await openCentre(app);

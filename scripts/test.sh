@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Installs what the tests need and runs every test: lint, type check, unit and
-# screen tests, service tests, browser journeys. Ends with "N passed, N failed".
+# screen tests, service tests, browser journeys, the README's gallery. Ends with "N passed, N failed".
 set -u
 cd "$(dirname "$0")/.."
 mkdir -p artifacts
@@ -65,6 +65,12 @@ if [ "$build" -eq 0 ]; then
   read -r ep ef <<<"$(journey_counts artifacts/e2e-results.json)"
   passed=$((passed + ep))
   failed=$((failed + ef))
+
+  # the README's gallery, drawn again from the journeys' own steps (written, not compared)
+  npm run --silent screens >artifacts/screens.log 2>&1
+  gallery=$?
+  [ "$gallery" -eq 0 ] || tail -40 artifacts/screens.log
+  record gallery "$gallery"
 fi
 
 echo "$passed passed, $failed failed"
