@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -8,7 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openDb } from './core/db';
 import { registerSecurityHeaders } from './core/headers';
 import { MSG_BAD, MSG_BUSY, fail } from './core/envelope';
-import { requestOrigin } from './core/pictures';
+import { serviceOrigin } from './core/origin';
 import { ActionRouter } from './core/router';
 import { DEFAULT_SETTINGS, type RegisterFn, type Service, type ServiceOptions } from './core/service';
 import { clearOutbox } from './repo/sms';
@@ -71,7 +71,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     done(null, {}),
   );
 
-  const origin = (req: FastifyRequest) => requestOrigin(req, options.publicOrigin);
+  const origin = serviceOrigin(app, options.publicOrigin);
   const router = new ActionRouter(db, settings, now, origin);
   const svc: Service = {
     db,

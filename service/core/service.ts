@@ -15,7 +15,7 @@ export interface ServiceOptions {
   dev: boolean;
   /** Millisecond clock; tests inject their own. */
   now?: () => number;
-  /** Origin used in picture addresses; defaults to the request's own. */
+  /** Origin used in picture addresses; defaults to the address the service listens on. */
   publicOrigin?: string;
   /** Seed an empty database (default true). */
   seed?: boolean;
@@ -50,6 +50,12 @@ export interface Settings {
   uploadBytesPerClientPerHour: number;
   /** Bytes the whole service takes within a day. */
   uploadBytesPerDay: number;
+  /** How long the first answer of an `Idempotency-Key` is kept. */
+  idempotencyTtlMs: number;
+  /** How long a repeat waits for the first request of its key to finish. */
+  idempotencyWaitMs: number;
+  /** Age after which a key's unfinished claim counts as left by a process that died. */
+  idempotencyLeaseMs: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -66,6 +72,9 @@ export const DEFAULT_SETTINGS: Settings = {
   uploadFilesPerClientPerHour: 120,
   uploadBytesPerClientPerHour: 200 * 1024 * 1024,
   uploadBytesPerDay: 4 * 1024 * 1024 * 1024,
+  idempotencyTtlMs: 24 * 3600 * 1000,
+  idempotencyWaitMs: 10 * 1000,
+  idempotencyLeaseMs: 60 * 1000,
 };
 
 export interface UploadedFile {
@@ -106,6 +115,11 @@ export interface ActionOptions {
    * 'second' the answer is reused only within the same clock second (for time-dependent data).
    */
   cache?: 'changes' | 'second';
+  /**
+   * A write of a user's intent (money, records): with an `Idempotency-Key` header, a repeat of
+   * the key answers the first answer without doing the work again (see `core/idempotency.ts`).
+   */
+  once?: boolean;
 }
 
 export type ActionHandler = (ctx: ActionContext) => Envelope | Promise<Envelope>;
@@ -127,8 +141,8 @@ export interface Service {
   actionNames(): string[];
   /** Registers an action under `/index.php/Home/<Controller>/<action>`. */
   action(name: string, opts: ActionOptions, handler: ActionHandler): void;
-  /** Origin for picture addresses of a request. */
-  origin(req: FastifyRequest): string;
+  /** Origin for picture addresses (`PUBLIC_ORIGIN`, else the listening address). */
+  origin(): string;
 }
 
 /** The shape of every module under sandbox/ and dev/. */

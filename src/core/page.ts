@@ -134,7 +134,13 @@ export function createPage(
   const { container, clock } = platform;
   const address = surface.address;
   const store = createLocalStore(platform);
-  const client = createServiceClient({ platform, store, serviceBase: config.serviceBase, address });
+  const client = createServiceClient({
+    platform,
+    store,
+    serviceBase: config.serviceBase,
+    address,
+    idempotencyHeader: config.idempotencyHeader,
+  });
   const removers: Array<() => void> = [];
   const timers = new Set<TimerId>();
   const closers: Array<() => void> = [];

@@ -216,7 +216,8 @@ describe('payment', () => {
     )!;
     expect(o.status).toBe('待使用');
     expect(db.get<{ n: number }>('SELECT COUNT(*) AS n FROM vouchers WHERE order_id = ?', o.id)?.n).toBe(1);
-    expect(db.get<{ n: number }>('SELECT COUNT(*) AS n FROM earnings WHERE user_id = ?', f.userB)?.n).toBe(1);
+    // The inviter's share waits for the voucher's use (see 'the inviter's share').
+    expect(db.get<{ n: number }>('SELECT COUNT(*) AS n FROM earnings WHERE user_id = ?', f.userB)?.n).toBe(0);
     expect(await t.call('Pay/pay', { access_token: f.tokenA, order_no, pay_type: '支付宝' })).toMatchObject({
       status: 'ERROR',
       result: { msg: '订单已支付' },
@@ -449,6 +450,46 @@ describe('voucher life', () => {
     expect(
       await t.call('Order/chooseRoom', { access_token: f.tokenA, id: String(voucherId), room_number: '' }),
     ).toMatchObject({ status: 'ERROR', result: { msg: '订单已退款' } });
+  });
+
+  it("gives the inviter's share once the voucher is used; a refund leaves earnings and sales where they were", async () => {
+    const db = t.app.service.db;
+    db.run('UPDATE users SET inviter_id = ? WHERE id = ?', f.userB, f.userA);
+    const earnings = async () =>
+      data<{ self_integral: string; list: { cd_integral: string }[] }>(
+        await t.call('User/selfIntegral', { access_token: f.tokenB, page: '1' }),
+      );
+    const sales = () =>
+      db.get<{ item: number; store: number }>(
+        'SELECT p.sales_volume AS item, s.sales_volume AS store FROM products p JOIN stores s ON s.id = p.store_id WHERE p.id = ?',
+        f.single,
+      )!;
+    const before = { earnings: await earnings(), sales: sales() };
+
+    const refunded = await paidOrder(t, f.tokenA, { product_id: String(f.single), number: '2' });
+    expect(sales()).toEqual({ item: before.sales.item + 2, store: before.sales.store + 2 });
+    // Nothing of a refundable order can be withdrawn.
+    expect(await earnings()).toEqual(before.earnings);
+    await t.call('User/applyRefund', { access_token: f.tokenA, order_no: refunded.orderNo });
+    expect(await dev('refund/finish', { order_no: refunded.orderNo, decision: 'approve' })).toMatchObject({
+      ok: true,
+    });
+    expect(await earnings()).toEqual(before.earnings);
+    expect(sales()).toEqual(before.sales);
+
+    const used = await paidOrder(t, f.tokenA, { product_id: String(f.single) });
+    const code = db.get<{ code: string }>('SELECT code FROM vouchers WHERE id = ?', used.voucherId)!.code;
+    expect(await dev('voucher/use', { code })).toMatchObject({ ok: true });
+    const after = await earnings();
+    // 5% of 98.00
+    expect(Number(after.self_integral)).toBeCloseTo(Number(before.earnings.self_integral) + 4.9, 2);
+    expect(after.list[0].cd_integral).toBe('4.90');
+    expect(
+      await t.call('User/applyRefund', { access_token: f.tokenA, order_no: used.orderNo }),
+    ).toMatchObject({
+      status: 'ERROR',
+      result: { msg: '订单已使用，无法退款' },
+    });
   });
 
   it('evaluates a used order once, then takes and revokes a complaint', async () => {
