@@ -158,5 +158,8 @@ export default defineConfig({
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
+    // Screen tests that mount real pages import their chunks on first use; on a loaded machine
+    // that alone can pass Vitest's 5 s default. Timing goals live in bench/, not here.
+    testTimeout: 20_000,
   },
 });
