@@ -47,6 +47,43 @@ const compileEntryEagerly: Plugin = {
   },
 };
 
+/**
+ * The protected store's opening ships as an entry of its own, loaded by a script ahead of the
+ * app's entry: the key comes out of IndexedDB and the stored values are decrypted while the
+ * app's entry is still arriving and compiling, not after it has evaluated. The app's entry
+ * imports the same module, so there is one store.
+ */
+const bootFirst: Plugin = {
+  name: 'boot-first',
+  apply: 'build',
+  config: () => ({
+    build: {
+      rollupOptions: {
+        input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), boot: BOOT_ENTRY },
+      },
+    },
+  }),
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, ctx) {
+      const boot = Object.values(ctx.bundle ?? {}).find(
+        (chunk) => chunk.type === 'chunk' && chunk.isEntry && chunk.name === 'boot',
+      );
+      if (!boot) return html;
+      return {
+        html,
+        tags: [
+          {
+            tag: 'script',
+            attrs: { type: 'module', crossorigin: true, src: `/${boot.fileName}` },
+            injectTo: 'head-prepend',
+          },
+        ],
+      };
+    },
+  },
+};
+const BOOT_ENTRY = fileURLToPath(new URL('./src/platform/storage/boot.ts', import.meta.url));
 /** What a phone needs to put the app on its home screen; the icons are drawn by scripts/icons.ts. */
 const webAppManifest: Partial<ManifestOptions> = {
   id: '/',
@@ -72,6 +109,7 @@ export default defineConfig({
   plugins: [
     ownIcons,
     compileEntryEagerly,
+    bootFirst,
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // A service worker that precaches the app shell and every page chunk, so that a
@@ -120,5 +158,8 @@ export default defineConfig({
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
+    // Screen tests that mount real pages import their chunks on first use; on a loaded machine
+    // that alone can pass Vitest's 5 s default. Timing goals live in bench/, not here.
+    testTimeout: 20_000,
   },
 });

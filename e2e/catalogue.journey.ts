@@ -118,7 +118,7 @@ test(
       [carousel.x - head.x, carousel.y - head.y, carousel.width, carousel.height].map(Math.round),
       [15, 85, 360, 200],
     );
-    assert.equal((await page.locator(`${DETAILS} .merchant__technician`).count()) <= 3, true);
+    assert.equal((await page.locator(`${DETAILS} .catalogue-staff__member`).count()) <= 3, true);
     assert.equal(await page.locator(`${DETAILS} .merchant__collect`).getAttribute('aria-pressed'), 'false');
     await page.waitForSelector(`${DETAILS} .app-carousel-slide.loaded`);
     await app.shot(page, 'store-details');
@@ -188,10 +188,10 @@ test('a store leads to a technician, and the technician back to the store', asyn
   await page.locator(`${HOME} .home__tile`, { hasText: '优秀商家' }).click();
   await page.waitForSelector(`${STORES} .store-item`);
   const name = (await page.locator(`${STORES} .store-row__name`).first().innerText()).trim();
-  const score = (await page.locator(`${STORES} .store-row__score`).first().innerText()).trim();
+  const score = (await page.locator(`${STORES} .catalogue-score__text`).first().innerText()).trim();
   await page.locator(`${STORES} .store-item`).first().click();
   const DETAILS = frame(name);
-  await page.waitForSelector(`${DETAILS} .merchant__technician`);
+  await page.waitForSelector(`${DETAILS} .catalogue-staff__member`);
 
   // "更多" opens the store's technicians
   await page.locator(`${DETAILS} .catalogue-head`, { hasText: '技师' }).first().click();
@@ -208,7 +208,7 @@ test('a store leads to a technician, and the technician back to the store', asyn
   await page.locator('.app-window[data-win="技师"] [aria-label="返回"]').first().click();
   await page.waitForSelector('.app-window[data-win="技师"]', { state: 'detached' });
 
-  const technician = page.locator(`${DETAILS} .merchant__technician`).first();
+  const technician = page.locator(`${DETAILS} .catalogue-staff__member`).first();
   const nickname = (await technician.locator('img').getAttribute('alt')) ?? '';
   await technician.click();
   const TECH = frame(nickname);
@@ -216,9 +216,9 @@ test('a store leads to a technician, and the technician back to the store', asyn
   await page.waitForSelector(`${TECH} .technician__avatar.loaded`);
   // the store block shows the store's stars and score, not the technician's
   assert.equal((await page.locator(`${TECH} .store-row__name`).innerText()).trim(), name);
-  assert.equal((await page.locator(`${TECH} .store-row__score`).innerText()).trim(), score);
+  assert.equal((await page.locator(`${TECH} .store-row .catalogue-score__text`).innerText()).trim(), score);
   assert.equal(await page.locator(`${TECH} .store-row .star-row`).getAttribute('aria-label'), score);
-  assert.ok((await page.locator(`${TECH} .technician__colleague`).count()) <= 3);
+  assert.ok((await page.locator(`${TECH} .catalogue-staff__member`).count()) <= 3);
   await app.shot(page, 'technician-details');
 
   // the technician brings up the certificate

@@ -70,6 +70,16 @@ test('项目定制: choose two tiles, totals and rebate, then checkout with them
   await page.locator(`${list} [data-filter="distance"]`).click();
   await page.waitForSelector(`${list} [data-panel="classify"]`);
   await page.waitForSelector(`${list} [data-panel="distance"]`);
+  // every choice of both panels is in view, none behind a scroll of its panel
+  const hidden = await page.locator(`${list} [data-panel] button`).evaluateAll((buttons) =>
+    buttons
+      .filter((b) => {
+        const r = b.getBoundingClientRect();
+        return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) !== b;
+      })
+      .map((b) => b.textContent?.trim()),
+  );
+  assert.deepEqual(hidden, []);
   await app.shot(page, 'custom-both-panels');
   await page.locator(`${list} [data-filter="classify"]`).click();
   await page.locator(`${list} [data-filter="distance"]`).click();

@@ -16,6 +16,7 @@ const options = {
   dev,
   distDir: resolve(process.env.DIST_DIR ?? 'dist'),
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+  secret: process.env.SERVICE_SECRET || undefined,
   settings: process.env.TOKEN_TTL_DAYS
     ? { tokenTtlMs: Number(process.env.TOKEN_TTL_DAYS) * 24 * 3600 * 1000 }
     : {},

@@ -2,6 +2,7 @@
 import './platform/storage/boot';
 import { createApp } from 'vue';
 import './styles/theme.css';
+import './styles/pieces.css';
 import './styles/app.css';
 import { loadConfig } from './config';
 import { createBrowserPlatform } from './platform/browser';

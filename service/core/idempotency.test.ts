@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USER_ID } from '../seed/base';
-import { MSG_KEY_BAD, MSG_KEY_REUSED } from './idempotency';
+import { MSG_KEY_BAD, MSG_KEY_REUSED, MSG_KEY_RUNNING, requestFingerprint } from './idempotency';
 import { formBody, makeTestApp, type TestApp } from './testing';
 
 const WITHDRAW = { withdrawal_integral: '20', type: '支付宝' };
@@ -9,7 +9,7 @@ describe('one answer per intent key, in one process', () => {
   let t: TestApp;
   let tok: string;
   beforeEach(async () => {
-    t = await makeTestApp();
+    t = await makeTestApp({ settings: { idempotencyWaitMs: 200 } });
     tok = t.tokenFor(DEMO_USER_ID);
   });
   afterEach(() => t.close());
@@ -67,6 +67,34 @@ describe('one answer per intent key, in one process', () => {
     expect(other.result.msg).toBe(MSG_KEY_REUSED);
     for (const key of ['', 'a b', 'x'.repeat(129), '钥匙'])
       expect(JSON.parse(await send('User/withdrawal', WITHDRAW, key)).result.msg).toBe(MSG_KEY_BAD);
+    expect(withdrawals()).toBe(before + 1);
+  });
+
+  it('keeps nothing of an unexpected failure, so that a retry of the key does the work', async () => {
+    const db = t.app.service.db;
+    db.run("CREATE TRIGGER broken BEFORE INSERT ON withdrawals BEGIN SELECT RAISE(ABORT, 'disk'); END");
+    const before = withdrawals();
+    expect(JSON.parse(await send('User/withdrawal', WITHDRAW, 'k-1')).result.msg).toBe(
+      '服务器繁忙，请稍后再试',
+    );
+    db.run('DROP TRIGGER broken');
+    expect(JSON.parse(await send('User/withdrawal', WITHDRAW, 'k-1')).status).toBe('SUCCESS');
+    expect(withdrawals()).toBe(before + 1);
+  });
+
+  it('waits for a claim still running, and takes over one left by a process that died', async () => {
+    // A claim without an answer, as a process leaves it when it dies in the middle of the work.
+    t.app.service.db.run(
+      "INSERT INTO idempotency_keys (user_id, action, key, fingerprint, answer, claimed_at) VALUES (?, 'User/withdrawal', 'k-1', ?, NULL, ?)",
+      DEMO_USER_ID,
+      requestFingerprint({ access_token: tok, ...WITHDRAW }, []),
+      t.clock.now,
+    );
+    const before = withdrawals();
+    expect(JSON.parse(await send('User/withdrawal', WITHDRAW, 'k-1')).result.msg).toBe(MSG_KEY_RUNNING);
+    expect(withdrawals()).toBe(before);
+    t.clock.now += 60_000;
+    expect(JSON.parse(await send('User/withdrawal', WITHDRAW, 'k-1')).status).toBe('SUCCESS');
     expect(withdrawals()).toBe(before + 1);
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Auth } from './auth';
+import type { ServiceKeys } from './secret';
 import type { Db } from './db';
 import type { Envelope } from './envelope';
 import type { Fields } from './validate';
@@ -21,6 +22,11 @@ export interface ServiceOptions {
   seed?: boolean;
   /** Overrides of the tunable settings. */
   settings?: Partial<Settings>;
+  /**
+   * The secret that signs paper addresses and seals identity card numbers (`SERVICE_SECRET`);
+   * development makes one in `dataDir` when unset, production refuses to start without it.
+   */
+  secret?: string;
 }
 
 export interface Settings {
@@ -137,6 +143,9 @@ export interface Service {
   now(): number;
   dataDir: string;
   uploadsDir: string;
+  /** Private papers (partner applications), outside the public `Uploads/`. */
+  papersDir: string;
+  keys: ServiceKeys;
   /** Names of the registered actions. */
   actionNames(): string[];
   /** Registers an action under `/index.php/Home/<Controller>/<action>`. */

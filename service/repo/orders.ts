@@ -293,6 +293,13 @@ export function orderById(db: Db, id: number): OrderRow | undefined {
   return db.get<OrderRow>('SELECT * FROM orders WHERE id = ?', id);
 }
 
+/** Any order by its number, whoever owns it (the store's side). */
+export function orderByNo(db: Db, orderNo: string): OrderRow | undefined {
+  return /^\d{6,32}$/.test(orderNo)
+    ? db.get<OrderRow>('SELECT * FROM orders WHERE order_no = ?', orderNo)
+    : undefined;
+}
+
 /** An order of this user by its number (not deleted); refused otherwise, whoever owns it. */
 export function ownOrder(db: Db, userId: number, orderNo: string): OrderRow {
   const o = /^\d{6,32}$/.test(orderNo)
@@ -797,4 +804,36 @@ export function revokeComplaint(db: Db, userId: number, complaintId: number, now
     db.run('UPDATE complaints SET revoked_at = ? WHERE id = ?', now, c.id);
     db.run('UPDATE stores SET complaint_times = MAX(0, complaint_times - 1) WHERE id = ?', c.store_id);
   });
+}
+
+/** What awaits the store: groups to decide, refunds to finish, vouchers to use; of one user or (null) all. */
+export function storeQueue(
+  db: Db,
+  userId: number | null,
+): {
+  groups: { id: number; product: string; members: number; created_at: number }[];
+  refunds: Pick<OrderRow, 'order_no' | 'product_name' | 'pay_cents'>[];
+  vouchers: { code: string; product_name: string; return_points: number }[];
+} {
+  return {
+    groups: db.all(
+      `SELECT g.id, p.name AS product, (SELECT COUNT(*) FROM orders o WHERE o.team_group_id = g.id) AS members, g.created_at
+         FROM team_groups g JOIN products p ON p.id = g.product_id
+        WHERE g.status = '待审核' AND (? IS NULL OR EXISTS (SELECT 1 FROM orders o WHERE o.team_group_id = g.id AND o.user_id = ?))
+        ORDER BY g.id`,
+      userId,
+      userId,
+    ),
+    refunds: db.all(
+      `SELECT order_no, product_name, pay_cents FROM orders WHERE status = '退款中' AND (? IS NULL OR user_id = ?) ORDER BY id`,
+      userId,
+      userId,
+    ),
+    vouchers: db.all(
+      `SELECT v.code, o.product_name, o.return_points FROM vouchers v JOIN orders o ON o.id = v.order_id
+        WHERE v.status = '待使用' AND o.status = '待使用' AND (? IS NULL OR v.user_id = ?) ORDER BY v.id LIMIT 50`,
+      userId,
+      userId,
+    ),
+  };
 }
