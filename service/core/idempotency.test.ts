@@ -87,7 +87,7 @@ describe('one answer per intent key, in one process', () => {
     t.app.service.db.run(
       "INSERT INTO idempotency_keys (user_id, action, key, fingerprint, answer, claimed_at) VALUES (?, 'User/withdrawal', 'k-1', ?, NULL, ?)",
       DEMO_USER_ID,
-      requestFingerprint({ access_token: tok, ...WITHDRAW }, []),
+      requestFingerprint(t.app.service.keys.intents, { access_token: tok, ...WITHDRAW }, []),
       t.clock.now,
     );
     const before = withdrawals();
