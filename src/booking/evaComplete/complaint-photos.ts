@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { Page } from '../../core/page';
 import { idOf, recordOf, textOf, textsOf, type Row } from '../../core/answers';
 import { compressImage, readablePath, upload } from '../../core/device';
-import { createIntentKeys } from '../intent';
+import { createIntent } from '../../core/intent';
 
 /** Photos a complaint carries at most. */
 export const MAX_PHOTOS = 9;
@@ -38,7 +38,7 @@ export function createComplaintPhotos(
     /** No revocation is asked or under way. */
     revokeAjax: true,
   });
-  const intent = createIntentKeys();
+  const intent = createIntent(page);
   /** The last upload of the photo strip, reused while the strip is the same. */
   let uploaded: { strip: string; images: string[] } | null = null;
   let picking = false;
@@ -157,18 +157,13 @@ export function createComplaintPhotos(
       return;
     }
     const data = { id: state.userinfo.id, content: state.userinfo.content, images: JSON.stringify(images) };
-    page.sendAjax({
+    intent.send({
       url: 'User/complaint',
       data,
       userinfo: true,
-      idempotencyKey: intent.keyFor(JSON.stringify(data)),
       success: (ret) => {
-        intent.done();
         page.toast(textOf(ret.result.msg));
         deps.filed();
-      },
-      error: (ret) => {
-        if (ret) intent.done();
       },
       complete: () => (state.complaitStatus = true),
     });

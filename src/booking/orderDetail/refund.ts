@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { Page } from '../../core/page';
 import { textOf } from '../../core/answers';
-import { createIntentKeys } from '../intent';
+import { createIntent } from '../../core/intent';
 import { NO_REFUND, REFUNDING } from './order-record';
 import type { VoucherPoll } from './voucher-poll';
 
@@ -13,7 +13,7 @@ export function createRefund(page: Page, voucher: VoucherPoll) {
     /** No refund application is asked or under way. */
     refundAjax: true,
   });
-  const intent = createIntentKeys();
+  const intent = createIntent(page);
   const d = () => voucher.state.data;
 
   /** The link "申请退款" is offered. */
@@ -37,19 +37,16 @@ export function createRefund(page: Page, voucher: VoucherPoll) {
   function refund() {
     state.refundAjax = false;
     const orderNo = d().order_no;
-    page.sendAjax({
+    intent.send({
       url: 'User/applyRefund',
       data: { order_no: orderNo },
       userinfo: true,
-      idempotencyKey: intent.keyFor(orderNo),
       success: (ret) => {
-        intent.done();
         voucher.markRefunding(REFUNDING);
         page.toast(textOf(ret.result.msg));
       },
       error: (ret) => {
-        if (ret) intent.done();
-        else page.toast(NETWORK_DOWN_TEXT);
+        if (!ret) page.toast(NETWORK_DOWN_TEXT);
       },
       complete: () => (state.refundAjax = true),
     });

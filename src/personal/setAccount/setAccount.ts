@@ -5,7 +5,7 @@ import { checkMobileField, COUNTDOWN_START, createCodeCountdown, sendCode } from
 import { WECHAT_NOT_INSTALLED } from '../../platform/wechat/types';
 import type { FieldValue } from '../../platform/http/types';
 import { readUserRecord } from '../user-record';
-import { createIntent } from '../intent';
+import { createIntent } from '../../core/intent';
 import { ACCOUNT_BIND_TITLE, KIND_TITLE, type AccountKind } from '../accountBind/accountBind';
 
 /** Time between a change and the window closing. */
