@@ -3,6 +3,7 @@ import type { Page } from '../../core/page';
 import { idOf, recordOf, textOf, textsOf, type Row } from '../../core/answers';
 import { compressImage, readablePath, upload } from '../../core/device';
 import { createIntent } from '../../core/intent';
+import { confirmed } from '../../core/confirm';
 
 /** Photos a complaint carries at most. */
 export const MAX_PHOTOS = 9;
@@ -147,12 +148,7 @@ export function createComplaintPhotos(
       page.toast('图片上传失败，请重试', 2000);
       return;
     }
-    const { buttonIndex } = await page.dialogs.confirm({
-      title: '提示',
-      msg: '您是否确认此次评价？',
-      buttons: ['确定', '取消'],
-    });
-    if (buttonIndex !== 1 || page.closed) {
+    if (!(await confirmed(page, '您是否确认此次评价？'))) {
       state.complaitStatus = true;
       return;
     }
@@ -172,12 +168,7 @@ export function createComplaintPhotos(
   async function cancelComplaint() {
     if (!state.revokeAjax || !state.hasComplaint) return;
     state.revokeAjax = false;
-    const { buttonIndex } = await page.dialogs.confirm({
-      title: '提示',
-      msg: '确定要撤销投诉吗？',
-      buttons: ['确定', '取消'],
-    });
-    if (buttonIndex !== 1 || page.closed) {
+    if (!(await confirmed(page, '确定要撤销投诉吗？'))) {
       state.revokeAjax = true;
       return;
     }

@@ -3,6 +3,7 @@ import type { Page } from '../../core/page';
 import { idOf, numberOf, rowsOf, textOf, type Row } from '../../core/answers';
 import type { StarPicture } from '../../core/device';
 import { createIntent } from '../../core/intent';
+import { confirmed } from '../../core/confirm';
 
 export interface StoreTechnician {
   id: string;
@@ -97,12 +98,7 @@ export function createStarsTechnician(
     }
     if (!state.submitAjax) return;
     state.submitAjax = false;
-    const { buttonIndex } = await page.dialogs.confirm({
-      title: '提示',
-      msg: '您是否确认此次评价？',
-      buttons: ['确定', '取消'],
-    });
-    if (buttonIndex !== 1 || page.closed) {
+    if (!(await confirmed(page, '您是否确认此次评价？'))) {
       state.submitAjax = true;
       return;
     }

@@ -4,6 +4,7 @@ import { textOf } from '../../core/answers';
 import { createIntent } from '../../core/intent';
 import { NO_REFUND, REFUNDING } from './order-record';
 import type { VoucherPoll } from './voucher-poll';
+import { confirmed } from '../../core/confirm';
 
 export const NETWORK_DOWN_TEXT = '网络不可用，请稍后重试';
 
@@ -22,12 +23,7 @@ export function createRefund(page: Page, voucher: VoucherPoll) {
   async function confirmRefund() {
     if (!state.refundAjax || !shown.value) return;
     state.refundAjax = false;
-    const { buttonIndex } = await page.dialogs.confirm({
-      title: '提示',
-      msg: '确定要申请退款吗',
-      buttons: ['确定', '取消'],
-    });
-    if (buttonIndex !== 1 || page.closed) {
+    if (!(await confirmed(page, '确定要申请退款吗'))) {
       state.refundAjax = true;
       return;
     }

@@ -4,6 +4,7 @@ import { WIN } from '../../core/places';
 import { recordOf, textOf } from '../../core/answers';
 import { CHOOSE_METHOD_TEXT, NETWORK_TEXT, PAY_TYPES, createPayHandoff } from '../payment';
 import { createIntent } from '../../core/intent';
+import { confirmed } from '../../core/confirm';
 
 /** Delay between a successful payment and the return to the tab root. */
 export const FINISH_DELAY = 1500;
@@ -71,12 +72,7 @@ export function createCheckoutPayment(page: Page, order: CheckoutOrder) {
       return;
     }
     state.isPay = true;
-    const { buttonIndex } = await page.dialogs.confirm({
-      title: '提示',
-      msg: '是否确认拼团？',
-      buttons: ['是', '否'],
-    });
-    if (buttonIndex !== 1 || page.closed) {
+    if (!(await confirmed(page, '是否确认拼团？', { buttons: ['是', '否'] }))) {
       state.isPay = false;
       return;
     }
