@@ -3,6 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { generatedPicture } from '../service/core/pictures';
 import { ARTIFACTS, journey, type JourneyContext } from './harness';
 import { openSignedIn } from './sessions';
 
@@ -163,23 +164,14 @@ journey(
   },
 );
 
-/** Two pictures of the service saved as files for the file chooser. */
-async function twoPictures(ctx: JourneyContext): Promise<string[]> {
-  const token = await ctx.demoToken();
-  const list = await ctx.api('Order/getList', { access_token: token, type: '', page: '1' });
-  const covers = [
-    ...new Set((list.result.data as { product_cover: string }[]).map((o) => o.product_cover)),
-  ].filter(Boolean);
+/** Two photos saved as files for the file chooser. */
+function twoPictures(): string[] {
   const dir = mkdtempSync(join(tmpdir(), 'complaint-'));
-  const files: string[] = [];
-  for (const [i, address] of covers.slice(0, 2).entries()) {
-    const bytes = Buffer.from(await (await fetch(address)).arrayBuffer());
+  return [0, 1].map((i) => {
     const file = join(dir, `photo${i}.png`);
-    writeFileSync(file, bytes);
-    files.push(file);
-  }
-  assert.equal(files.length, 2);
-  return files;
+    writeFileSync(file, generatedPicture(60 + i, 900, 600));
+    return file;
+  });
 }
 
 journey('"评价": half stars, a technician, "发布"; a complaint with two photos; revoked', async (ctx) => {
@@ -225,7 +217,7 @@ journey('"评价": half stars, a technician, "发布"; a complaint with two phot
   // the complaint: text, two photos through the file chooser, "投诉"
   await eva.getByRole('button', { name: '是否需要投诉' }).click();
   await eva.getByPlaceholder('请填写投诉建议').fill('技师迟到了二十分钟');
-  const pictures = await twoPictures(ctx);
+  const pictures = twoPictures();
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     eva.getByRole('button', { name: '添加图片' }).click(),

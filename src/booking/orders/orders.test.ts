@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPage, flush } from '../../core/testing';
-import { deferred, success, type MemoryPlatform } from '../../platform/memory';
+import { deferred, failure, success, type MemoryPlatform } from '../../platform/memory';
 import { createOrdersScreen, stateLook, type OrderRow } from './orders';
 
 const row = (no: number | string, extra: Partial<OrderRow> = {}) => ({
@@ -188,6 +188,37 @@ describe('order list paging and reloads', () => {
     slow.resolve(success([row('B')]));
     await flush();
     expect(vm.paging.list.map((r) => r.order_no)).toEqual(['NOB']);
+  });
+});
+
+describe('a failed load of the order list', () => {
+  it.each([
+    ['a tab change', (vm: ReturnType<typeof start>['vm']) => vm.chooseTab(2)],
+    ['a search', (vm: ReturnType<typeof start>['vm']) => ((vm.state.params.skey = '足'), vm.searchGoods())],
+  ])('on %s keeps the rows that were shown, with the service message as the only news', async (_, act) => {
+    const { vm, platform } = start(() => rows(1, 3));
+    await flush();
+    platform.http.once('Order/getList', failure('网络繁忙'));
+    act(vm);
+    await flush();
+    expect(vm.paging.list).toHaveLength(3);
+    expect(vm.paging.failed).toBe(false);
+    expect(platform.dialogs.toastTexts()).toEqual(['网络繁忙']);
+  });
+
+  it('with nothing shown yet is failed, and the retry loads page 1 of the chosen tab', async () => {
+    const { page, platform } = createTestPage({ win: 'root', frame: 'frame1' });
+    platform.storage.secure.set('token', 'T');
+    platform.http.on('Order/getList', success(rows(1, 2)));
+    platform.http.once('Order/getList', { ok: false, reason: 'timeout' });
+    const vm = createOrdersScreen(page);
+    await flush();
+    expect(vm.paging).toMatchObject({ failed: true, list: [] });
+    vm.retry();
+    await flush();
+    expect(listRequests(platform).map((f) => f.page)).toEqual([1, 1]);
+    expect(vm.paging).toMatchObject({ failed: false });
+    expect(vm.paging.list).toHaveLength(2);
   });
 });
 

@@ -149,14 +149,14 @@ export function createOrdersScreen(page: Page) {
   /** The Enter key of the search field. */
   function searchGoods() {
     state.params.skey = state.params.skey.trim();
-    list.reload();
+    list.replace();
   }
 
   function chooseTab(index: number) {
     if (index === state.active || index < 0 || index >= NAV.length) return;
     state.active = index;
     state.params.type = NAV[index];
-    list.reload();
+    list.replace();
   }
 
   function openDetail(row: OrderRow) {
@@ -304,6 +304,7 @@ export function createOrdersScreen(page: Page) {
     state,
     paging: list.state,
     getList,
+    retry: list.retry,
     clearSearch,
     searchGoods,
     chooseTab,

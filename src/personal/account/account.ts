@@ -1,21 +1,16 @@
 import { reactive } from 'vue';
 import type { Page } from '../../core/page';
 import { PAGE } from '../../core/places';
-import { emptyUserRecord, readUserRecord } from '../user-record';
+import { emptyUserRecord, loadUserRecord } from '../user-record';
 
 /** The account and security screen: binding management and the mobile number change. */
 export function createAccountScreen(page: Page) {
   const state = reactive({ userInfo: emptyUserRecord(), loaded: false });
 
   function ready() {
-    page.sendAjax({
-      url: 'User/getInfo',
-      method: 'get',
-      userinfo: true,
-      success(ret) {
-        state.userInfo = readUserRecord(ret.result.data);
-      },
-      complete: () => (state.loaded = true),
+    loadUserRecord(page, {
+      got: (user) => (state.userInfo = user),
+      done: () => (state.loaded = true),
     });
   }
 

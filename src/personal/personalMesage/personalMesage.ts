@@ -4,7 +4,7 @@ import type { Row } from '../../core/answers';
 import { textOf } from '../../core/answers';
 import { FRAME, WIN } from '../../core/places';
 import type { FieldValue } from '../../platform/http/types';
-import { readUserRecord } from '../user-record';
+import { loadUserRecord } from '../user-record';
 import { pickOnePicture } from '../picture-pick';
 
 /** The profile window's title and name. */
@@ -47,16 +47,12 @@ export function createPersonalMesageScreen(page: Page) {
   });
 
   function ready() {
-    page.sendAjax({
-      url: 'User/getInfo',
-      method: 'get',
-      userinfo: true,
-      success(ret) {
-        const record = readUserRecord(ret.result.data);
+    loadUserRecord(page, {
+      got(record) {
         state.params = { ...record.raw, nickname: record.nickname, headimg: record.headimg };
         state.headimg = record.headimg;
       },
-      complete: () => (state.loaded = true),
+      done: () => (state.loaded = true),
     });
   }
 

@@ -1,23 +1,16 @@
 import { reactive } from 'vue';
 import type { Page } from '../../core/page';
 import { textOf } from '../../core/answers';
-import { readUserRecord } from '../user-record';
+import { loadUserRecord } from '../user-record';
 
 /** "积分详情": the points display setting, which shows or hides "我的积分" on the personal tab. */
 export function createScoreSetScreen(page: Page) {
   const state = reactive({ status: false, loaded: false, submitAjax: false });
 
   function ready() {
-    page.sendAjax({
-      url: 'User/getInfo',
-      method: 'get',
-      userinfo: true,
-      success(ret) {
-        state.status = readUserRecord(ret.result.data).integral_show;
-      },
-      complete() {
-        state.loaded = true;
-      },
+    loadUserRecord(page, {
+      got: (user) => (state.status = user.integral_show),
+      done: () => (state.loaded = true),
     });
   }
 

@@ -33,9 +33,11 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
     super(reportMistake);
     window.addEventListener('online', () => this.raise('online'));
     window.addEventListener('offline', () => this.raise('offline'));
-    document.addEventListener('visibilitychange', () =>
-      this.raise(document.visibilityState === 'visible' ? 'resume' : 'pause'),
-    );
+    document.addEventListener('visibilitychange', () => {
+      const visible = document.visibilityState === 'visible';
+      this.setForeground(visible);
+      this.raise(visible ? 'resume' : 'pause');
+    });
     window.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') this.back();
     });

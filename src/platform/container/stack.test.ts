@@ -17,6 +17,8 @@ interface Probe {
   mistakes: string[];
   /** Lets what a container builds once idle be built. */
   idle(): Promise<void>;
+  /** The app goes to the background (false) or comes back (true). */
+  foreground(on: boolean): void;
 }
 
 const idle = () => new Promise<void>((resolve) => setTimeout(resolve, 250));
@@ -56,6 +58,13 @@ function browserProbe(): Probe {
     disposed: [],
     mistakes,
     idle,
+    foreground(on) {
+      Object.defineProperty(document, 'visibilityState', {
+        value: on ? 'visible' : 'hidden',
+        configurable: true,
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
   };
   container.setPageHost(host(probe));
   return probe;
@@ -78,6 +87,7 @@ function memoryProbe(): Probe {
     disposed: [],
     mistakes,
     idle: async () => {},
+    foreground: (on) => container.setForeground(on),
   };
   container.setPageHost(host(probe));
   return probe;
@@ -152,6 +162,49 @@ describe.each([
     expect(built().sort()).toEqual(['frame0', 'frame1', 'frame2', 'root']);
     // a frame built on showing is not built a second time once idle
     expect(built()).toHaveLength(4);
+  });
+
+  it('a page is shown while its window is on top, its frame not hidden and the app in the foreground', async () => {
+    const p = make();
+    const home = { win: 'root', frame: 'frame0' };
+    const header = { win: 'root', frame: 'indexHeader' };
+    const heard: string[] = [];
+    p.container.openWin({ name: 'root', url: 'root' });
+    p.container.openFrameGroup('root', group);
+    p.container.openFrame('root', { name: 'indexHeader', url: 'assembly/indexHeader' });
+    await p.idle();
+    p.container.watchShown(home, (on) => heard.push(`home ${on}`));
+    p.container.watchShown(header, (on) => heard.push(`header ${on}`));
+    const shown = () => [home, header, { win: 'root', frame: 'frame1' }].map((a) => p.container.isShown(a));
+    expect(shown()).toEqual([true, true, false]);
+
+    p.container.openWin({ name: '优秀商家', url: 'assembly/header' });
+    expect(shown()).toEqual([false, false, false]);
+    p.container.closeWin('优秀商家');
+    expect(shown()).toEqual([true, true, false]);
+    p.container.setFrameGroupIndex('root', 'group', 1);
+    expect(shown()).toEqual([false, true, true]);
+    p.container.setFrameGroupIndex('root', 'group', 0);
+    p.foreground(false);
+    expect(shown()).toEqual([false, false, false]);
+    p.foreground(true);
+    p.container.setFrameAttr('root', 'indexHeader', { hidden: true });
+    expect(shown()).toEqual([true, false, false]);
+    expect(heard).toEqual([
+      'home false',
+      'header false',
+      'home true',
+      'header true',
+      'home false',
+      'home true',
+      'home false',
+      'header false',
+      'home true',
+      'header true',
+      'header false',
+    ]);
+    // a page the stack does not hold has nothing over it
+    expect(p.container.isShown({ win: 'elsewhere' })).toBe(true);
   });
 
   it('runs only entry points a page registered, survives one that throws, and forgets those of a closed page', () => {

@@ -65,6 +65,8 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
   protected wins: StackWindow<WV, FV, GV>[] = [];
   private listeners: Array<{ at: PageAddress; name: string; handler: EventHandler }> = [];
   private entries = new Map<string, Map<string, EntryPoint>>();
+  private shownWatchers: Array<{ at: PageAddress; handler: (shown: boolean) => void; last: boolean }> = [];
+  private foreground = true;
 
   constructor(protected readonly reportMistake: (message: string) => void = () => {}) {}
 
@@ -106,6 +108,7 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
     if (open) {
       this.wins = [...this.wins.filter((w) => w !== open), open];
       this.drawOrder(open);
+      this.noteShown();
       return;
     }
     const win: StackWindow<WV, FV, GV> = {
@@ -123,6 +126,7 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
     const drawn = this.drawWindow(win, first);
     win.view = drawn.view;
     this.drawOrder();
+    this.noteShown();
     win.dispose = this.mount({ win: win.name }, win.url, win.pageParam, drawn.element);
   }
 
@@ -148,6 +152,7 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
     if (open) {
       win.frames = [...win.frames.filter((f) => f !== open), open];
       this.drawFrameForward(win, open);
+      this.noteShown();
       return;
     }
     this.addFrame(win, {
@@ -173,6 +178,7 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
     if (attrs.hidden !== undefined) frame.hidden = attrs.hidden;
     if (attrs.bounces !== undefined) frame.bounces = attrs.bounces;
     this.drawFrameAttrs(frame);
+    this.noteShown();
   }
 
   openFrameGroup(winName: string, options: FrameGroupOptions): void {
@@ -199,6 +205,7 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
         group,
       ),
     );
+    this.noteShown();
   }
 
   setFrameGroupIndex(winName: string, name: string, index: number): void {
@@ -210,6 +217,7 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
     frames.forEach((f, i) => (f.hidden = i !== index));
     frames[index]?.pending?.();
     this.drawGroupIndex(group, frames);
+    this.noteShown();
   }
 
   sendEvent(name: string, extra: EventExtra = {}): void {
@@ -221,6 +229,23 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
     this.listeners.push(entry);
     return () => {
       this.listeners = this.listeners.filter((l) => l !== entry);
+    };
+  }
+
+  isShown(at: PageAddress): boolean {
+    if (!this.foreground) return false;
+    const index = this.wins.findIndex((w) => w.name === at.win);
+    if (index < 0) return true;
+    if (index !== this.wins.length - 1) return false;
+    if (at.frame === undefined) return true;
+    return !this.wins[index].frames.find((f) => f.name === at.frame)?.hidden;
+  }
+
+  watchShown(at: PageAddress, handler: (shown: boolean) => void): () => void {
+    const entry = { at, handler, last: this.isShown(at) };
+    this.shownWatchers.push(entry);
+    return () => {
+      this.shownWatchers = this.shownWatchers.filter((w) => w !== entry);
     };
   }
 
@@ -275,6 +300,27 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
     }
   }
 
+  /** The app went to the background (false) or came back (true). */
+  protected setForeground(on: boolean): void {
+    if (on === this.foreground) return;
+    this.foreground = on;
+    this.noteShown();
+  }
+
+  /** Tells every watcher whose page came on screen or went off it since it last heard. */
+  private noteShown(): void {
+    for (const w of [...this.shownWatchers]) {
+      const shown = this.isShown(w.at);
+      if (shown === w.last || !this.shownWatchers.includes(w)) continue;
+      w.last = shown;
+      try {
+        w.handler(shown);
+      } catch (err) {
+        console.error(`page at ${w.at.win}/${w.at.frame ?? ''} failed to come to rest or back`, err);
+      }
+    }
+  }
+
   protected findWin(name: string): StackWindow<WV, FV, GV> | undefined {
     return this.wins.find((w) => w.name === name);
   }
@@ -320,6 +366,7 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
     frame.dispose();
     this.eraseFrame(frame);
     this.entries.delete(keyOf({ win: win.name, frame: frame.name }));
+    this.noteShown();
   }
 
   private destroyWin(win: StackWindow<WV, FV, GV>) {
@@ -330,5 +377,6 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
     this.eraseWindow(win);
     this.entries.delete(keyOf({ win: win.name }));
     this.drawOrder();
+    this.noteShown();
   }
 }

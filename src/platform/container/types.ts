@@ -102,6 +102,15 @@ export interface Container {
   /** Listens at one page for a broadcast or a container event; returns the remover. */
   addEventListener(at: PageAddress, name: string, handler: EventHandler): () => void;
 
+  /**
+   * Whether the page at an address is on screen: the app is in the foreground, its window
+   * is the top one and its frame is not hidden (a tab frame not shown is hidden). A page
+   * whose window the container does not hold has nothing over it.
+   */
+  isShown(at: PageAddress): boolean;
+  /** Calls `handler` with the new value each time `isShown(at)` changes; returns the remover. */
+  watchShown(at: PageAddress, handler: (shown: boolean) => void): () => void;
+
   /** Registers an entry point of a page; returns the remover. */
   expose(at: PageAddress, name: string, fn: EntryPoint): () => void;
   /**
