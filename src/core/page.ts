@@ -344,11 +344,13 @@ export interface ViewLayout {
   /** The window's height when the page opened. */
   readonly windowHeight: number;
   readonly windowWidth: number;
+  /** Where the view lays its dialogs and sheets (a teleport target); absent: in place. */
+  readonly layer?: HTMLElement;
 }
 
-export function viewLayout(page: Page): ViewLayout {
+export function viewLayout(page: Page, layer?: HTMLElement): ViewLayout {
   const { width, height } = page.device.windowSize();
-  return { barHeight: page.barHeight, isIOS: page.isIOS, windowHeight: height, windowWidth: width };
+  return { barHeight: page.barHeight, isIOS: page.isIOS, windowHeight: height, windowWidth: width, layer };
 }
 
 /**
@@ -398,7 +400,7 @@ export function createPageHost(
       unmount();
       unmount = () => {};
       if (mountView && surface.element && view)
-        unmount = mountView(view, { vm, layout: viewLayout(page) }, label, surface.element);
+        unmount = mountView(view, { vm, layout: viewLayout(page, surface.layer) }, label, surface.element);
     };
 
     const load = () => {

@@ -13,11 +13,12 @@ const SIGNED_OUT_KEY = 'signedOut';
 export type StoreKey = 'city' | 'lat' | 'lng' | 'isFirst' | 'isPermission';
 
 /**
- * Entries of the signed-in user kept for use without network (the last voucher answers),
- * in protected storage; they go with the sign-in state and never outlive it.
+ * Entries of the signed-in user kept for use without network (the last voucher answers,
+ * the last home feed), in protected storage; they go with the sign-in state and never
+ * outlive it.
  */
-export type KeptKey = 'vouchers';
-const KEPT_KEYS: readonly KeptKey[] = ['vouchers'];
+export type KeptKey = 'vouchers' | 'homeFeed';
+const KEPT_KEYS: readonly KeptKey[] = ['vouchers', 'homeFeed'];
 const keptName = (key: KeptKey) => `kept.${key}`;
 
 export interface LocalStore {

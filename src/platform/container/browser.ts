@@ -70,6 +70,11 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
     return fixed ? layer.outer : layer.scroller;
   }
 
+  /** Dialogs and sheets of every page lie on the stage, over all windows. */
+  protected override dialogLayer(): HTMLElement {
+    return this.stage;
+  }
+
   /** The stage all layers live on. */
   get stageElement(): HTMLElement {
     return this.stage;
@@ -142,7 +147,10 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
     win.view.outer.remove();
   }
 
-  /** A layer with its page element; reaching the scroller's end raises `scrolltobottom` at that page. */
+  /**
+   * A layer with its page element. Its scrolling raises `scroll` at that page (only while the page
+   * listens; the position is read when asked for), and reaching its end `scrolltobottom`.
+   */
   private layer(className: string, bounces: boolean, at: PageAddress, url: string): Drawn<Layer> {
     const outer = document.createElement('div');
     outer.className = className;
@@ -153,6 +161,15 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
     element.className = 'app-page';
     element.dataset.page = url;
     scroller.appendChild(element);
+    const raiseScroll = () => {
+      if (!this.listens(at, 'scroll')) return;
+      this.raise('scroll', at, {
+        get top() {
+          return scroller.scrollTop;
+        },
+      });
+    };
+    scroller.addEventListener('scroll', raiseScroll, { passive: true });
     let atBottom = false;
     const reach = (reached: boolean) => {
       if (reached && !atBottom) this.raise('scrolltobottom', at);
@@ -185,11 +202,15 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
       detach = () => {
         observer.disconnect();
         scroller.removeEventListener('scroll', onScroll);
+        scroller.removeEventListener('scroll', raiseScroll);
       };
     } else {
       const onScroll = () => reach(scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4);
       scroller.addEventListener('scroll', onScroll, { passive: true });
-      detach = () => scroller.removeEventListener('scroll', onScroll);
+      detach = () => {
+        scroller.removeEventListener('scroll', onScroll);
+        scroller.removeEventListener('scroll', raiseScroll);
+      };
     }
     return { view: { outer, scroller, detach }, element };
   }

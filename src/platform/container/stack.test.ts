@@ -38,7 +38,7 @@ function browserProbe(): Probe {
   const probe: Probe = {
     container,
     raise(name, at) {
-      if (name === 'scrolltobottom' && at) {
+      if ((name === 'scrolltobottom' || name === 'scroll') && at) {
         const layer = container.elementOf(at, false)!;
         layer.dispatchEvent(new Event('scroll'));
       } else if (name === 'online') window.dispatchEvent(new Event('online'));
@@ -269,6 +269,19 @@ describe.each([
     expect(heard).toEqual(['online@root', 'online@list', 'bottom@list']);
   });
 
+  it('scroll reaches only the page scrolled, with its distance from the top', () => {
+    const p = make();
+    p.container.openWin({ name: 'root', url: 'root' });
+    p.container.openFrame('root', { name: 'list', url: 'x' });
+    const heard: string[] = [];
+    for (const at of [{ win: 'root' }, { win: 'root', frame: 'list' }])
+      p.container.addEventListener(at, 'scroll', (extra) =>
+        heard.push(`${at.frame ?? at.win}:${extra.top ?? 0}`),
+      );
+    p.raise('scroll', { win: 'root', frame: 'list' });
+    expect(heard).toEqual(['list:0']);
+  });
+
   it('the back key goes to the top window pages that listen for it, otherwise closes the top window', () => {
     const p = make();
     p.container.openWin({ name: 'root', url: 'root' });
@@ -286,6 +299,22 @@ describe.each([
 });
 
 describe('browser drawing', () => {
+  it('hands every page the stage as the layer for its dialogs; the memory container draws them in place', () => {
+    const stage = document.createElement('div');
+    const browser = new BrowserContainer(stage);
+    const memory = new MemoryContainer();
+    const layers: unknown[] = [];
+    for (const c of [browser, memory]) {
+      c.setPageHost((surface) => {
+        layers.push(surface.layer);
+        return () => {};
+      });
+      c.openWin({ name: 'root', url: 'root' });
+      c.openFrame('root', { name: 'sub', url: 'x' });
+    }
+    expect(layers).toEqual([stage, stage, undefined, undefined]);
+  });
+
   it('lays frames at their rectangle, stacks windows by z-index and marks entrances above the first', () => {
     const stage = document.createElement('div');
     const c = new BrowserContainer(stage);

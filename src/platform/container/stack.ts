@@ -95,6 +95,10 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
     build();
   }
   protected eraseWindow(_win: StackWindow<WV, FV, GV>): void {}
+  /** The layer the pages lay their dialogs into; none where nothing is drawn. */
+  protected dialogLayer(): HTMLElement | undefined {
+    return undefined;
+  }
   abstract isOnline(): boolean;
 
   // ---- the container ----
@@ -300,6 +304,12 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
     }
   }
 
+  /** Whether a page listens for an event (so that a frequent one is raised only when someone hears it). */
+  protected listens(at: PageAddress, name: string): boolean {
+    const key = keyOf(at);
+    return this.listeners.some((l) => l.name === name && keyOf(l.at) === key);
+  }
+
   /** The app went to the background (false) or came back (true). */
   protected setForeground(on: boolean): void {
     if (on === this.foreground) return;
@@ -334,7 +344,7 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
   }
 
   private mount(address: PageAddress, url: string, pageParam: PageParams, element?: HTMLElement) {
-    return this.host({ address, url, pageParam, element });
+    return this.host({ address, url, pageParam, element, layer: this.dialogLayer() });
   }
 
   private addFrame(

@@ -53,11 +53,13 @@ export interface FrameGroupOptions {
 }
 
 /**
- * Events the container raises itself. `scrolltobottom` and `keyback` reach single pages; the others reach all.
+ * Events the container raises itself. `scroll`, `scrolltobottom` and `keyback` reach single pages; the others
+ * reach all. `scroll`: the page moved; its extra's `top` is the distance scrolled from the page's top, in px.
  * `pause` and `resume`: the app went to the background and came back.
  * `online` and `offline`: the network connection came back or went.
  */
-export type ContainerEvent = 'scrolltobottom' | 'keyback' | 'pause' | 'resume' | 'online' | 'offline';
+export type ContainerEvent =
+  'scroll' | 'scrolltobottom' | 'keyback' | 'pause' | 'resume' | 'online' | 'offline';
 
 export type EventExtra = Record<string, unknown>;
 export type EventHandler = (extra: EventExtra) => void;
@@ -70,6 +72,11 @@ export interface Surface {
   pageParam: PageParams;
   /** The element the page's view mounts into; absent where nothing is rendered (memory container). */
   element?: HTMLElement;
+  /**
+   * Where the page lays its dialogs and sheets: a layer over the whole window, title bar included.
+   * Absent where nothing is rendered; a view then draws them in place.
+   */
+  layer?: HTMLElement;
 }
 
 /** Builds the page of a surface; returns what tears it down when the surface closes. */
