@@ -73,13 +73,16 @@ export const PHONE = {
 /**
  * A fresh context where the demo user has signed in (past the guide; the token
  * lives in the app's protected store), with no page open: the next page starts
- * the app again on the same device.
+ * the app again on the same device. Home has shown its feed once, so the device
+ * keeps it; with `keptFeed` false the kept feed is removed again, as after a
+ * new sign-in.
  */
 export async function signedInContext(
   browser: Browser,
   baseUrl: string,
   token: string,
   options: BrowserContextOptions = PHONE,
+  { keptFeed = true }: { keptFeed?: boolean } = {},
 ) {
   const context = await browser.newContext(options);
   await context.addInitScript(() => localStorage.setItem('app.isFirst', 'false'));
@@ -93,5 +96,12 @@ export async function signedInContext(
   await setup.waitForSelector('[data-frame="frame0"] .nearby-item', { state: 'attached' });
   await setup.waitForTimeout(300); // the protected store writes asynchronously
   await setup.close();
+  if (!keptFeed) {
+    // a page of the same origin that is not the app, so nothing writes the feed again
+    const clear = await context.newPage();
+    await clear.goto(`${baseUrl}/index.php/Home/Index/getClassify`);
+    await clear.evaluate(() => localStorage.removeItem('app.secure.kept.homeFeed'));
+    await clear.close();
+  }
   return context;
 }

@@ -4,12 +4,16 @@
  * 390 x 844 at device scale 2, locale zh-CN, 4x CPU, HTTP cache cleared and off.
  * Run after `npm run build`: npx tsx bench/startup.ts
  *
- * - The app: navigation to the Home feed painted (the first nearby item laid out
- *   and a frame painted after it), signed in as the demo user.
+ * - The app, signed in as the demo user, in two kinds of start: a later start
+ *   (Home kept its last feed at the start before) and a first start after sign-in
+ *   (no feed kept). Each to Home's first nearby row painted (the row laid out and
+ *   a frame painted after it).
  * - The anchor: navigation to its first tab painted (the tab's page visible with
  *   its content, and a frame painted after it).
- * - Printed: both medians and the ratio "Home feed painted / starter's first tab
- *   painted" (goal at most 0.8), and the first contentful paint of both.
+ * - The three kinds run in turn, in a rotating order. Printed: the medians and
+ *   the ratios to the starter's first tab painted (goals: a later start at most
+ *   0.5, a first start after sign-in at most 0.6), how many later starts painted
+ *   the kept feed, and the first contentful paints.
  * - Tabs: a tap on "订单" / "个人中心" to that tab's content painted, taken in the
  *   page from the tap event's time stamp (not around the driver's round trips).
  */
@@ -21,7 +25,8 @@ import { demoToken, median, PHONE, POSITION, signedInContext, startBenchService 
 const PAIRS = Number(process.env.PAIRS ?? 7);
 const TAB_RUNS = 5;
 const THROTTLE = 4;
-const RATIO_GOAL = 0.8;
+const KEPT_GOAL = 0.5;
+const FRESH_GOAL = 0.6;
 
 /** The CPU throttled and the HTTP cache cleared and off, for a cold navigation. */
 async function coldPage(context: BrowserContext): Promise<Page> {
@@ -37,25 +42,28 @@ async function coldPage(context: BrowserContext): Promise<Page> {
 /**
  * Records in the page the moment `selector` first matches (after two frame
  * callbacks, so the frame holding it was painted), and with `tapSelector` only
- * once a tap on it has been seen, then counted from that tap's time stamp. The
+ * once a tap on it has been seen, then counted from that tap's time stamp; with
+ * `note`, whether that selector matched too at that moment (`window.benchNoted`). The
  * page reports the figure on its console: waiting through the driver would put
  * the driver's own script into the page while it starts.
  */
 async function watchPaint(
   page: Page,
   selector: string,
-  tapSelector?: string,
+  { tapSelector, note }: { tapSelector?: string; note?: string } = {},
 ): Promise<() => Promise<number>> {
   // a script text: functions compiled here would carry the compiler's name helper, which the page lacks
   await page.addInitScript(`(() => {
     const sel = ${JSON.stringify(selector)};
     const tapSel = ${JSON.stringify(tapSelector ?? '')};
+    const note = ${JSON.stringify(note ?? '')};
     let tapped;
     let observer;
     const look = () => {
       if (tapSel && tapped === undefined) return;
       if (!document.querySelector(sel)) return;
       observer.disconnect();
+      if (note) window.benchNoted = !!document.querySelector(note);
       requestAnimationFrame(() =>
         requestAnimationFrame(() => console.debug('painted ' + (performance.now() - (tapped ?? 0)))),
       );
@@ -87,18 +95,29 @@ const fcpOf = async (page: Page) =>
     )
   ).jsonValue()) as number;
 
-async function appFeed(browser: Browser, baseUrl: string, token: string) {
-  const context = await signedInContext(browser, baseUrl, token);
+interface Run {
+  painted: number;
+  fcp: number;
+  /** The first row painted came from the kept feed. */
+  kept?: boolean;
+}
+
+async function appFeed(browser: Browser, baseUrl: string, token: string, keptFeed: boolean): Promise<Run> {
+  const context = await signedInContext(browser, baseUrl, token, PHONE, { keptFeed });
   const page = await coldPage(context);
-  const paintedAt = await watchPaint(page, '[data-frame="frame0"] .nearby-item');
+  const paintedAt = await watchPaint(page, '[data-frame="frame0"] .nearby-item', {
+    // the list is marked while it shows the kept feed
+    note: '[data-frame="frame0"] .home__nearby[data-kept] .nearby-item',
+  });
   await page.goto(`${baseUrl}/?system=android&pos=${POSITION}`);
   const painted = await paintedAt();
   const fcp = await fcpOf(page);
+  const kept = await page.evaluate(() => !!(window as unknown as { benchNoted?: boolean }).benchNoted);
   await context.close();
-  return { painted, fcp };
+  return { painted, fcp, kept };
 }
 
-async function anchorFirstTab(browser: Browser, baseUrl: string) {
+async function anchorFirstTab(browser: Browser, baseUrl: string): Promise<Run> {
   const context = await browser.newContext(PHONE);
   const page = await coldPage(context);
   const paintedAt = await watchPaint(page, '.ion-page:not(.ion-page-invisible) #container strong');
@@ -113,7 +132,7 @@ async function anchorFirstTab(browser: Browser, baseUrl: string) {
 async function tabAnswer(browser: Browser, baseUrl: string, token: string, index: number, selector: string) {
   const context = await signedInContext(browser, baseUrl, token);
   const page = await coldPage(context);
-  const answered = await watchPaint(page, selector, '.tab');
+  const answered = await watchPaint(page, selector, { tapSelector: '.tab' });
   await page.goto(`${baseUrl}/?system=android&pos=${POSITION}`);
   await page.waitForSelector('[data-frame="frame0"] .nearby-item', { state: 'attached' });
   await page.waitForTimeout(500);
@@ -144,37 +163,44 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   try {
     const token = await demoToken(service.baseUrl);
-    const app: Array<{ painted: number; fcp: number }> = [];
-    const starter: Array<{ painted: number; fcp: number }> = [];
+    const kinds = {
+      later: { name: 'later start (feed kept)', runs: [] as Run[], goal: KEPT_GOAL as number | null },
+      fresh: { name: 'first start after sign-in (no feed kept)', runs: [] as Run[], goal: FRESH_GOAL },
+      starter: { name: "starter's first tab", runs: [] as Run[], goal: null },
+    };
+    const run = {
+      later: () => appFeed(browser, service.baseUrl, token, true),
+      fresh: () => appFeed(browser, service.baseUrl, token, false),
+      starter: () => anchorFirstTab(browser, anchor.baseUrl),
+    };
+    const order = ['later', 'fresh', 'starter'] as const;
     // one warm-up of each, not counted (first compile of the service's and the browser's caches)
-    await appFeed(browser, service.baseUrl, token);
-    await anchorFirstTab(browser, anchor.baseUrl);
-    for (let i = 0; i < PAIRS; i++) {
-      if (i % 2 === 0) {
-        app.push(await appFeed(browser, service.baseUrl, token));
-        starter.push(await anchorFirstTab(browser, anchor.baseUrl));
-      } else {
-        starter.push(await anchorFirstTab(browser, anchor.baseUrl));
-        app.push(await appFeed(browser, service.baseUrl, token));
+    for (const kind of order) await run[kind]();
+    for (let i = 0; i < PAIRS; i++)
+      for (let j = 0; j < order.length; j++) {
+        const kind = order[(i + j) % order.length];
+        kinds[kind].runs.push(await run[kind]());
       }
+    const painted = (kind: keyof typeof kinds) => median(kinds[kind].runs.map((r) => r.painted));
+    const starter = painted('starter');
+    for (const kind of order) {
+      const { name, runs, goal } = kinds[kind];
+      console.info(
+        `cpu x${THROTTLE}, ${PAIRS} runs: ${name} to ${kind === 'starter' ? 'it' : "Home's first row"} painted ` +
+          `${ms(painted(kind))} (runs ${runs.map((r) => r.painted.toFixed(0)).join(', ')})` +
+          (kind === 'later'
+            ? `; ${runs.filter((r) => r.kept).length} of ${runs.length} painted the kept feed`
+            : ''),
+      );
+      if (goal !== null)
+        console.info(
+          `  ratio ${name} / starter's first tab: ${(painted(kind) / starter).toFixed(2)} (goal <= ${goal})`,
+        );
     }
-    const appMedian = median(app.map((r) => r.painted));
-    const starterMedian = median(starter.map((r) => r.painted));
+    const fcp = (kind: keyof typeof kinds) => median(kinds[kind].runs.map((r) => r.fcp));
     console.info(
-      `cpu x${THROTTLE}, ${PAIRS} pairs: Home feed painted ${ms(appMedian)} ` +
-        `(runs ${app.map((r) => r.painted.toFixed(0)).join(', ')})`,
-    );
-    console.info(
-      `cpu x${THROTTLE}, ${PAIRS} pairs: starter's first tab painted ${ms(starterMedian)} ` +
-        `(runs ${starter.map((r) => r.painted.toFixed(0)).join(', ')})`,
-    );
-    console.info(
-      `ratio Home feed painted / starter's first tab painted: ${(appMedian / starterMedian).toFixed(2)} ` +
-        `(goal <= ${RATIO_GOAL})`,
-    );
-    console.info(
-      `first contentful paint: app ${ms(median(app.map((r) => r.fcp)))}, starter ${ms(median(starter.map((r) => r.fcp)))} ` +
-        `(ratio ${(median(app.map((r) => r.fcp)) / median(starter.map((r) => r.fcp))).toFixed(2)})`,
+      `first contentful paint: later start ${ms(fcp('later'))}, first start after sign-in ${ms(fcp('fresh'))}, ` +
+        `starter ${ms(fcp('starter'))}`,
     );
     for (const tab of TABS) {
       const runs: number[] = [];

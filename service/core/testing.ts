@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,7 +34,9 @@ export function formBody(fields: Record<string, string | string[]>): string {
 export async function makeTestApp(opts: Partial<ServiceOptions> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'svc-test-'));
   const clock = { now: Date.UTC(2026, 11, 23, 4, 0, 0) };
-  const app = await buildApp({ dataDir, inMemoryDb: true, dev: true, now: () => clock.now, ...opts });
+  // Production needs a configured secret; development makes its own in the data folder.
+  const secret = opts.dev === false ? randomBytes(32).toString('hex') : undefined;
+  const app = await buildApp({ dataDir, inMemoryDb: true, dev: true, now: () => clock.now, secret, ...opts });
   return {
     app,
     dataDir,

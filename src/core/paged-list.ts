@@ -131,9 +131,10 @@ export function createPagedList<T>(page: Pick<Page, 'sendAjax' | 'on'>, options:
 
   /**
    * Page 1 again, replacing the rows when it arrives (a tab change or search that keeps
-   * the rows until then); on a failure the rows and the paging stay as they were.
+   * the rows until then); on a failure the rows and the paging stay as they were, and
+   * `onFailure` runs (to put back what the caller changed of its query).
    */
-  function replace() {
+  function replace(onFailure?: () => void) {
     const before = { page: state.page, allLoad: state.allLoad, removed };
     generation += 1;
     removed = 0;
@@ -143,6 +144,7 @@ export function createPagedList<T>(page: Pick<Page, 'sendAjax' | 'on'>, options:
       state.page = before.page;
       state.allLoad = before.allLoad;
       removed = before.removed;
+      onFailure?.();
     });
   }
 

@@ -357,6 +357,65 @@ describe('login-required rule', () => {
   });
 });
 
+describe('a session the user ended', () => {
+  it('sends none of its signed calls, and says nothing, until the next sign-in', async () => {
+    const { page, platform } = setup('root', 'indexHeader');
+    platform.storage.secure.set('token', 'tok');
+    platform.http.on('User/updateLocation', envelope('ERROR', '100008', { msg: '请先登录' }));
+    platform.http.on('Index/getClassify', success([]));
+    page.store.signOut();
+    const seen = await call(page, platform, { url: 'User/updateLocation', userinfo: true, slient: true });
+    page.sendAjax({ url: 'Index/getClassify' });
+    await flush();
+    expect(platform.http.endpoints()).toEqual(['Index/getClassify']);
+    expect(seen).toMatchObject({ success: [], error: [], toasts: [] });
+    expect(platform.dialogs.progressVisible).toBe(false);
+    page.store.setToken('next');
+    page.sendAjax({ url: 'User/updateLocation', userinfo: true });
+    await flush();
+    expect(platform.http.sentTo('User/updateLocation')[0]?.fields?.access_token).toBe('next');
+  });
+
+  it('releases the caller of a call it did not send', async () => {
+    const { page } = setup();
+    page.store.signOut();
+    let completed = 0;
+    page.sendAjax({ url: 'User/getInfo', userinfo: true, complete: () => completed++ });
+    expect(completed).toBe(0);
+    await flush();
+    expect(completed).toBe(1);
+  });
+
+  it.each([
+    ['a success', success({ nickname: '旧用户' })],
+    ['an error answer', envelope('ERROR', '1', { msg: '服务器繁忙' })],
+    ['a login-required answer', envelope('ERROR', '100008', { msg: '请先登录' })],
+    ['a transport failure', { ok: false, reason: 'network' } as HttpResult],
+  ])('drops %s to a call sent before the sign-out', async (_, reply) => {
+    const { page, platform } = setup('root', 'frame2');
+    platform.storage.secure.set('token', 'tok');
+    const held = deferred<Awaited<ReturnType<MemoryPlatform['http']['request']>> | { json: unknown }>();
+    platform.http.on('User/getInfo', () => held.promise);
+    const seen = { handlers: 0, completed: 0 };
+    page.sendAjax({
+      url: 'User/getInfo',
+      userinfo: true,
+      slient: true,
+      success: () => seen.handlers++,
+      error: () => seen.handlers++,
+      complete: () => seen.completed++,
+    });
+    await flush();
+    page.store.signOut();
+    held.resolve(reply);
+    await flush();
+    expect(seen).toEqual({ handlers: 0, completed: 1 });
+    expect(platform.dialogs.toastTexts()).toEqual([]);
+    expect(platform.dialogs.progressVisible).toBe(false);
+    expect(platform.container.windowNames()).toEqual([]);
+  });
+});
+
 describe('uploads', () => {
   it('multi-picture upload sends one multipart request and hands on result.data, whatever the status', async () => {
     const { page, platform } = setup();

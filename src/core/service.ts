@@ -136,11 +136,9 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
   /**
    * A login-required answer. The role is the one the call was sent with: when
    * several answers of an expired guest session come back at once, the first one
-   * signs out, and the others are still a guest's. An answer for a session that
-   * has already ended (its token dropped or replaced meanwhile) changes nothing.
+   * signs out, and the others are still a guest's.
    */
   function loginRequired(endpoint: string, msg: unknown, sent: SentWith) {
-    if (sent.token !== null && sent.token !== store.getToken()) return;
     if (!sent.guest) {
       toast(msg);
       store.goLogin();
@@ -188,15 +186,30 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     hide();
   }
 
+  /**
+   * A signed call's session is over when the stored token is no longer the one it was sent
+   * with (a sign-out, or a new sign-in): nothing of its answer is news any more.
+   */
+  const sessionOver = (sent: SentWith) => sent.token !== null && sent.token !== store.getToken();
+
   function settle<T>(options: RequestOptions<T>, answer: Envelope | null, sent: SentWith) {
     try {
-      applyPolicy(options, answer, sent);
+      if (sessionOver(sent)) platform.dialogs.hideProgress();
+      else applyPolicy(options, answer, sent);
     } finally {
       if (options.complete) safely(options.complete);
     }
   }
 
   function send<T>(options: RequestOptions<T>) {
+    if (options.userinfo && store.signedOut()) {
+      // the user ended the session: its calls are not sent, and there is nothing to report
+      void Promise.resolve().then(() => {
+        platform.dialogs.hideProgress();
+        if (options.complete) safely(options.complete);
+      });
+      return;
+    }
     const fields: Record<string, FieldValue> = { ...(options.data ?? {}) };
     const sent: SentWith = { token: options.userinfo ? store.getToken() : null, guest: store.isGuest() };
     if (sent.token !== null) fields.access_token = sent.token;

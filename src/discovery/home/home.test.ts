@@ -341,3 +341,89 @@ describe('points text', () => {
     expect(integralText(value)).toBe(text);
   });
 });
+
+describe('kept feed', () => {
+  /** A start on a device where `token` is signed in, with the feed answered by `reply`. */
+  function startOn(
+    platform: MemoryPlatform | undefined,
+    token: string,
+    reply?: Parameters<MemoryPlatform['http']['on']>[1],
+  ) {
+    const { page, platform: p } = createTestPage({ win: 'root', frame: 'frame0', platform });
+    p.storage.secure.set('token', token);
+    p.http.on('Index/getClassify', success([]));
+    if (reply) p.http.on('HomePage/init', reply);
+    return { vm: createHomeScreen(page), platform: p };
+  }
+  const ids = (vm: { state: { product_list: Array<{ product_id: string }> } }) =>
+    vm.state.product_list.map((p) => p.product_id);
+
+  it('a later start paints the kept feed at once, then the live answer in its place', async () => {
+    const first = startOn(undefined, 'A', success(feed('old', { product_list: [item(1), item(2)] })));
+    await flush();
+    const { platform } = first;
+    const live = deferred<ReturnType<typeof success>>();
+    const { vm } = startOn(platform, 'A', () => live.promise);
+    expect(vm.state).toMatchObject({ loaded: true, kept: true });
+    expect(ids(vm)).toEqual(['1', '2']);
+    expect(vm.state.store_list).toHaveLength(3);
+    expect(platform.carousel.last()!.imageLists.at(-1)).toEqual(['old-b1.png', 'old-b2.png', 'old-b3.png']);
+    // the kept feed speaks for no news: the badge waits for the service
+    expect(platform.container.sentEvents().filter((e) => e.name === 'refreshMsg')).toHaveLength(1);
+
+    live.resolve(success(feed('new', { product_list: [item(3)] })));
+    await flush();
+    expect(vm.state.kept).toBe(false);
+    expect(ids(vm)).toEqual(['3']);
+    expect(vm.state.imgList[0]).toBe('new-b1.png');
+    // and the next start paints the newer feed
+    const next = startOn(platform, 'A', () => deferred<never>().promise).vm;
+    expect(ids(next)).toEqual(['3']);
+  });
+
+  it('an offline start shows the kept feed and keeps it when the feed cannot be loaded', async () => {
+    const { platform } = startOn(undefined, 'A', success(feed('old')));
+    await flush();
+    platform.container.setOnline(false);
+    const { vm } = startOn(platform, 'A', { ok: false, reason: 'network' });
+    await flush();
+    expect(vm.state).toMatchObject({ loaded: true, kept: true, refreshing: false });
+    expect(ids(vm)).toEqual(['1', '2']);
+    expect(platform.storage.secure.get('kept.homeFeed')).toContain('old-b1.png');
+  });
+
+  it.each([
+    ['another session signed in', (p: MemoryPlatform) => p.storage.secure.set('token', 'B')],
+    ['a sign-out', (p: MemoryPlatform) => p.storage.secure.remove('token')],
+    ['another city chosen', (p: MemoryPlatform) => p.storage.plain.set('city', '北京市')],
+    ['an unreadable entry', (p: MemoryPlatform) => p.storage.secure.set('kept.homeFeed', '{"owner":')],
+  ])('after %s the kept feed is not shown', async (_name, change) => {
+    const { platform } = startOn(undefined, 'A', success(feed('old')));
+    await flush();
+    change(platform);
+    const { vm } = startOn(
+      platform,
+      platform.storage.secure.get('token') ?? '',
+      () => deferred<never>().promise,
+    );
+    await flush();
+    expect(vm.state).toMatchObject({ loaded: false, kept: false, product_list: [], bannerList: [] });
+  });
+
+  it('keeps only unfiltered feeds, and never an answer that comes back for a session that has ended', async () => {
+    const { vm, platform } = startOn(undefined, 'A', success(feed('old')));
+    await flush();
+    platform.http.on('HomePage/init', success(feed('near', { product_list: [item(5)] })));
+    vm.filter.pickDistance(vm.filter.state.distanceList[2]);
+    await flush();
+    expect(platform.storage.secure.get('kept.homeFeed')).toContain('old-b1.png');
+
+    const late = deferred<ReturnType<typeof success>>();
+    platform.http.once('HomePage/init', () => late.promise);
+    vm.filter.pickDistance(vm.filter.state.distanceList[0]);
+    createTestPage({ platform }).page.store.setToken('B');
+    late.resolve(success(feed('late')));
+    await flush();
+    expect(platform.storage.secure.get('kept.homeFeed')).toBeNull();
+  });
+});

@@ -5,6 +5,7 @@ import type { CarouselHandle } from '../../platform/carousel/types';
 import { createFilterBar, DISTANCE_TITLE } from '../filter-bar';
 import { countOf, recordOf, rowsOf, textOf, type Row } from '../../core/answers';
 import bannerPlaceholder from '../assets/banner-placeholder.svg';
+import { keepFeed, readKeptFeed, type FeedReaders } from './kept-feed';
 
 /** The city the feed asks for until the header or the city choice stores another. */
 export const DEFAULT_CITY = '天津市';
@@ -78,6 +79,13 @@ const nearbyItem = (r: Row): NearbyItem => ({
   integral: textOf(r.integral),
 });
 
+const readers: FeedReaders<BannerEntry, RankingStore, DiscountItem, NearbyItem> = {
+  banner,
+  store: rankingStore,
+  discount: discountItem,
+  nearby: nearbyItem,
+};
+
 /** "返N积分" for an item that returns points; empty when it returns none. */
 export function integralText(integral: unknown): string {
   const text = textOf(integral).trim();
@@ -93,14 +101,18 @@ export function createHomeScreen(page: Page) {
     discount_product_list: [] as DiscountItem[],
     product_list: [] as NearbyItem[],
     nav: NAV,
-    /** The first feed has answered (the screen stays hidden until then). */
+    /** A feed is shown: the kept one or the first answer (the screen stays hidden until then). */
     loaded: false,
+    /** What is shown is the feed kept from an earlier start, not yet a live answer. */
+    kept: false,
     /** A pull-to-refresh is running. */
     refreshing: false,
     barHeight: page.barHeight,
   });
   const filter = createFilterBar({ kind: 'home', onChange: () => getList() });
   let carousel: CarouselHandle | null = null;
+  /** The text of the feed kept now, so an unchanged feed is not written again. */
+  let keptText = '';
 
   function getSwiper() {
     carousel?.close();
@@ -139,11 +151,30 @@ export function createHomeScreen(page: Page) {
     state.refreshing = false;
   }
 
+  /** Paints the feed kept at an earlier start, unless a live one is already shown. */
+  function showKept() {
+    if (state.loaded) return;
+    const kept = readKeptFeed(page.store, page.store.get('city') ?? '', readers);
+    if (!kept) return;
+    keptText = kept.text;
+    Object.assign(state, kept.feed);
+    state.imgList = state.bannerList.map((b) => b.image);
+    carousel?.setImages([...state.imgList]);
+    state.kept = true;
+    state.loaded = true;
+  }
+
   function getList() {
+    const fields = filter.request();
+    const city = page.store.get('city') ?? '';
+    // only the feed a start asks for is kept: no filter
+    const unfiltered = !fields.service_type && !fields.distance && fields.favourable_comment === '否';
+    let token = '';
+    page.store.whenTokenReady(() => (token = page.store.getToken()));
     page.sendAjax({
       url: 'HomePage/init',
       userinfo: true,
-      data: { ...filter.request(), city: page.store.get('city') ?? '' },
+      data: { ...fields, city },
       success(ret) {
         const data = recordOf(ret.result.data);
         page.broadcast('refreshMsg', { news_num: countOf(data.news_num) });
@@ -154,7 +185,9 @@ export function createHomeScreen(page: Page) {
           state.discount_product_list = rowsOf(data.discount_product_list).map(discountItem);
         }
         state.product_list = rowsOf(data.product_list).map(nearbyItem);
+        state.kept = false;
         carousel?.setImages([...state.imgList]);
+        if (unfiltered) keptText = keepFeed(page.store, token, city, state, keptText);
       },
       // on every other outcome the answer policy has already spoken; the screen keeps what it showed
       complete: settle,
@@ -164,6 +197,7 @@ export function createHomeScreen(page: Page) {
   function ready() {
     getSwiper();
     if (!page.store.get('city')) page.store.set('city', DEFAULT_CITY);
+    page.store.whenTokenReady(showKept);
     page.openFrame({
       name: FRAME.indexHeader,
       url: PAGE.indexHeader,

@@ -183,8 +183,15 @@ export function createMerchantDetailsScreen(page: Page) {
       if (left > 0) next = Math.min(next, (deadlines[i]! - now) % 1000 || 1000);
       return left > 0 ? clock(left, left) : '';
     });
-    if (next !== Infinity) countdownTimer = page.setTimeout(countDown, next);
+    // off screen the texts rest; they are set again the moment the page is back
+    if (next !== Infinity && page.isShown()) countdownTimer = page.setTimeout(countDown, next);
   }
+
+  page.onShownChange((shown) => {
+    page.clearTimer(countdownTimer);
+    countdownTimer = null;
+    if (shown) countDown();
+  });
 
   function getSwiper() {
     carousel?.close();
