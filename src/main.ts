@@ -10,6 +10,7 @@ import { createPageHost, type PageRegistry, type ScreenLoader, type ViewMounter 
 import { PAGE, WIN } from './core/places';
 import LoadFailedScreen from './core/shell/LoadFailedScreen.vue';
 import { pages } from './pages';
+import { setPageLoader } from './core/ui/warm';
 
 const mountView: ViewMounter = (view, props, label, element) => {
   const app = createApp(view, props);
@@ -116,6 +117,7 @@ async function start() {
   if (!('ontouchstart' in window))
     void import('./platform/touch').then(({ installTouchEmulator }) => installTouchEmulator(stage));
   container.setPageHost(createPageHost(platform, config, registry, mountView, LoadFailedScreen));
+  setPageLoader((path) => registry[path]());
   if (settings.raw.e2e === '1') {
     // lets browser journeys start signed in without typing a code each time
     (window as unknown as { appTest: object }).appTest = {
