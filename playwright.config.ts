@@ -1,8 +1,14 @@
 import { defineConfig } from '@playwright/test';
+import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
+import { join } from 'node:path';
 import { chromiumArgs, findChromium } from './e2e/chromium';
 import type { System } from './e2e/fixtures';
 import { READY_PATH, SERVICE_COMMAND, freePortSync, freshDataDir, serviceEnv } from './e2e/service';
+
+const dist = process.env.DIST_DIR ?? 'dist';
+if (!existsSync(join(dist, 'index.html')))
+  throw new Error(`${dist}/index.html is missing: the journeys run the built app (npm run build)`);
 
 // Every worker reads this file again: the port and the data folder chosen the first time
 // travel to them (and to the webServer) in the environment.

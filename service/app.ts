@@ -66,7 +66,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   );
 
   const origin = serviceOrigin(app, options.publicOrigin);
-  const router = new ActionRouter(db, settings, now, origin);
+  const router = new ActionRouter(db, settings, now, origin, keys);
   const svc: Service = {
     db,
     app,

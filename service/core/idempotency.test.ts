@@ -14,11 +14,11 @@ describe('one answer per intent key, in one process', () => {
   });
   afterEach(() => t.close());
 
-  const send = async (action: string, fields: Record<string, string>, key?: string) => {
+  const send = async (action: string, fields: Record<string, string>, key?: string, token = tok) => {
     const r = await t.app.inject({
       method: 'POST',
       url: `/index.php/Home/${action}`,
-      payload: formBody({ access_token: tok, ...fields }),
+      payload: formBody({ access_token: token, ...fields }),
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
         ...(key === undefined ? {} : { 'idempotency-key': key }),
@@ -38,9 +38,22 @@ describe('one answer per intent key, in one process', () => {
     expect(JSON.parse(first).status).toBe('SUCCESS');
     expect(await send('User/withdrawal', WITHDRAW, 'k-1')).toBe(first);
     expect(withdrawals()).toBe(before + 1);
-    // The key is the user's and the action's: another key is another intent.
+    // Another key is another intent.
     expect(JSON.parse(await send('User/withdrawal', WITHDRAW, 'k-2')).status).toBe('SUCCESS');
     expect(withdrawals()).toBe(before + 2);
+  });
+
+  it("keeps keys per user and action: the same key is another user's or action's own", async () => {
+    // The second seeded user holds no earnings: its own answer is a refusal, never the demo user's success.
+    const other = t.tokenFor(
+      t.app.service.db.get<{ id: number }>("SELECT id FROM users WHERE mobile = '13800138001'")!.id,
+    );
+    const mine = await send('User/withdrawal', WITHDRAW, 'k-1');
+    const theirs = await send('User/withdrawal', WITHDRAW, 'k-1', other);
+    expect(JSON.parse(mine).status).toBe('SUCCESS');
+    expect(JSON.parse(theirs)).toMatchObject({ status: 'ERROR', result: { msg: '可提现金额不足' } });
+    const applied = JSON.parse(await send('User/applyRefund', { order_no: '1' }, 'k-1'));
+    expect(applied.result.msg).toBe('订单不存在');
   });
 
   it('keeps a refusal as the answer of its key, and forgets keys after a day', async () => {
@@ -87,7 +100,7 @@ describe('one answer per intent key, in one process', () => {
     t.app.service.db.run(
       "INSERT INTO idempotency_keys (user_id, action, key, fingerprint, answer, claimed_at) VALUES (?, 'User/withdrawal', 'k-1', ?, NULL, ?)",
       DEMO_USER_ID,
-      requestFingerprint({ access_token: tok, ...WITHDRAW }, []),
+      requestFingerprint(t.app.service.keys.intents, { access_token: tok, ...WITHDRAW }, []),
       t.clock.now,
     );
     const before = withdrawals();

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { claimKey, keyRunning, releaseKey, storeKeyAnswer, type IntentKey } from '../repo/idempotency';
 import type { Db } from './db';
@@ -29,9 +29,12 @@ export function intentKeyOf(req: FastifyRequest): string | null | undefined {
   return typeof v === 'string' && KEY_RE.test(v.trim()) ? v.trim() : null;
 }
 
-/** A hash of what a request asks for: its fields (the token aside) and its files. */
-export function requestFingerprint(fields: Fields, files: UploadedFile[]): string {
-  const h = createHash('sha256');
+/**
+ * A keyed hash of what a request asks for: its fields (the token aside) and its files. Keyed,
+ * because the fields may hold a password that no plain hash of them should let anyone guess.
+ */
+export function requestFingerprint(key: Buffer, fields: Fields, files: UploadedFile[]): string {
+  const h = createHmac('sha256', key);
   for (const k of Object.keys(fields).sort()) {
     if (k === 'access_token') continue;
     h.update(JSON.stringify([k, fields[k]]));

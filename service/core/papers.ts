@@ -68,7 +68,7 @@ export function sealIdCard(key: Buffer, plain: string): string {
   return `${SEALED}${iv.toString('base64')}:${c.getAuthTag().toString('base64')}:${body.toString('base64')}`;
 }
 
-export function isSealed(stored: string): boolean {
+function isSealed(stored: string): boolean {
   return stored.startsWith(SEALED);
 }
 

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -108,11 +107,6 @@ export function storedUpload(uploadsDir: string, path: string, msg = '图片不�
   return path;
 }
 
-/** Whether a stored picture path still has its file. */
-export function storedFileExists(uploadsDir: string, path: string): boolean {
-  return !!path && existsSync(join(uploadsDir, path.slice(UPLOADS_PREFIX.length)));
-}
-
 /** A QR code of `text` as a PNG picture (black on white, a quiet zone of 4 modules). */
 export function qrPng(text: string, scale = 8): Buffer {
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
@@ -125,14 +119,6 @@ export function qrPng(text: string, scale = 8): Buffer {
     const dark = r >= 0 && c >= 0 && r < n && c < n && qr.modules.get(r, c) === 1;
     return dark ? [0, 0, 0] : [255, 255, 255];
   });
-}
-
-/** Writes a QR picture of `text` under Uploads/<dir>/ with a random name; returns its stored path. */
-export function writeQrPicture(uploadsDir: string, dir: string, text: string): string {
-  const name = `${randomBytes(16).toString('hex')}.png`;
-  mkdirSync(join(uploadsDir, dir), { recursive: true });
-  writeFileSync(join(uploadsDir, dir, name), qrPng(text), { flag: 'wx' });
-  return `${UPLOADS_PREFIX}${dir}/${name}`;
 }
 
 /** Writes the QR picture of `text` again at its stored path when the file went missing. */

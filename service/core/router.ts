@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ANONYMOUS, resolveToken, type Auth } from './auth';
 import type { Db } from './db';
+import type { ServiceKeys } from './secret';
 import { CODE_LOGIN, MSG_BAD, MSG_BUSY, MSG_LOGIN, ServiceError, fail, type Envelope } from './envelope';
 import { pictureUrl } from './pictures';
 import { MSG_KEY_BAD, answerOnce, intentKeyOf, requestFingerprint, type WorkResult } from './idempotency';
@@ -104,6 +105,7 @@ export class ActionRouter {
     private readonly settings: Settings,
     private readonly clock: () => number,
     private readonly originOf: () => string,
+    private readonly keys: ServiceKeys,
   ) {}
 
   register(name: string, opts: ActionOptions, handler: ActionHandler): void {
@@ -260,7 +262,7 @@ export class ActionRouter {
           this.db,
           this.settings,
           { userId: auth.userId, action: name, key: intent },
-          requestFingerprint(fields, files),
+          requestFingerprint(this.keys.intents, fields, files),
           now,
           () => this.run(name, action, ctx),
         );

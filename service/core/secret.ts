@@ -8,6 +8,8 @@ export interface ServiceKeys {
   papers: Buffer;
   /** Encrypts identity card numbers at rest. */
   idCards: Buffer;
+  /** Keys the fingerprints of requests kept with their intent keys (they cover passwords). */
+  intents: Buffer;
 }
 
 export const SECRET_FILE = 'secret.key';
@@ -35,5 +37,5 @@ export function serviceKeys(dataDir: string, dev: boolean, configured?: string):
     if (!/^[0-9a-f]{64}$/.test(secret)) throw new Error(`${file} does not hold a secret`);
   }
   const derive = (purpose: string) => Buffer.from(hkdfSync('sha256', secret, '', purpose, 32));
-  return { papers: derive('papers'), idCards: derive('id-cards') };
+  return { papers: derive('papers'), idCards: derive('id-cards'), intents: derive('intents') };
 }

@@ -57,18 +57,6 @@ export function claimKey(
   });
 }
 
-/** The stored answer of a key, once the request that claimed it has finished. */
-export function keyAnswer(db: Db, k: IntentKey): string | null {
-  return (
-    db.get<Pick<IdempotencyKeyRow, 'answer'>>(
-      'SELECT answer FROM idempotency_keys WHERE user_id = ? AND action = ? AND key = ?',
-      k.userId,
-      k.action,
-      k.key,
-    )?.answer ?? null
-  );
-}
-
 /** Whether a key is still claimed by a request that has not finished. */
 export function keyRunning(db: Db, k: IntentKey): boolean {
   return !!db.get(

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { data, makeTestApp, type TestApp } from '../../core/testing';
+import { data, makeTestApp, uploadPicture, type TestApp } from '../../core/testing';
 import { confirm, orderFixture, paidOrder, type OrderFixture } from '../../testing/order-fixture';
 
 let t: TestApp;
@@ -646,13 +646,22 @@ describe('voucher life', () => {
     expect(info.evaluate_info).toMatchObject({ technician_score: 4.5, store_score: 5 });
     expect(info.complaint_info).toBeUndefined();
 
-    const bad = await t.call('User/complaint', {
-      access_token: f.tokenA,
-      id: String(voucherId),
-      content: '服务不好',
-      images: JSON.stringify(['../../etc/passwd']),
-    });
-    expect(bad).toMatchObject({ status: 'ERROR' });
+    const photo = (await uploadPicture(t, 'img0')).image_relative_path;
+    for (const [images, msg] of [
+      [JSON.stringify(['../../etc/passwd']), '图片不存在，请重新上传'],
+      [JSON.stringify([photo, photo]), '图片重复'],
+      [JSON.stringify(Array(10).fill(photo)), '最多上传9张图片'],
+      ['[1]', '图片参数错误'],
+      ['{"a":1}', '图片不存在，请重新上传'],
+    ])
+      expect(
+        await t.call('User/complaint', {
+          access_token: f.tokenA,
+          id: String(voucherId),
+          content: '服务不好',
+          images,
+        }),
+      ).toMatchObject({ status: 'ERROR', result: { msg } });
     expect(
       await t.call('User/complaint', {
         access_token: f.tokenA,

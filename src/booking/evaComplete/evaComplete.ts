@@ -6,8 +6,7 @@ import type { StarPicture } from '../../core/device';
 import { createStarsTechnician, readTechnicians, scoreOf } from './stars-technician';
 import { createComplaintPhotos } from './complaint-photos';
 
-export { starRow, readTechnicians, type Score, type StoreTechnician } from './stars-technician';
-export { MAX_PHOTOS, type ComplaintInfo } from './complaint-photos';
+export { starRow, type Score } from './stars-technician';
 
 /**
  * The evaluation and complaint screen (eva/evaComplete). Before an evaluation it takes

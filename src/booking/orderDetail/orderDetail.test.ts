@@ -174,6 +174,19 @@ describe('an order that does not load', () => {
     expect([vm.voucher.state.show, vm.voucher.state.failed]).toEqual([true, false]);
   });
 
+  it('ended by a notice before the first answer offers a retry instead of a blank page', async () => {
+    const platform = createMemoryPlatform();
+    platform.storage.secure.set('token', 'tok');
+    platform.http.on('Order/getRoomList', success([]));
+    platform.http.on('Order/getInfo', failure('订单已失效', '100004'));
+    const { page } = createTestPage({ platform, params });
+    const vm = createOrderDetailScreen(page);
+    await flush();
+    await tick(platform);
+    expect([vm.voucher.state.show, vm.voucher.state.failed]).toEqual([false, true]);
+    expect(platform.dialogs.toastTexts()).toEqual(['订单已失效']);
+  });
+
   it('refused by the service says so once and stops; the retry loads, then polling goes on every 3000 ms', async () => {
     const platform = createMemoryPlatform();
     platform.storage.secure.set('token', 'tok');

@@ -6,8 +6,7 @@ import { createVoucherPoll } from './voucher-poll';
 import { createRefund } from './refund';
 import { createRooms } from './rooms';
 
-export { POLL_MS, OFFLINE_MARK_MS } from './voucher-poll';
-export { pointsNotice, readDetail, emptyDetail, type OrderDetail } from './order-record';
+export { pointsNotice } from './order-record';
 
 /**
  * The order detail (order/orderDetail): the voucher, polled while open; the refund

@@ -188,7 +188,10 @@ export function createVoucherPoll(page: Page, id: string, hooks: { shown(): void
         polling = false;
         // a notice or a sign-in request ended the call: asking again every few seconds
         // would repeat it, so polling waits for the app to come back to the front
-        if (!handled) pause();
+        if (!handled) {
+          pause();
+          if (!live) state.failed = !state.show;
+        }
         if (pollAgain && !paused && !page.closed) {
           pollAgain = false;
           getDetail();

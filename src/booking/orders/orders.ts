@@ -6,8 +6,6 @@ import { createLongPress, type TouchPoint } from './long-press';
 import { createOrderPayment, type DialogLoader } from './order-payment';
 import { stateLook, type OrderAction, type OrderRow } from './order-row';
 
-export { NAV, GROUP_TEXT, GROUP_TOAST_MS } from './order-list';
-export { LONG_PRESS_MS } from './long-press';
 export { stateLook, type OrderRow, type StateLook, type OrderAction } from './order-row';
 
 export const GROUP_UNFORMED_TEXT = '拼团成功后方可支付';

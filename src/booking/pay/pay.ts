@@ -7,9 +7,7 @@ import { createQuantity } from './quantity';
 import { createPointsCoupon } from './points-coupon';
 import { createCheckoutPayment } from './checkout-payment';
 
-export { quantityOf } from './quantity';
-export { OVER_LIMIT_TEXT, WHOLE_POINTS_TEXT, type Coupon } from './points-coupon';
-export { CLOSED_TEXT, FINISH_DELAY, ORDER_ANSWER_TEXT } from './checkout-payment';
+export { ORDER_ANSWER_TEXT } from './checkout-payment';
 
 /** The store status that lets an order be placed. */
 export const OPEN_STATUS = '营业中';
