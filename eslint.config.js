@@ -82,17 +82,37 @@ export default tseslint.config(
       ],
     },
   },
-  // The service's actions check fields and shape answers; their SQL lives in service/repo/.
+  // The service's SQL lives in service/repo/: actions, the console, the sandboxes and the core
+  // call it (the database wrapper and the seeds aside).
   {
-    files: ['service/routes/**/*.ts'],
-    ignores: ['**/*.test.ts', '**/fixture.ts'],
+    files: ['service/**/*.ts'],
+    ignores: [
+      '**/*.test.ts',
+      'service/repo/**',
+      'service/seed/**',
+      'service/testing/**',
+      'service/core/db.ts',
+    ],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector:
             "CallExpression[callee.property.name=/^(get|all|run|prepare|tx|exec)$/]:matches([callee.object.name='db'], [callee.object.property.name='db'])",
-          message: 'Actions call service/repo/ for what they read and write.',
+          message: 'The service reads and writes through service/repo/.',
+        },
+      ],
+    },
+  },
+  // The service's test support (its test app, fixtures, process runners) is for tests only.
+  {
+    files: ['service/**/*.ts'],
+    ignores: ['**/*.test.ts', 'service/testing/**', 'service/core/testing.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/testing', '**/testing/**'], message: 'Only tests import test support.' }],
         },
       ],
     },

@@ -3,7 +3,8 @@ import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { VitePWA } from 'vite-plugin-pwa';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+import { themeColour } from './scripts/theme-colours.js';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -83,6 +84,26 @@ const bootFirst: Plugin = {
   },
 };
 const BOOT_ENTRY = fileURLToPath(new URL('./src/platform/storage/boot.ts', import.meta.url));
+/** What a phone needs to put the app on its home screen; the icons are drawn by scripts/icons.ts. */
+const webAppManifest: Partial<ManifestOptions> = {
+  id: '/',
+  name: '足疗到店',
+  short_name: '足疗到店',
+  description: '找附近的足疗、按摩门店与技师，在线预约支付，到店出示券码消费',
+  lang: 'zh-CN',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  // the status bar takes the title bars' colour; the splash the brand's
+  theme_color: themeColour('--app-bar', '#363636'),
+  background_color: themeColour('--app-brand', '#ff6a3d'),
+  icons: [
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
 
 export default defineConfig({
   plugins: [
@@ -95,9 +116,12 @@ export default defineConfig({
     // start without network shows the app; main.ts registers it after the first paint.
     VitePWA({
       injectRegister: false,
-      manifest: false,
+      manifest: webAppManifest,
+      // the installed app has its icons; the offline start does not need them
+      includeManifestIcons: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp}'],
+        globIgnores: ['icons/**'],
         // the tester settings travel in the query string: any start address is the app
         ignoreURLParametersMatching: [/./],
         navigateFallback: 'index.html',
@@ -134,5 +158,8 @@ export default defineConfig({
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
+    // Screen tests that mount real pages import their chunks on first use; on a loaded machine
+    // that alone can pass Vitest's 5 s default. Timing goals live in bench/, not here.
+    testTimeout: 20_000,
   },
 });

@@ -1,7 +1,16 @@
 /** Runs every benchmark in turn (build first: npm run build). */
 import { spawnSync } from 'node:child_process';
 
-const BENCHES = ['bundle', 'startup', 'catalogue', 'seckill', 'order-detail', 'compress', 'service'];
+const BENCHES = [
+  'bundle',
+  'startup',
+  'catalogue',
+  'seckill',
+  'order-detail',
+  'covered-home',
+  'compress',
+  'service',
+];
 
 for (const name of BENCHES) {
   console.info(`\n== bench/${name}`);

@@ -9,7 +9,10 @@
  *
  * The service runs once as one process and once as WORKERS=4 processes sharing the port.
  *
- *   node --import tsx bench/service.ts [--duration 10] [--connections 50] [--service-workers 1,4]
+ * A third run grows the data 100 times (3,400 stores in 天津市, 2,000 orders of the demo user; see
+ * bulk-data.ts) and loads one process, beside the seeded anchor.
+ *
+ *   node --import tsx bench/service.ts [--duration 10] [--connections 50] [--service-workers 1,4] [--data 1,100]
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,6 +22,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { issueToken } from '../service/core/auth';
 import { openDb } from '../service/core/db';
+import { addBulkData } from './bulk-data';
 import { demoToken } from './serve';
 
 const require = createRequire(import.meta.url);
@@ -41,15 +45,19 @@ const connections = arg('connections', 50);
 // The load generator gets its own threads so that it is not the bottleneck: 3 against one
 // service process, 6 against several (or --workers N for both).
 const clientThreads = (processes: number) => arg('workers', processes > 1 ? 6 : 3);
-const serviceWorkers = (() => {
-  const i = process.argv.indexOf('--service-workers');
-  return (i > 0 ? process.argv[i + 1] : '1,4').split(',').map(Number);
-})();
+const listArg = (name: string, dflt: string) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return (i > 0 ? process.argv[i + 1] : dflt).split(',').map(Number);
+};
+const serviceWorkers = listArg('service-workers', '1,4');
+/** Data sizes: 1 is the seed as it is (the anchor); 100 grows 天津市 and the demo user's orders (one process). */
+const scales = listArg('data', '1,100');
 
 /** Goals of the uncached run, one process. */
 const GOALS: Record<string, { rps: number; p99: number }> = {
   'Store/getList': { rps: 5000, p99: 25 },
   'HomePage/init': { rps: 3000, p99: 25 },
+  'Order/getList': { rps: 3000, p99: 25 },
 };
 const CACHED_GOAL = { rps: 5000, p99: 25 };
 /** Four processes serve at least this many times what one does. */
@@ -72,6 +80,7 @@ const CITIES = [
 const TYPES = ['', '', '足疗', '按摩', '推拿', '修脚', 'SPA'];
 const DISTANCES = ['', '距离', '500m以内', '1km以内', '5km以内', '10km以内'];
 const GOOD = ['否', '否', '是'];
+const ORDER_TABS = ['全部订单', '待付款', '待使用', '待评价'];
 const PICK = fileURLToPath(new URL('./service-pick.cjs', import.meta.url));
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
@@ -136,28 +145,43 @@ function pool(action: string, tokens: string[]): string[] {
   return out;
 }
 
+/** Order list bodies of the demo user: every tab, the first pages, now and then a search. */
+function orderPool(token: string): string[] {
+  return Array.from({ length: POOL }, (_, i) =>
+    form({
+      access_token: token,
+      type: ORDER_TABS[i % ORDER_TABS.length],
+      page: String(1 + (Math.floor(i / 5) % 5)),
+      skey: i % 11 === 0 ? '足疗' : '',
+      n: String(i),
+    }),
+  );
+}
+
 interface Line {
   label: string;
   rps: number;
   text: string;
 }
 
-async function run(processes: number): Promise<Line[]> {
+async function run(processes: number, scale: number): Promise<Line[]> {
   const workers = clientThreads(processes);
   const port = 18000 + Math.floor(Math.random() * 2000);
   const base = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'svc-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      NODE_ENV: 'development',
-      WORKERS: String(processes),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const start = () =>
+    spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        NODE_ENV: 'development',
+        WORKERS: String(processes),
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  let child = start();
   const stop = () => {
     child.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
@@ -214,6 +238,19 @@ async function run(processes: number): Promise<Line[]> {
 
   try {
     await waitReady();
+    if (scale > 1) {
+      // the first start seeded the database; grow it with the service stopped, then start again
+      await new Promise((res) => {
+        child.once('exit', res);
+        child.kill('SIGTERM');
+      });
+      const grown = addBulkData(join(dataDir, 'service.db'), scale);
+      console.info(
+        `data x${scale}: ${grown.stores} stores in 天津市, ${grown.orders} orders of the demo user`,
+      );
+      child = start();
+      await waitReady();
+    }
     const token = await demoToken(base);
     const tokens = addUsers(dataDir);
     const lines: Line[] = [];
@@ -245,8 +282,8 @@ async function run(processes: number): Promise<Line[]> {
       if (probe.status !== 'SUCCESS') throw new Error(`${t.action}: ${probe.result.msg}`);
       lines.push(await load('cached', t.action, { body: form(t.fields) }));
     }
-    for (const action of ['Store/getList', 'HomePage/init']) {
-      const bodies = pool(action, tokens);
+    for (const action of ['Store/getList', 'HomePage/init', 'Order/getList']) {
+      const bodies = action === 'Order/getList' ? orderPool(token) : pool(action, tokens);
       for (const b of bodies.slice(0, 50)) {
         const probe = await call(action, b);
         if (probe.status !== 'SUCCESS') throw new Error(`${action}: ${probe.result.msg}`);
@@ -264,11 +301,16 @@ async function run(processes: number): Promise<Line[]> {
 
 const report: string[] = [`service load, ${connections} connections, ${duration} s each`];
 const byProcesses = new Map<number, Line[]>();
-for (const n of serviceWorkers) {
-  const lines = await run(n);
-  byProcesses.set(n, lines);
-  report.push(`-- service as ${n} process${n > 1 ? 'es' : ''} (${clientThreads(n)} client threads)`);
-  report.push(...lines.map((l) => l.text));
+for (const scale of scales) {
+  for (const n of scale === 1 ? serviceWorkers : [1]) {
+    const lines = await run(n, scale);
+    if (scale === 1) byProcesses.set(n, lines);
+    report.push(
+      `-- service as ${n} process${n > 1 ? 'es' : ''} (${clientThreads(n)} client threads), ` +
+        (scale === 1 ? 'seeded data' : `seeded data x${scale}`),
+    );
+    report.push(...lines.map((l) => l.text));
+  }
 }
 const one = byProcesses.get(1);
 for (const [n, lines] of byProcesses) {

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { journey, type JourneyContext } from './harness';
-import { openSignedIn } from './sessions';
+import type { Page } from '@playwright/test';
+import { test, type App, openSignedIn } from './fixtures';
 
 const HOME = '[data-frame="frame0"]';
 const frame = (name: string) => `.app-window[data-win="${name}"] [data-frame="${name}"]`;
@@ -46,16 +45,16 @@ async function toastText(page: Page, text: string) {
 }
 
 /** A store of the first list page that the demo user does not keep, with a coupon to claim. */
-async function storeToMark(ctx: JourneyContext): Promise<string> {
-  const token = await ctx.demoToken();
-  const list = await ctx.api('Store/getList', { access_token: token, page: '1', distance: '距离' });
+async function storeToMark(app: App): Promise<string> {
+  const token = await app.demoToken();
+  const list = await app.api('Store/getList', { access_token: token, page: '1', distance: '距离' });
   for (const s of list.result.data) {
-    const info = await ctx.api('HomePage/getStoreInfo', {
+    const info = await app.api('HomePage/getStoreInfo', {
       access_token: token,
       store_id: String(s.store_id),
     });
     if (info.result.data.collect_status) continue;
-    const coupons = await ctx.api('HomePage/getCoupons', {
+    const coupons = await app.api('HomePage/getCoupons', {
       access_token: token,
       store_id: String(s.store_id),
     });
@@ -65,128 +64,134 @@ async function storeToMark(ctx: JourneyContext): Promise<string> {
   throw new Error('no store without the favourite mark and with a coupon to claim');
 }
 
-journey('优秀商家 pages to the end, a store is marked favourite and its coupons claimed', async (ctx) => {
-  const target = await storeToMark(ctx);
-  const page = await openSignedIn(ctx);
-  const pages = watchStorePages(page);
+test(
+  '优秀商家 pages to the end, a store is marked favourite and its coupons claimed',
+  { tag: '@gallery' },
+  async ({ app }) => {
+    const target = await storeToMark(app);
+    const page = await openSignedIn(app);
+    const pages = watchStorePages(page);
 
-  await page.locator(`${HOME} .home__tile`, { hasText: '优秀商家' }).click();
-  await page.waitForSelector(`${STORES} .store-item`);
-  assert.equal(await rowCount(page, `${STORES} .paged-list__rows`), 20);
-  const first = page.locator(`${STORES} .store-item`).first();
-  assert.match((await first.locator('.store-row__distance').innerText()).trim(), /^\d+\.\dkm$/);
-  assert.match(await first.locator('.store-row__side').innerText(), /年销量\d+[\s\S]*商家积分：\d+/);
-  assert.match(await first.locator('.store-row__line').innerText(), /^单项 \d+\.\d\d元起$/);
-  await page.waitForSelector(`${STORES} .store-item .lazy-image.loaded`);
-  await ctx.shot(page, 'store-list');
+    await page.locator(`${HOME} .home__tile`, { hasText: '优秀商家' }).click();
+    await page.waitForSelector(`${STORES} .store-item`);
+    assert.equal(await rowCount(page, `${STORES} .paged-list__rows`), 20);
+    const first = page.locator(`${STORES} .store-item`).first();
+    assert.match((await first.locator('.store-row__distance').innerText()).trim(), /^\d+\.\dkm$/);
+    assert.match(await first.locator('.store-row__side').innerText(), /年销量\d+[\s\S]*商家积分：\d+/);
+    assert.match(await first.locator('.store-row__line').innerText(), /^单项 \d+\.\d\d元起$/);
+    await page.waitForSelector(`${STORES} .store-item .lazy-image.loaded`);
+    await app.shot(page, 'store-list');
 
-  // the seed's 34 stores of 天津市: a short second page of 14 ends the list
-  await scrollToEnd(page, STORES);
-  await page.waitForFunction(
-    (s) => document.querySelector(`${s} .paged-list__rows`)?.getAttribute('data-count') === '34',
-    STORES,
-  );
-  await page.locator(`${STORES} .list-footer`, { hasText: '没有更多了' }).waitFor();
-  await page
-    .locator(`${STORES} .app-scroller`)
-    .first()
-    .evaluate((el) => el.scrollTo({ top: 0 }));
-  await scrollToEnd(page, STORES);
-  await page.waitForTimeout(400);
-  assert.deepEqual(pages, [1, 2]);
-  await ctx.shot(page, 'store-list-end');
+    // the seed's 34 stores of 天津市: a short second page of 14 ends the list
+    await scrollToEnd(page, STORES);
+    await page.waitForFunction(
+      (s) => document.querySelector(`${s} .paged-list__rows`)?.getAttribute('data-count') === '34',
+      STORES,
+    );
+    await page.locator(`${STORES} .list-footer`, { hasText: '没有更多了' }).waitFor();
+    await page
+      .locator(`${STORES} .app-scroller`)
+      .first()
+      .evaluate((el) => el.scrollTo({ top: 0 }));
+    await scrollToEnd(page, STORES);
+    await page.waitForTimeout(400);
+    assert.deepEqual(pages, [1, 2]);
+    await app.shot(page, 'store-list-end');
 
-  // the filter bar's distance panel hangs over the list
-  await page.locator(`${STORES} [data-filter="distance"]`).click();
-  await page.waitForSelector(`${STORES} [data-panel="distance"]`);
-  await ctx.shot(page, 'store-list-distance');
-  await page.locator(`${STORES} .paged-list__shade`).click({ position: { x: 20, y: 400 } });
-  assert.equal(await page.locator(`${STORES} [data-panel="distance"]`).count(), 0);
+    // the filter bar's distance panel hangs over the list
+    await page.locator(`${STORES} [data-filter="distance"]`).click();
+    await page.waitForSelector(`${STORES} [data-panel="distance"]`);
+    await app.shot(page, 'store-list-distance');
+    await page.locator(`${STORES} .paged-list__shade`).click({ position: { x: 20, y: 400 } });
+    assert.equal(await page.locator(`${STORES} [data-panel="distance"]`).count(), 0);
 
-  // the store
-  const row = page.locator(`${STORES} .store-item`, { hasText: target });
-  await row.scrollIntoViewIfNeeded();
-  await row.click();
-  const DETAILS = frame(target);
-  await page.waitForSelector(`${DETAILS} .merchant`);
-  await settle(page);
-  const carousel = (await page.locator(`${DETAILS} .app-carousel`).boundingBox())!;
-  const head = (await page.locator(`${DETAILS} .merchant__head`).boundingBox())!;
-  assert.deepEqual(
-    [carousel.x - head.x, carousel.y - head.y, carousel.width, carousel.height].map(Math.round),
-    [15, 85, 360, 200],
-  );
-  assert.equal((await page.locator(`${DETAILS} .merchant__technician`).count()) <= 3, true);
-  assert.equal(await page.locator(`${DETAILS} .merchant__collect`).getAttribute('aria-pressed'), 'false');
-  await page.waitForSelector(`${DETAILS} .app-carousel-slide.loaded`);
-  await ctx.shot(page, 'store-details');
-  await page
-    .locator(`${DETAILS} .app-scroller`)
-    .first()
-    .evaluate((el) => el.scrollTo({ top: 520 }));
-  await page.waitForTimeout(300);
-  await ctx.shot(page, 'store-details-items');
-  await page
-    .locator(`${DETAILS} .app-scroller`)
-    .first()
-    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await page.waitForTimeout(300);
-  await ctx.shot(page, 'store-details-evaluations');
-  await page
-    .locator(`${DETAILS} .app-scroller`)
-    .first()
-    .evaluate((el) => el.scrollTo({ top: 0 }));
+    // the store
+    const row = page.locator(`${STORES} .store-item`, { hasText: target });
+    await row.scrollIntoViewIfNeeded();
+    await row.click();
+    const DETAILS = frame(target);
+    await page.waitForSelector(`${DETAILS} .merchant`);
+    await settle(page);
+    const carousel = (await page.locator(`${DETAILS} .app-carousel`).boundingBox())!;
+    const head = (await page.locator(`${DETAILS} .merchant__head`).boundingBox())!;
+    assert.deepEqual(
+      [carousel.x - head.x, carousel.y - head.y, carousel.width, carousel.height].map(Math.round),
+      [15, 85, 360, 200],
+    );
+    assert.equal((await page.locator(`${DETAILS} .catalogue-staff__member`).count()) <= 3, true);
+    assert.equal(await page.locator(`${DETAILS} .merchant__collect`).getAttribute('aria-pressed'), 'false');
+    await page.waitForSelector(`${DETAILS} .app-carousel-slide.loaded`);
+    await app.shot(page, 'store-details');
+    await page
+      .locator(`${DETAILS} .app-scroller`)
+      .first()
+      .evaluate((el) => el.scrollTo({ top: 520 }));
+    await page.waitForTimeout(300);
+    await app.shot(page, 'store-details-items');
+    await page
+      .locator(`${DETAILS} .app-scroller`)
+      .first()
+      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(300);
+    await app.shot(page, 'store-details-evaluations');
+    await page
+      .locator(`${DETAILS} .app-scroller`)
+      .first()
+      .evaluate((el) => el.scrollTo({ top: 0 }));
 
-  // the address line hands over to the map app and, like the mark, does not bring up the licence
-  await page.locator(`${DETAILS} [data-test="address"]`).click();
-  const sheet = page.locator('.van-action-sheet', { hasText: '百度地图' });
-  await sheet.waitFor();
-  await sheet.locator('.van-action-sheet__cancel').click();
-  await sheet.waitFor({ state: 'hidden' });
-  assert.equal(await page.locator('.app-window[data-win="商家详情"]').count(), 0);
+    // the address line hands over to the map app and, like the mark, does not bring up the licence
+    await page.locator(`${DETAILS} [data-test="address"]`).click();
+    const sheet = page.locator('.van-action-sheet', { hasText: '百度地图' });
+    await sheet.waitFor();
+    await sheet.locator('.van-action-sheet__cancel').click();
+    await sheet.waitFor({ state: 'hidden' });
+    assert.equal(await page.locator('.app-window[data-win="商家详情"]').count(), 0);
 
-  // marking it favourite offers its coupons
-  await page.locator(`${DETAILS} .merchant__collect`).click();
-  await toastText(page, '收藏成功');
-  await page.waitForSelector(`${COUPON} .store-coupon__card`);
-  assert.equal(await page.locator(`${DETAILS} .merchant__collect`).getAttribute('aria-pressed'), 'true');
-  assert.equal(await page.locator('.app-window[data-win="商家详情"]').count(), 0);
-  assert.match(await page.locator(`${COUPON} .store-coupon__price`).innerText(), /^¥\s?\d+\.\d\d$/);
-  await ctx.shot(page, 'coupon-pop-up');
+    // marking it favourite offers its coupons
+    await page.locator(`${DETAILS} .merchant__collect`).click();
+    await toastText(page, '收藏成功');
+    await page.waitForSelector(`${COUPON} .store-coupon__card`);
+    assert.equal(await page.locator(`${DETAILS} .merchant__collect`).getAttribute('aria-pressed'), 'true');
+    assert.equal(await page.locator('.app-window[data-win="商家详情"]').count(), 0);
+    assert.match(await page.locator(`${COUPON} .store-coupon__price`).innerText(), /^¥\s?\d+\.\d\d$/);
+    await app.shot(page, 'coupon-pop-up', { gallery: '2-store-coupons' });
 
-  await page.locator(`${COUPON} [data-test="claim"]`).click();
-  await toastText(page, '领取成功');
-  await page.waitForSelector(COUPON, { state: 'detached' });
-  await ctx.shot(page, 'coupon-claimed');
-  const token = await ctx.demoToken();
-  const storeId = (
-    await ctx.api('Store/getList', { access_token: token, page: '1', distance: '距离' })
-  ).result.data.find((s: any) => s.store_name === target).store_id;
-  const after = await ctx.api('HomePage/getCoupons', { access_token: token, store_id: String(storeId) });
-  assert.equal(
-    after.result.data.some((c: any) => c.status === '未领取' && c.coupon_total_num > 0),
-    false,
-  );
+    await page.locator(`${COUPON} [data-test="claim"]`).click();
+    await toastText(page, '领取成功');
+    await page.waitForSelector(COUPON, { state: 'detached' });
+    await app.shot(page, 'coupon-claimed');
+    const token = await app.demoToken();
+    const storeId = (
+      await app.api('Store/getList', { access_token: token, page: '1', distance: '距离' })
+    ).result.data.find((s: any) => s.store_name === target).store_id;
+    const after = await app.api('HomePage/getCoupons', { access_token: token, store_id: String(storeId) });
+    assert.equal(
+      after.result.data.some((c: any) => c.status === '未领取' && c.coupon_total_num > 0),
+      false,
+    );
 
-  // the head brings up the licence page
-  await page.locator(`${DETAILS} .merchant__counts`).click();
-  await page.waitForSelector(`${frame('商家详情')} .picture-page__picture`);
-  await page.waitForFunction(
-    (s) => (document.querySelector(`${s} .picture-page__picture`) as HTMLImageElement | null)?.complete,
-    frame('商家详情'),
-  );
-  await ctx.shot(page, 'license');
-});
+    // the head brings up the licence page
+    await page.locator(`${DETAILS} .merchant__counts`).click();
+    await page.waitForSelector(`${frame('商家详情')} .picture-page__picture`);
+    await page.waitForFunction(
+      (s) => (document.querySelector(`${s} .picture-page__picture`) as HTMLImageElement | null)?.complete,
+      frame('商家详情'),
+    );
+    await app.shot(page, 'license');
+  },
+);
 
-journey('a store leads to a technician, and the technician back to the store', async (ctx) => {
-  const page = await openSignedIn(ctx);
+test('a store leads to a technician, and the technician back to the store', async ({
+  app,
+  signedIn: page,
+}) => {
   await page.locator(`${HOME} .home__tile`, { hasText: '优秀商家' }).click();
   await page.waitForSelector(`${STORES} .store-item`);
   const name = (await page.locator(`${STORES} .store-row__name`).first().innerText()).trim();
-  const score = (await page.locator(`${STORES} .store-row__score`).first().innerText()).trim();
+  const score = (await page.locator(`${STORES} .catalogue-score__text`).first().innerText()).trim();
   await page.locator(`${STORES} .store-item`).first().click();
   const DETAILS = frame(name);
-  await page.waitForSelector(`${DETAILS} .merchant__technician`);
+  await page.waitForSelector(`${DETAILS} .catalogue-staff__member`);
 
   // "更多" opens the store's technicians
   await page.locator(`${DETAILS} .catalogue-head`, { hasText: '技师' }).first().click();
@@ -199,11 +204,11 @@ journey('a store leads to a technician, and the technician back to the store', a
       .innerText(),
     /^工号：\d+号$/,
   );
-  await ctx.shot(page, 'store-technicians');
+  await app.shot(page, 'store-technicians');
   await page.locator('.app-window[data-win="技师"] [aria-label="返回"]').first().click();
   await page.waitForSelector('.app-window[data-win="技师"]', { state: 'detached' });
 
-  const technician = page.locator(`${DETAILS} .merchant__technician`).first();
+  const technician = page.locator(`${DETAILS} .catalogue-staff__member`).first();
   const nickname = (await technician.locator('img').getAttribute('alt')) ?? '';
   await technician.click();
   const TECH = frame(nickname);
@@ -211,10 +216,10 @@ journey('a store leads to a technician, and the technician back to the store', a
   await page.waitForSelector(`${TECH} .technician__avatar.loaded`);
   // the store block shows the store's stars and score, not the technician's
   assert.equal((await page.locator(`${TECH} .store-row__name`).innerText()).trim(), name);
-  assert.equal((await page.locator(`${TECH} .store-row__score`).innerText()).trim(), score);
+  assert.equal((await page.locator(`${TECH} .store-row .catalogue-score__text`).innerText()).trim(), score);
   assert.equal(await page.locator(`${TECH} .store-row .star-row`).getAttribute('aria-label'), score);
-  assert.ok((await page.locator(`${TECH} .technician__colleague`).count()) <= 3);
-  await ctx.shot(page, 'technician-details');
+  assert.ok((await page.locator(`${TECH} .catalogue-staff__member`).count()) <= 3);
+  await app.shot(page, 'technician-details');
 
   // the technician brings up the certificate
   await page.locator(`${TECH} [data-test="technician"]`).click();
@@ -222,7 +227,7 @@ journey('a store leads to a technician, and the technician back to the store', a
     (s) => (document.querySelector(`${s} .picture-page__picture`) as HTMLImageElement | null)?.complete,
     frame('技师详情'),
   );
-  await ctx.shot(page, 'certificate');
+  await app.shot(page, 'certificate');
   await page.locator('.app-window[data-win="技师详情"] [aria-label="返回"]').first().click();
   await page.waitForSelector('.app-window[data-win="技师详情"]', { state: 'detached' });
 
@@ -235,28 +240,27 @@ journey('a store leads to a technician, and the technician back to the store', a
   assert.equal(await page.locator(`.app-window[data-win="${name}"]`).count(), 1);
 });
 
-journey('优秀技师 lists the technicians with "评价积分"', async (ctx) => {
-  const page = await openSignedIn(ctx);
+test('优秀技师 lists the technicians with "评价积分"', async ({ app, signedIn: page }) => {
   await page.locator(`${HOME} .home__tile`, { hasText: '优秀技师' }).click();
   const LIST = frame('优秀技师');
   await page.waitForSelector(`${LIST} .technician-row`);
   assert.equal((await page.locator(`${LIST} [data-filter="fraction"]`).innerText()).trim(), '评价积分');
   assert.match(await page.locator(`${LIST} .technician-row__rank`).first().innerText(), /^优秀技师第\d+名$/);
   await page.waitForSelector(`${LIST} .technician-row .lazy-image.loaded`);
-  await ctx.shot(page, 'technician-list');
+  await app.shot(page, 'technician-list');
   await page.locator(`${LIST} [data-filter="fraction"]`).click();
   await page.waitForSelector(`${LIST} [data-filter="fraction"].on`);
   const names = await texts(page, `${LIST} .technician-row__name`);
   assert.ok(names.length > 0);
 });
 
-journey('a kept store offers its coupons on opening and counts its flash sale down', async (ctx) => {
-  const token = await ctx.demoToken();
-  const info = await ctx.api('HomePage/getStoreInfo', { access_token: token, store_id: '1' });
+test('a kept store offers its coupons on opening and counts its flash sale down', async ({ app }) => {
+  const token = await app.demoToken();
+  const info = await app.api('HomePage/getStoreInfo', { access_token: token, store_id: '1' });
   const name: string = info.result.data.store_info.name;
   assert.equal(info.result.data.collect_status, true);
 
-  const page = await openSignedIn(ctx);
+  const page = await openSignedIn(app);
   await page.locator(`${HOME} .home__tile`, { hasText: '优秀商家' }).click();
   await page.waitForSelector(`${STORES} .store-item`);
   await scrollToEnd(page, STORES);
@@ -269,7 +273,7 @@ journey('a kept store offers its coupons on opening and counts its flash sale do
   // kept as a favourite with coupons to claim: the pop-up comes with the page
   await page.waitForSelector(`${COUPON} .store-coupon__card`);
   await page.waitForSelector(`${DETAILS} .app-carousel-slide.loaded`);
-  await ctx.shot(page, 'coupon-on-opening');
+  await app.shot(page, 'coupon-on-opening');
   await page.locator(`${COUPON} .store-coupon__close`).click();
   await page.waitForSelector(COUPON, { state: 'detached' });
 
@@ -281,7 +285,7 @@ journey('a kept store offers its coupons on opening and counts its flash sale do
     ([s, text]) => document.querySelector(`${s} [data-test="countdown"]`)?.textContent?.trim() !== text,
     [DETAILS, before] as const,
   );
-  await ctx.shot(page, 'flash-sale-countdown');
+  await app.shot(page, 'flash-sale-countdown');
 
   // removing the mark asks first
   await page
@@ -290,7 +294,7 @@ journey('a kept store offers its coupons on opening and counts its flash sale do
     .evaluate((el) => el.scrollTo({ top: 0 }));
   await page.locator(`${DETAILS} .merchant__collect`).click();
   await page.locator('.van-dialog', { hasText: '确定要取消收藏吗' }).waitFor();
-  await ctx.shot(page, 'remove-favourite-question');
+  await app.shot(page, 'remove-favourite-question');
   await page.locator('.van-dialog button', { hasText: '确定' }).click();
   await toastText(page, '已取消收藏');
   assert.equal(await page.locator(`${DETAILS} .merchant__collect`).getAttribute('aria-pressed'), 'false');

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { journey, type JourneyContext } from './harness';
-import { openSignedIn } from './sessions';
+import type { Page } from '@playwright/test';
+import { test, type App, openSignedIn } from './fixtures';
 
 const CENTRE = '[data-frame="frame2"]';
 const HEADER = '[data-frame="indexHeader"]';
@@ -13,8 +12,8 @@ const texts = async (page: Page, selector: string) =>
   (await page.locator(selector).allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
 
 /** The demo user signed in, the Personal tab current with its record loaded. */
-async function openCentre(ctx: JourneyContext): Promise<Page> {
-  const page = await openSignedIn(ctx);
+async function openCentre(app: App): Promise<Page> {
+  const page = await openSignedIn(app);
   await page.getByRole('tab', { name: '个人中心' }).click();
   await page.waitForSelector(`${CENTRE} .centre:not(.pending)`);
   await page.waitForFunction(
@@ -41,129 +40,133 @@ async function toastText(page: Page) {
   return (await toast.innerText()).trim();
 }
 
-journey('the Personal tab opens every entry in its titled window with the seeded rows', async (ctx) => {
-  const page = await openCentre(ctx);
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  assert.deepEqual(await texts(page, `${CENTRE} .centre__title`), MENU);
-  await page.waitForFunction(
-    (c) => (document.querySelector(`${c} .centre__avatar img`) as HTMLImageElement | null)?.complete,
-    CENTRE,
-  );
-  await ctx.shot(page, 'centre');
+test(
+  'the Personal tab opens every entry in its titled window with the seeded rows',
+  { tag: '@gallery' },
+  async ({ app }) => {
+    const page = await openCentre(app);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    assert.deepEqual(await texts(page, `${CENTRE} .centre__title`), MENU);
+    await page.waitForFunction(
+      (c) => (document.querySelector(`${c} .centre__avatar img`) as HTMLImageElement | null)?.complete,
+      CENTRE,
+    );
+    await app.shot(page, 'centre', { gallery: '5-personal' });
 
-  await openEntry(page, '我的收藏');
-  await page.waitForSelector(`${win('我的收藏')} .fav`);
-  for (const d of await texts(page, `${win('我的收藏')} .fav__distance`))
-    assert.match(d, /^\d+(\.\d+)?m$|^\d+km$/);
-  assert.ok((await page.locator(`${win('我的收藏')} .star-row`).count()) > 0);
-  await page.waitForSelector(`${win('我的收藏')} .lazy-image.loaded`);
-  await ctx.shot(page, 'collect');
-  await back(page, '我的收藏');
+    await openEntry(page, '我的收藏');
+    await page.waitForSelector(`${win('我的收藏')} .fav`);
+    for (const d of await texts(page, `${win('我的收藏')} .fav__distance`))
+      assert.match(d, /^\d+(\.\d+)?m$|^\d+km$/);
+    assert.ok((await page.locator(`${win('我的收藏')} .star-row`).count()) > 0);
+    await page.waitForSelector(`${win('我的收藏')} .lazy-image.loaded`);
+    await app.shot(page, 'collect');
+    await back(page, '我的收藏');
 
-  await openEntry(page, '优惠券');
-  await page.waitForSelector(`${win('优惠券')} .coupon`);
-  assert.ok((await page.locator(`${win('优惠券')} .coupon.usable`).count()) > 0);
-  for (const p of await texts(page, `${win('优惠券')} .coupon__price`)) assert.match(p, /^¥\d/);
-  await ctx.shot(page, 'coupon');
-  // a coupon leads to its store
-  const store = (
+    await openEntry(page, '优惠券');
+    await page.waitForSelector(`${win('优惠券')} .coupon`);
+    assert.ok((await page.locator(`${win('优惠券')} .coupon.usable`).count()) > 0);
+    for (const p of await texts(page, `${win('优惠券')} .coupon__price`)) assert.match(p, /^¥\d/);
+    await app.shot(page, 'coupon');
+    // a coupon leads to its store
+    const store = (
+      await page
+        .locator(`${win('优惠券')} .coupon__store`)
+        .first()
+        .innerText()
+    ).trim();
     await page
-      .locator(`${win('优惠券')} .coupon__store`)
+      .locator(`${win('优惠券')} .coupon`)
       .first()
-      .innerText()
-  ).trim();
-  await page
-    .locator(`${win('优惠券')} .coupon`)
-    .first()
-    .click();
-  await page.waitForSelector(win(store));
-  await back(page, store);
-  await back(page, '优惠券');
+      .click();
+    await page.waitForSelector(win(store));
+    await back(page, store);
+    await back(page, '优惠券');
 
-  await openEntry(page, '我的邀请码');
-  const code = page.locator(`${win('我的邀请码')} .invite__code`);
-  await page.waitForFunction(
-    (w) => (document.querySelector(`${w} .invite__code`)?.textContent ?? '').trim() !== '',
-    win('我的邀请码'),
-  );
-  const inviteCode = (await code.innerText()).trim();
-  assert.match(inviteCode, /^[A-Z0-9]{4,}$/);
-  assert.deepEqual(await texts(page, `${win('我的邀请码')} .invite__cell`), ['邀', '请', '码']);
-  await page.waitForSelector(`${win('我的邀请码')} .invite__qr.loaded`);
-  // the remark keeps its line breaks
-  const remark = page.locator(`${win('我的邀请码')} .invite__remark`);
-  assert.equal(await remark.evaluate((e) => getComputedStyle(e).whiteSpace), 'pre-wrap');
-  assert.ok((await remark.evaluate((e) => e.getBoundingClientRect().height)) > 60);
-  await ctx.shot(page, 'invite');
-  await code.click();
-  assert.equal(await toastText(page), '邀请码已复制');
-  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), inviteCode);
-  await back(page, '我的邀请码');
+    await openEntry(page, '我的邀请码');
+    const code = page.locator(`${win('我的邀请码')} .invite__code`);
+    await page.waitForFunction(
+      (w) => (document.querySelector(`${w} .invite__code`)?.textContent ?? '').trim() !== '',
+      win('我的邀请码'),
+    );
+    const inviteCode = (await code.innerText()).trim();
+    assert.match(inviteCode, /^[A-Z0-9]{4,}$/);
+    assert.deepEqual(await texts(page, `${win('我的邀请码')} .invite__cell`), ['邀', '请', '码']);
+    await page.waitForSelector(`${win('我的邀请码')} .invite__qr.loaded`);
+    // the remark keeps its line breaks
+    const remark = page.locator(`${win('我的邀请码')} .invite__remark`);
+    assert.equal(await remark.evaluate((e) => getComputedStyle(e).whiteSpace), 'pre-wrap');
+    assert.ok((await remark.evaluate((e) => e.getBoundingClientRect().height)) > 60);
+    await app.shot(page, 'invite');
+    await code.click();
+    assert.equal(await toastText(page), '邀请码已复制');
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), inviteCode);
+    await back(page, '我的邀请码');
 
-  await openEntry(page, '邀请成员');
-  await page.waitForSelector(`${win('邀请成员')} .members__row`);
-  assert.equal(await page.locator(`${win('邀请成员')} .members__row`).count(), 5);
-  await ctx.shot(page, 'invite-member');
-  await back(page, '邀请成员');
+    await openEntry(page, '邀请成员');
+    await page.waitForSelector(`${win('邀请成员')} .members__row`);
+    assert.equal(await page.locator(`${win('邀请成员')} .members__row`).count(), 5);
+    await app.shot(page, 'invite-member');
+    await back(page, '邀请成员');
 
-  await openEntry(page, '我的收益');
-  await page.waitForSelector(`${win('我的收益')} .income-row`);
-  assert.equal(await page.locator(`${win('我的收益')} .income-row`).count(), 20);
-  assert.match(await page.locator(`${win('我的收益')} [data-test="balance"]`).innerText(), /^¥\d+\.\d\d$/);
-  await page.waitForFunction(
-    (w) => /\d/.test(document.querySelector(`${w} .income__tel`)?.textContent ?? ''),
-    win('我的收益'),
-  );
-  await ctx.shot(page, 'income');
-  // the rest of the history comes with the scroll to the end
-  await page
-    .locator(`${win('我的收益')} .app-frame[data-frame="我的收益"] .app-scroller`)
-    .evaluate((e) => (e.scrollTop = e.scrollHeight));
-  await page.waitForFunction(
-    (w) => document.querySelectorAll(`${w} .income-row`).length > 20,
-    win('我的收益'),
-  );
-  await ctx.shot(page, 'income-end');
-  await page.locator(`${win('我的收益')} .income__rule`).click();
-  await page.waitForSelector(`${win('提现须知')} .rich-text h3`);
-  // the notice states the bounds the screen and the service apply
-  const notice = await page.locator(`${win('提现须知')} .rich-text`).innerText();
-  assert.match(notice, /不得低于20元/);
-  assert.match(notice, /5000元/);
-  await ctx.shot(page, 'withdraw-rule');
-  await back(page, '提现须知');
-  await back(page, '我的收益');
+    await openEntry(page, '我的收益');
+    await page.waitForSelector(`${win('我的收益')} .income-row`);
+    assert.equal(await page.locator(`${win('我的收益')} .income-row`).count(), 20);
+    assert.match(await page.locator(`${win('我的收益')} [data-test="balance"]`).innerText(), /^¥\d+\.\d\d$/);
+    await page.waitForFunction(
+      (w) => /\d/.test(document.querySelector(`${w} .income__tel`)?.textContent ?? ''),
+      win('我的收益'),
+    );
+    await app.shot(page, 'income');
+    // the rest of the history comes with the scroll to the end
+    await page
+      .locator(`${win('我的收益')} .app-frame[data-frame="我的收益"] .app-scroller`)
+      .evaluate((e) => (e.scrollTop = e.scrollHeight));
+    await page.waitForFunction(
+      (w) => document.querySelectorAll(`${w} .income-row`).length > 20,
+      win('我的收益'),
+    );
+    await app.shot(page, 'income-end');
+    await page.locator(`${win('我的收益')} .income__rule`).click();
+    await page.waitForSelector(`${win('提现须知')} .rich-text h3`);
+    // the notice states the bounds the screen and the service apply
+    const notice = await page.locator(`${win('提现须知')} .rich-text`).innerText();
+    assert.match(notice, /不得低于20元/);
+    assert.match(notice, /5000元/);
+    await app.shot(page, 'withdraw-rule');
+    await back(page, '提现须知');
+    await back(page, '我的收益');
 
-  await openEntry(page, '我的积分');
-  await page.waitForSelector(`${win('我的积分')} .points-row`);
-  assert.equal(await page.locator(`${win('我的积分')} .points-row`).count(), 4);
-  assert.deepEqual((await texts(page, `${win('我的积分')} .points-row__label`)).slice(0, 2), [
-    '可用积分',
-    '累计积分',
-  ]);
-  await page.waitForSelector(`${win('我的积分')} .lazy-image.loaded`);
-  await ctx.shot(page, 'score-list');
-  await back(page, '我的积分');
+    await openEntry(page, '我的积分');
+    await page.waitForSelector(`${win('我的积分')} .points-row`);
+    assert.equal(await page.locator(`${win('我的积分')} .points-row`).count(), 4);
+    assert.deepEqual((await texts(page, `${win('我的积分')} .points-row__label`)).slice(0, 2), [
+      '可用积分',
+      '累计积分',
+    ]);
+    await page.waitForSelector(`${win('我的积分')} .lazy-image.loaded`);
+    await app.shot(page, 'score-list');
+    await back(page, '我的积分');
 
-  // the partner-application gate: the form for a user who has not applied, else the service's word
-  await page.locator(`${CENTRE} .centre__row[data-entry="我要加盟"]`).click();
-  await Promise.race([page.waitForSelector(win('我要加盟')), page.locator('.app-toast').waitFor()]);
-  if (await page.locator(win('我要加盟')).count()) {
-    await ctx.shot(page, 'join');
-    await back(page, '我要加盟');
-  }
+    // the partner-application gate: the form for a user who has not applied, else the service's word
+    await page.locator(`${CENTRE} .centre__row[data-entry="我要加盟"]`).click();
+    await Promise.race([page.waitForSelector(win('我要加盟')), page.locator('.app-toast').waitFor()]);
+    if (await page.locator(win('我要加盟')).count()) {
+      await app.shot(page, 'join');
+      await back(page, '我要加盟');
+    }
 
-  await openEntry(page, '设置');
-  await back(page, '设置');
+    await openEntry(page, '设置');
+    await back(page, '设置');
 
-  // the avatar opens the profile
-  await page.locator(`${CENTRE} .centre__avatar`).click();
-  await page.waitForSelector(win('个人信息'));
-  await back(page, '个人信息');
-});
+    // the avatar opens the profile
+    await page.locator(`${CENTRE} .centre__avatar`).click();
+    await page.waitForSelector(win('个人信息'));
+    await back(page, '个人信息');
+  },
+);
 
-journey('a withdrawal of 20 to 支付宝 shows in the history', async (ctx) => {
-  const page = await openCentre(ctx);
+test('a withdrawal of 20 to 支付宝 shows in the history', async ({ app }) => {
+  const page = await openCentre(app);
   await openEntry(page, '我的收益');
   const w = win('我的收益');
   await page.waitForSelector(`${w} .income-row`);
@@ -184,18 +187,18 @@ journey('a withdrawal of 20 to 支付宝 shows in the history', async (ctx) => {
   await page.locator(`${w} .income__withdraw`).click();
   await input.waitFor();
   await input.fill('20');
-  await ctx.shot(page, 'prompt');
+  await app.shot(page, 'prompt');
   await page.locator('.van-dialog__confirm:visible', { hasText: '确定' }).click();
   const methods = page.locator(`${w} .income__dialog`);
   await methods.waitFor();
   assert.equal((await methods.locator('.van-dialog__header').innerText()).trim(), '请选择提现方式');
   assert.equal(await methods.locator('[role="radio"][aria-checked="true"]').innerText(), '支付宝');
-  await ctx.shot(page, 'methods');
+  await app.shot(page, 'methods');
   await methods.locator('.van-dialog__confirm').click();
   const question = page.locator('.van-dialog__message:visible', { hasText: '确定要提现' });
   await question.waitFor();
   assert.equal((await question.innerText()).trim(), '确定要提现20元吗？');
-  await ctx.shot(page, 'confirm');
+  await app.shot(page, 'confirm');
   await page.locator('.van-dialog__confirm:visible', { hasText: '提现' }).click();
   assert.equal(await toastText(page), '提现申请已提交，请等待审核');
 
@@ -210,23 +213,25 @@ journey('a withdrawal of 20 to 支付宝 shows in the history', async (ctx) => {
   assert.equal((await page.locator(`${w} .income-row__amount`).first().innerText()).trim(), '-20.00元');
   assert.equal((await balanceOf()).toFixed(2), (before - 20).toFixed(2));
   await page.waitForTimeout(300);
-  await ctx.shot(page, 'after-withdrawal');
+  await app.shot(page, 'after-withdrawal');
 });
 
-journey('a payment notice leads to the Orders tab with the payment choice for its order', async (ctx) => {
-  const page = await openSignedIn(ctx);
+test('a payment notice leads to the Orders tab with the payment choice for its order', async ({
+  app,
+  signedIn: page,
+}) => {
   await page.locator(`${HEADER} [data-test="message"]`).click();
   const w = win('我的消息');
   await page.waitForSelector(`${w} .news-row`);
   assert.ok((await page.locator(`${w} .news-row__dot`).count()) >= 3);
   await page.waitForSelector(`${w} .lazy-image.loaded`);
-  await ctx.shot(page, 'messages');
+  await app.shot(page, 'messages');
 
   // an ordinary message: the alert, then the red dot goes
   const plain = page.locator(`${w} .news-row`, { hasText: '周末推出' });
   await plain.click();
   await page.locator('.van-dialog__message:visible', { hasText: '周末推出' }).waitFor();
-  await ctx.shot(page, 'message-alert');
+  await app.shot(page, 'message-alert');
   await page.locator('.van-dialog__confirm:visible').click();
   await plain.locator('.news-row__dot').waitFor({ state: 'detached' });
 
@@ -249,19 +254,19 @@ journey('a payment notice leads to the Orders tab with the payment choice for it
     console.info('  (the Orders tab showed no payment choice)');
   }
   await page.waitForTimeout(300);
-  await ctx.shot(page, 'orders-pay');
+  await app.shot(page, 'orders-pay');
 
   // the notice was marked read on the way
-  const token = await ctx.demoToken();
-  const news = await ctx.api('User/news', { access_token: token, page: '1' });
+  const token = await app.demoToken();
+  const news = await app.api('User/news', { access_token: token, page: '1' });
   const row = (news.result.data as Array<{ ne_order_no: string; ne_read_time: number }>).find(
     (m) => m.ne_order_no === orderNo,
   );
   assert.ok(row && row.ne_read_time > 0);
 });
 
-journey('switching the points display off hides 我的积分', async (ctx) => {
-  const page = await openCentre(ctx);
+test('switching the points display off hides 我的积分', async ({ app }) => {
+  const page = await openCentre(app);
   assert.ok((await texts(page, `${CENTRE} .centre__title`)).includes('我的积分'));
   await openEntry(page, '设置');
   await page
@@ -274,7 +279,7 @@ journey('switching the points display off hides 我的积分', async (ctx) => {
   await page.locator(`${w} .score-set__row`).click();
   assert.equal(await toastText(page), '已隐藏我的积分');
   assert.equal((await page.locator(`${w} .score-set__state`).innerText()).trim(), '隐藏');
-  await ctx.shot(page, 'score-set');
+  await app.shot(page, 'score-set');
   await back(page, '积分详情');
   await back(page, '设置');
 
@@ -283,7 +288,7 @@ journey('switching the points display off hides 我的积分', async (ctx) => {
     await texts(page, `${CENTRE} .centre__title`),
     MENU.filter((t) => t !== '我的积分'),
   );
-  await ctx.shot(page, 'centre-without-points');
+  await app.shot(page, 'centre-without-points');
 
   // and on again, as the seed had it
   await openEntry(page, '设置');
@@ -296,15 +301,15 @@ journey('switching the points display off hides 我的积分', async (ctx) => {
   assert.equal(await toastText(page), '已显示我的积分');
 });
 
-journey('a user without favourites, coupons or members sees the empty texts', async (ctx) => {
+test('a user without favourites, coupons or members sees the empty texts', async ({ app }) => {
   // the seed's second user: no favourites, coupons, members or earnings
-  const answer = (await fetch(`${ctx.baseUrl}/dev/api/session`, {
+  const answer = (await fetch(`${app.baseUrl}/dev/api/session`, {
     method: 'POST',
     body: new URLSearchParams({ mobile: '13800138001' }),
   }).then((r) => r.json())) as { data?: { access_token?: string } };
   const token = String(answer.data?.access_token ?? '');
   assert.ok(token, 'second user session');
-  const page = await openSignedIn(ctx, { token });
+  const page = await openSignedIn(app, { token });
   await page.getByRole('tab', { name: '个人中心' }).click();
   await page.waitForSelector(`${CENTRE} .centre:not(.pending)`);
   for (const [title, empty] of [
@@ -315,7 +320,7 @@ journey('a user without favourites, coupons or members sees the empty texts', as
   ] as const) {
     await openEntry(page, title);
     await page.locator(`${win(title)} .list-footer`, { hasText: empty }).waitFor();
-    await ctx.shot(page, `empty-${title}`);
+    await app.shot(page, `empty-${title}`);
     await back(page, title);
   }
 });

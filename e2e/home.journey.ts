@@ -1,33 +1,10 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { journey, type JourneyContext } from './harness';
-
-/** A fixed position in Tianjin (和平区), so the header's position step picks "天津市". */
-const TIANJIN = '39.1172,117.2147';
+import type { Page } from '@playwright/test';
+import { test } from './fixtures';
 
 const HOME = '[data-frame="frame0"]';
 const HEADER = '[data-frame="indexHeader"]';
 const CHOICE = '.app-window[data-win="选择城市"]';
-
-/** The demo user's token, shared by the journeys of this file (codes may be sent only so often). */
-let demoToken: string | null = null;
-
-/** Starts the app signed in as the demo user, as a later start on the same device. */
-async function openSignedIn(ctx: JourneyContext): Promise<Page> {
-  demoToken ??= await ctx.demoToken();
-  const first = await ctx.open({ query: { pos: TIANJIN } });
-  await first.waitForFunction(() => 'appTest' in window);
-  await first.evaluate(
-    (t) => (window as unknown as { appTest: { signIn(t: string): void } }).appTest.signIn(t),
-    demoToken,
-  );
-  // the protected store writes the token asynchronously
-  await first.waitForTimeout(500);
-  await first.close();
-  const page = await ctx.open({ sameDevice: true, query: { pos: TIANJIN } });
-  await page.waitForSelector(`${HOME} .nearby-item`);
-  return page;
-}
 
 // text content, not innerText: rows off screen skip rendering (content-visibility), so have no innerText
 const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
@@ -38,8 +15,7 @@ async function nearbyNames(page: Page) {
   return texts(page, `${HOME} .nearby-item__name`);
 }
 
-journey('the Home tab fills from the seeded service', async (ctx) => {
-  const page = await openSignedIn(ctx);
+test('the Home tab fills from the seeded service', { tag: '@gallery' }, async ({ app, signedIn: page }) => {
   await page.waitForFunction(
     (h) => document.querySelector(`${h} .index-header__city-name`)?.textContent?.trim() === '天津',
     HEADER,
@@ -62,20 +38,19 @@ journey('the Home tab fills from the seeded service', async (ctx) => {
   await page.waitForSelector(`${HOME} .home__store .lazy-image.loaded`);
   const last = page.locator(`${HOME} .nearby-item .lazy-image`).last();
   assert.equal(await last.evaluate((e) => e.classList.contains('waiting')), true);
-  await ctx.shot(page, 'home');
+  await app.shot(page, 'home', { gallery: '1-home' });
 
   await page.locator(`${HOME} .app-scroller`).evaluate((el) => (el.scrollTop = 560));
   await page.waitForSelector(`${HOME} .nearby-item .lazy-image.loaded`);
   await page.waitForTimeout(300);
-  await ctx.shot(page, 'home-nearby');
+  await app.shot(page, 'home-nearby');
 
   // a tile opens its host window
   await page.locator(`${HOME} .home__tile`, { hasText: '优秀商家' }).click();
   await page.waitForSelector('.app-window[data-win="优秀商家"]');
 });
 
-journey('choosing a distance changes only the nearby list', async (ctx) => {
-  const page = await openSignedIn(ctx);
+test('choosing a distance changes only the nearby list', async ({ app, signedIn: page }) => {
   const before = await nearbyNames(page);
   const stores = await texts(page, `${HOME} .home__store-name`);
 
@@ -85,7 +60,7 @@ journey('choosing a distance changes only the nearby list', async (ctx) => {
     (await texts(page, `${HOME} [data-panel="distance"] button`)).map((t) => t.trim()),
     ['全部', '500m以内', '1km以内', '5km以内', '10km以内'],
   );
-  await ctx.shot(page, 'distance-panel');
+  await app.shot(page, 'distance-panel');
   await page.locator(`${HOME} [data-panel="distance"] button`, { hasText: '500m以内' }).click();
   await page.waitForFunction(
     ([h, n]) => document.querySelector(`${h} .home__nearby`)?.getAttribute('data-count') !== String(n),
@@ -99,7 +74,7 @@ journey('choosing a distance changes only the nearby list', async (ctx) => {
     assert.ok(parseFloat(text) <= 0.5, text);
   }
   assert.deepEqual(await texts(page, `${HOME} .home__store-name`), stores);
-  await ctx.shot(page, 'distance-500m');
+  await app.shot(page, 'distance-500m');
 
   // "好评" turns red while on
   await page.locator(`${HOME} [data-filter="fraction"]`).click();
@@ -116,17 +91,19 @@ journey('choosing a distance changes only the nearby list', async (ctx) => {
   assert.equal((await page.locator(`${HOME} [data-filter="distance"]`).innerText()).trim(), '距离');
 });
 
-journey('choosing a city reloads the feed for it and shows it in the header', async (ctx) => {
-  const page = await openSignedIn(ctx);
+test('choosing a city reloads the feed for it and shows it in the header', async ({
+  app,
+  signedIn: page,
+}) => {
   const tianjinStores = await texts(page, `${HOME} .home__store-name`);
 
   await page.locator(`${HEADER} [data-test="city"]`).click();
   await page.waitForSelector(`${CHOICE} .getcity__row`);
   assert.equal((await page.locator(`${CHOICE} .title-bar__title`).innerText()).trim(), '选择城市');
-  await ctx.shot(page, 'provinces');
+  await app.shot(page, 'provinces');
   await page.locator(`${CHOICE} .getcity__row`, { hasText: '河北省' }).click();
   await page.waitForSelector(`${CHOICE} .getcity__row:has-text("唐山市")`);
-  await ctx.shot(page, 'cities');
+  await app.shot(page, 'cities');
   await page.locator(`${CHOICE} .getcity__row`, { hasText: '唐山市' }).click();
 
   await page.waitForSelector(CHOICE, { state: 'detached' });
@@ -142,14 +119,13 @@ journey('choosing a city reloads the feed for it and shows it in the header', as
   const stored = await page.evaluate(() => localStorage.getItem('app.city'));
   assert.equal(stored, '唐山市');
   await page.waitForTimeout(300);
-  await ctx.shot(page, 'tangshan');
+  await app.shot(page, 'tangshan');
 });
 
-journey('the search key in the header opens 商品列表', async (ctx) => {
-  const page = await openSignedIn(ctx);
+test('the search key in the header opens 商品列表', async ({ app, signedIn: page }) => {
   const input = page.locator(`${HEADER} .index-header__input`);
   await input.fill('足疗');
-  await ctx.shot(page, 'search-typed');
+  await app.shot(page, 'search-typed');
   await input.press('Enter');
   await page.waitForSelector('.app-window[data-win="商品列表"]');
 });

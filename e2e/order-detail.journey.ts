@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
-import { ARTIFACTS, journey, type JourneyContext } from './harness';
-import { openSignedIn } from './sessions';
+import type { Locator, Page } from '@playwright/test';
+import { generatedPicture } from '../service/core/pictures';
+import { ARTIFACTS, test, type App, openSignedIn } from './fixtures';
 
 const ORDERS = '[data-group="group"] [data-frame="frame1"]';
 const DETAIL = '.app-window[data-win="订单详情"]';
@@ -12,8 +12,8 @@ const VOUCHER = '.od-dialog';
 const ALERT = '.van-dialog';
 
 /** The demo user's app, started again after signing in (as on a phone), on the Orders tab. */
-async function openOrders(ctx: JourneyContext): Promise<Page> {
-  const page = await openSignedIn(ctx);
+async function openOrders(app: App): Promise<Page> {
+  const page = await openSignedIn(app);
   await page.locator('.tab', { hasText: '订单' }).click();
   await page.waitForSelector(`${ORDERS} .order-card`);
   return page;
@@ -58,132 +58,126 @@ async function qrPainted(page: Page) {
   }, VOUCHER);
 }
 
-journey('a 待使用 order: the QR dialog, a room, "使用成功", and the list shows it as 待评价', async (ctx) => {
-  const page = await openOrders(ctx);
-  const [orderNo] = await ordersIn(page, '待使用');
-  assert.ok(orderNo, 'a 待使用 order is listed');
-  await openDetail(page, orderNo);
-  const detail = page.locator(DETAIL);
-  assert.equal(await text(detail.locator('.od-voucher__status')), '待使用');
-  assert.equal(
-    await text(detail.locator('.od-voucher__note')),
-    '订单使用后本次所购买的其它同类商品均无法退款',
-  );
-  assert.match(await text(detail.locator('.od-voucher__code')), /^\d{4} \d{4} \d{4}$/);
-  assert.match(await text(detail.locator('.od-item__total')), /^小计¥\d+\.\d{2}$/);
-  assert.match(await text(detail.locator('.od-store__rank')), /^全城商家第\d+名$/);
-  assert.equal(await text(detail.locator('.order-bar__button')), '确认使用');
-  await page.waitForSelector(`${DETAIL} .od-item__cover.loaded`);
-  await ctx.shot(page, 'detail');
-
-  await detail.getByRole('button', { name: '确认使用' }).click();
-  await qrPainted(page);
-  const dialog = page.locator(VOUCHER);
-  const sizes = await dialog.evaluate((d) => ({
-    box: d.getBoundingClientRect().width,
-    qr: d.querySelector('.od-dialog__qr')!.getBoundingClientRect().width,
-  }));
-  assert.ok(Math.abs(sizes.qr - sizes.box / 2) < 1, `QR at half the box: ${JSON.stringify(sizes)}`);
-  assert.equal(
-    await text(dialog.locator('.od-dialog__code')),
-    await text(detail.locator('.od-voucher__code')),
-  );
-  await ctx.shot(page, 'voucher-dialog');
-
-  await dialog.getByRole('button', { name: '选择房间号' }).click();
-  await page.waitForSelector(`${VOUCHER} .od-rooms__room, ${VOUCHER} .od-rooms__empty`);
-  const room = dialog.locator('.od-rooms__room').first();
-  if (await room.count()) {
-    await room.click();
-    assert.equal(await room.getAttribute('aria-checked'), 'true');
-  }
-  await ctx.shot(page, 'room-picker');
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await toast(page, '使用成功');
-  await page.waitForSelector(VOUCHER, { state: 'hidden' });
-  // the detail asks again at once: the voucher shows as used and "评价" takes the bar
-  await page.waitForFunction(
-    (d) => document.querySelector(`${d} .od-voucher__status`)?.textContent === '已使用',
-    DETAIL,
-  );
-  assert.equal(await text(detail.locator('.order-bar__button')), '评价');
-  if (await page.locator(ALERT).isVisible()) {
-    assert.match(await text(page.locator(`${ALERT} .van-dialog__message`)), /^恭喜您获得.+给您的\d+积分/);
-    await page.locator(`${ALERT} .van-dialog__confirm`).click();
-    await page.waitForSelector(ALERT, { state: 'hidden' });
-  }
-  await ctx.shot(page, 'detail-used');
-
-  await back(page, '订单详情');
-  await page.waitForFunction(
-    ([o, n]) =>
-      document.querySelector(`${o} .order-card[data-order-no="${n}"]`)?.getAttribute('data-status') ===
-      '待评价',
-    [ORDERS, orderNo] as const,
-  );
-  await page.waitForSelector('.app-toast', { state: 'detached' });
-  await ctx.shot(page, 'list-after-use');
-});
-
-journey(
-  'the store marks the voucher used while the detail is open: the points notice within one poll',
-  async (ctx) => {
-    const page = await openOrders(ctx);
-    const waiting = await ordersIn(page, '待使用');
-    const orderNo = waiting.at(-1)!;
+test(
+  'a 待使用 order: the QR dialog, a room, "使用成功", and the list shows it as 待评价',
+  { tag: '@gallery' },
+  async ({ app }) => {
+    const page = await openOrders(app);
+    const [orderNo] = await ordersIn(page, '待使用');
+    assert.ok(orderNo, 'a 待使用 order is listed');
     await openDetail(page, orderNo);
-    const code = (await text(page.locator(`${DETAIL} .od-voucher__code`))).replace(/\s/g, '');
-    // a poll or two pass before the store acts
-    await page.waitForTimeout(3200);
-    const used = await fetch(`${ctx.baseUrl}/dev/api/voucher/use`, {
-      method: 'POST',
-      body: new URLSearchParams({ code, room_number: '', return_points: '20' }),
-    }).then((r) => r.json() as Promise<{ ok: boolean; msg: string }>);
-    assert.ok(used.ok, used.msg);
-    const started = Date.now();
-    await page.waitForSelector(`${ALERT} .van-dialog__message`, { timeout: 4000 });
-    const waited = Date.now() - started;
-    const message = await text(page.locator(`${ALERT} .van-dialog__message`));
-    assert.match(
-      message,
-      /^恭喜您获得.+给您的20积分，您可以在下次购买本店产品的时候使用，请在个人中心我的积分里查看积分详情$/,
+    const detail = page.locator(DETAIL);
+    assert.equal(await text(detail.locator('.od-voucher__status')), '待使用');
+    assert.equal(
+      await text(detail.locator('.od-voucher__note')),
+      '订单使用后本次所购买的其它同类商品均无法退款',
     );
-    assert.equal(await text(page.locator(`${ALERT} .van-dialog__header`)), '提示');
-    console.info(`  points notice ${waited} ms after the store's use (poll every 3000 ms)`);
-    // the alert is the shared dialog; the detail under it is checked once it is closed
-    await page.screenshot({ path: join(ARTIFACTS, 'order-detail--points-notice.png') });
-    await page.locator(`${ALERT} .van-dialog__confirm`).click();
-    await page.waitForSelector(ALERT, { state: 'hidden' });
-    assert.equal(await text(page.locator(`${DETAIL} .od-voucher__status`)), '已使用');
-    // later polls do not repeat it
-    await page.waitForTimeout(3500);
-    assert.equal(await page.locator(ALERT).isVisible(), false);
-    assert.match(await text(page.locator(`${DETAIL} .od-amount__rows`)), /返还积分：20/);
-    await ctx.shot(page, 'detail-points');
+    assert.match(await text(detail.locator('.od-voucher__code')), /^\d{4} \d{4} \d{4}$/);
+    assert.match(await text(detail.locator('.od-item__total')), /^小计¥\d+\.\d{2}$/);
+    assert.match(await text(detail.locator('.od-store__rank')), /^全城商家第\d+名$/);
+    assert.equal(await text(detail.locator('.order-bar__button')), '确认使用');
+    await page.waitForSelector(`${DETAIL} .od-item__cover.loaded`);
+    await app.shot(page, 'detail');
+
+    await detail.getByRole('button', { name: '确认使用' }).click();
+    await qrPainted(page);
+    const dialog = page.locator(VOUCHER);
+    const sizes = await dialog.evaluate((d) => ({
+      box: d.getBoundingClientRect().width,
+      qr: d.querySelector('.od-dialog__qr')!.getBoundingClientRect().width,
+    }));
+    assert.ok(Math.abs(sizes.qr - sizes.box / 2) < 1, `QR at half the box: ${JSON.stringify(sizes)}`);
+    assert.equal(
+      await text(dialog.locator('.od-dialog__code')),
+      await text(detail.locator('.od-voucher__code')),
+    );
+    await app.shot(page, 'voucher-dialog', { gallery: '4-order-voucher' });
+
+    await dialog.getByRole('button', { name: '选择房间号' }).click();
+    await page.waitForSelector(`${VOUCHER} .od-rooms__room, ${VOUCHER} .od-rooms__empty`);
+    const room = dialog.locator('.od-rooms__room').first();
+    if (await room.count()) {
+      await room.click();
+      assert.equal(await room.getAttribute('aria-checked'), 'true');
+    }
+    await app.shot(page, 'room-picker');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await toast(page, '使用成功');
+    await page.waitForSelector(VOUCHER, { state: 'hidden' });
+    // the detail asks again at once: the voucher shows as used and "评价" takes the bar
+    await page.waitForFunction(
+      (d) => document.querySelector(`${d} .od-voucher__status`)?.textContent === '已使用',
+      DETAIL,
+    );
+    assert.equal(await text(detail.locator('.order-bar__button')), '评价');
+    if (await page.locator(ALERT).isVisible()) {
+      assert.match(await text(page.locator(`${ALERT} .van-dialog__message`)), /^恭喜您获得.+给您的\d+积分/);
+      await page.locator(`${ALERT} .van-dialog__confirm`).click();
+      await page.waitForSelector(ALERT, { state: 'hidden' });
+    }
+    await app.shot(page, 'detail-used');
+
+    await back(page, '订单详情');
+    await page.waitForFunction(
+      ([o, n]) =>
+        document.querySelector(`${o} .order-card[data-order-no="${n}"]`)?.getAttribute('data-status') ===
+        '待评价',
+      [ORDERS, orderNo] as const,
+    );
+    await page.waitForSelector('.app-toast', { state: 'detached' });
+    await app.shot(page, 'list-after-use');
   },
 );
 
-/** Two pictures of the service saved as files for the file chooser. */
-async function twoPictures(ctx: JourneyContext): Promise<string[]> {
-  const token = await ctx.demoToken();
-  const list = await ctx.api('Order/getList', { access_token: token, type: '', page: '1' });
-  const covers = [
-    ...new Set((list.result.data as { product_cover: string }[]).map((o) => o.product_cover)),
-  ].filter(Boolean);
+test('the store marks the voucher used while the detail is open: the points notice within one poll', async ({
+  app,
+}) => {
+  const page = await openOrders(app);
+  const waiting = await ordersIn(page, '待使用');
+  const orderNo = waiting.at(-1)!;
+  await openDetail(page, orderNo);
+  const code = (await text(page.locator(`${DETAIL} .od-voucher__code`))).replace(/\s/g, '');
+  // a poll or two pass before the store acts
+  await page.waitForTimeout(3200);
+  const used = await fetch(`${app.baseUrl}/dev/api/voucher/use`, {
+    method: 'POST',
+    body: new URLSearchParams({ code, room_number: '', return_points: '20' }),
+  }).then((r) => r.json() as Promise<{ ok: boolean; msg: string }>);
+  assert.ok(used.ok, used.msg);
+  const started = Date.now();
+  await page.waitForSelector(`${ALERT} .van-dialog__message`, { timeout: 4000 });
+  const waited = Date.now() - started;
+  const message = await text(page.locator(`${ALERT} .van-dialog__message`));
+  assert.match(
+    message,
+    /^恭喜您获得.+给您的20积分，您可以在下次购买本店产品的时候使用，请在个人中心我的积分里查看积分详情$/,
+  );
+  assert.equal(await text(page.locator(`${ALERT} .van-dialog__header`)), '提示');
+  console.info(`  points notice ${waited} ms after the store's use (poll every 3000 ms)`);
+  // the alert is the shared dialog; the detail under it is checked once it is closed
+  await page.screenshot({ path: join(ARTIFACTS, 'order-detail--points-notice.png') });
+  await page.locator(`${ALERT} .van-dialog__confirm`).click();
+  await page.waitForSelector(ALERT, { state: 'hidden' });
+  assert.equal(await text(page.locator(`${DETAIL} .od-voucher__status`)), '已使用');
+  // later polls do not repeat it
+  await page.waitForTimeout(3500);
+  assert.equal(await page.locator(ALERT).isVisible(), false);
+  assert.match(await text(page.locator(`${DETAIL} .od-amount__rows`)), /返还积分：20/);
+  await app.shot(page, 'detail-points');
+});
+
+/** Two photos saved as files for the file chooser. */
+function twoPictures(): string[] {
   const dir = mkdtempSync(join(tmpdir(), 'complaint-'));
-  const files: string[] = [];
-  for (const [i, address] of covers.slice(0, 2).entries()) {
-    const bytes = Buffer.from(await (await fetch(address)).arrayBuffer());
+  return [0, 1].map((i) => {
     const file = join(dir, `photo${i}.png`);
-    writeFileSync(file, bytes);
-    files.push(file);
-  }
-  assert.equal(files.length, 2);
-  return files;
+    writeFileSync(file, generatedPicture(60 + i, 900, 600));
+    return file;
+  });
 }
 
-journey('"评价": half stars, a technician, "发布"; a complaint with two photos; revoked', async (ctx) => {
-  const page = await openOrders(ctx);
+test('"评价": half stars, a technician, "发布"; a complaint with two photos; revoked', async ({ app }) => {
+  const page = await openOrders(app);
   const [orderNo] = await ordersIn(page, '待评价');
   const row = card(page, orderNo);
   const store = await text(row.locator('.order-card__store'));
@@ -193,7 +187,7 @@ journey('"评价": half stars, a technician, "发布"; a complaint with two phot
   await page.waitForSelector(`${EVA} .eva`);
   assert.equal(await text(eva.locator('.title-bar')), store);
   assert.equal(await text(eva.locator('.order-bar__button')), '发布');
-  await ctx.shot(page, 'evaluate');
+  await app.shot(page, 'evaluate');
 
   await eva.getByRole('button', { name: '发布' }).click();
   await toast(page, '请选择评价分数');
@@ -207,7 +201,7 @@ journey('"评价": half stars, a technician, "发布"; a complaint with two phot
   await eva.locator('.eva-tea').nth(1).click();
   assert.equal(await eva.locator('.eva-tea').nth(1).getAttribute('aria-checked'), 'true');
   await page.waitForSelector(`${EVA} .eva-tea .lazy-image.loaded`);
-  await ctx.shot(page, 'evaluate-chosen');
+  await app.shot(page, 'evaluate-chosen');
 
   await eva.getByRole('button', { name: '发布' }).click();
   await page.waitForSelector(`${ALERT} .van-dialog__message`);
@@ -220,12 +214,12 @@ journey('"评价": half stars, a technician, "发布"; a complaint with two phot
   );
   assert.equal(await eva.locator('.eva-teas').count(), 0);
   assert.equal(await eva.getByRole('img', { name: '技师整体服务3.5分' }).count(), 1);
-  await ctx.shot(page, 'evaluated');
+  await app.shot(page, 'evaluated');
 
   // the complaint: text, two photos through the file chooser, "投诉"
   await eva.getByRole('button', { name: '是否需要投诉' }).click();
   await eva.getByPlaceholder('请填写投诉建议').fill('技师迟到了二十分钟');
-  const pictures = await twoPictures(ctx);
+  const pictures = twoPictures();
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     eva.getByRole('button', { name: '添加图片' }).click(),
@@ -240,7 +234,7 @@ journey('"评价": half stars, a technician, "发布"; a complaint with two phot
       ),
     EVA,
   );
-  await ctx.shot(page, 'complaint-form');
+  await app.shot(page, 'complaint-form');
   await eva.getByRole('button', { name: '投诉' }).click();
   await page.waitForSelector(`${ALERT} .van-dialog__message`);
   await page.locator(`${ALERT} .van-dialog__confirm`).click();
@@ -257,7 +251,7 @@ journey('"评价": half stars, a technician, "发布"; a complaint with two phot
   assert.equal(await eva.locator('.eva-complaint__text').inputValue(), '技师迟到了二十分钟');
   assert.equal(await eva.locator('.eva-photo').count(), 2);
   await page.waitForSelector(`${EVA} .eva-photo.loaded`);
-  await ctx.shot(page, 'complaint-on-file');
+  await app.shot(page, 'complaint-on-file');
   await eva.getByRole('button', { name: '撤销投诉' }).click();
   await page.waitForSelector(`${ALERT} .van-dialog__message`);
   assert.equal(await text(page.locator(`${ALERT} .van-dialog__message`)), '确定要撤销投诉吗？');
@@ -267,11 +261,11 @@ journey('"评价": half stars, a technician, "发布"; a complaint with two phot
     EVA,
   );
   assert.equal(await eva.getByRole('button', { name: '是否需要投诉' }).count(), 1);
-  await ctx.shot(page, 'complaint-revoked');
+  await app.shot(page, 'complaint-revoked');
 });
 
-journey('the voucher shows without network from the kept answer', async (ctx) => {
-  const page = await openOrders(ctx);
+test('the voucher shows without network from the kept answer', async ({ app }) => {
+  const page = await openOrders(app);
   const waiting = await ordersIn(page, '待使用');
   const orderNo = waiting[0];
   await openDetail(page, orderNo);
@@ -293,11 +287,11 @@ journey('the voucher shows without network from the kept answer', async (ctx) =>
     /^data:image\/png;base64,/,
   );
   assert.equal(await text(page.locator(`${VOUCHER} .od-dialog__code`)), code);
-  await ctx.shot(page, 'offline-voucher');
+  await app.shot(page, 'offline-voucher');
   await page.locator(VOUCHER).getByRole('button', { name: '取消' }).click();
 
   // back online, the next answer replaces the kept one and the mark goes
   await page.context().setOffline(false);
   await page.waitForSelector(`${DETAIL} .od-offline`, { state: 'detached', timeout: 8000 });
-  await ctx.shot(page, 'online-again');
+  await app.shot(page, 'online-again');
 });

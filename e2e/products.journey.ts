@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import type { Page, Request } from 'playwright-core';
-import { journey } from './harness';
-import { openSignedIn } from './sessions';
+import type { Page, Request } from '@playwright/test';
+import { test, openSignedIn } from './fixtures';
 
 /** A fixed position in Tianjin, so the header's position step picks "天津市". */
 const QUERY = { pos: '39.1172,117.2147' };
@@ -18,8 +17,8 @@ async function tapTile(page: Page, title: string) {
 const text = async (page: Page, selector: string) =>
   ((await page.locator(selector).first().textContent()) ?? '').trim();
 
-journey('拼团/秒杀: the countdown moves, an item opens its details', async (ctx) => {
-  const page = await openSignedIn(ctx, { query: QUERY });
+test('拼团/秒杀: the countdown moves, an item opens its details', async ({ app }) => {
+  const page = await openSignedIn(app, { query: QUERY });
   await tapTile(page, '拼团/秒杀');
   const list = win('拼团/秒杀');
   const countdown = `${list} .countdown-text`;
@@ -27,17 +26,17 @@ journey('拼团/秒杀: the countdown moves, an item opens its details', async (
   const before = await text(page, countdown);
   assert.match(before, /^(\d+天)?\d\d:\d\d:\d\d$/);
   assert.match(await text(page, `${list} .item-row__line`), /\d+\.\dkm$/);
-  await ctx.shot(page, 'seckill');
+  await app.shot(page, 'seckill');
   await page.waitForTimeout(1100);
   const after = await text(page, countdown);
   assert.notEqual(after, before);
-  await ctx.shot(page, 'seckill-a-second-later');
+  await app.shot(page, 'seckill-a-second-later');
 
   // the group buys show the group size instead
   await page.locator(`${list} [data-tab="拼团"]`).click();
   await page.waitForSelector(`${list} .item-row:has-text("成团人数:")`);
   assert.equal(await page.locator(`${list} .countdown-text`).count(), 0);
-  await ctx.shot(page, 'group-buys');
+  await app.shot(page, 'group-buys');
   await page.locator(`${list} [data-tab="秒杀"]`).click();
   await page.waitForSelector(countdown);
 
@@ -49,29 +48,39 @@ journey('拼团/秒杀: the countdown moves, an item opens its details', async (
   );
   assert.equal(await text(page, `${DETAIL} .sale-line__label`), '限时秒杀');
   await page.waitForSelector(`${DETAIL} .app-carousel-slide.loaded`);
-  await ctx.shot(page, 'flash-sale-details');
+  await app.shot(page, 'flash-sale-details');
   const band = (await page.locator(`${DETAIL} .app-carousel`).boundingBox())!;
   assert.deepEqual([band.x, band.y, band.width, band.height], [15, 50 + 90, 360, 220]);
   await page
     .locator(`${DETAIL} [data-frame="商品详情"] .app-scroller`)
     .evaluate((el) => (el.scrollTop = el.scrollHeight));
   await page.waitForTimeout(300);
-  await ctx.shot(page, 'flash-sale-details-bottom');
+  await app.shot(page, 'flash-sale-details-bottom');
 });
 
-journey('项目定制: choose two tiles, totals and rebate, then checkout with them', async (ctx) => {
-  const page = await openSignedIn(ctx, { query: QUERY });
+test('项目定制: choose two tiles, totals and rebate, then checkout with them', async ({ app }) => {
+  const page = await openSignedIn(app, { query: QUERY });
   await tapTile(page, '项目定制');
   const list = win('项目定制');
   assert.equal(await text(page, `${list} .item-row__buy`), '定制');
-  await ctx.shot(page, 'custom-packages');
+  await app.shot(page, 'custom-packages');
 
   // both panels of the filter bar may be open at once
   await page.locator(`${list} [data-filter="classify"]`).click();
   await page.locator(`${list} [data-filter="distance"]`).click();
   await page.waitForSelector(`${list} [data-panel="classify"]`);
   await page.waitForSelector(`${list} [data-panel="distance"]`);
-  await ctx.shot(page, 'custom-both-panels');
+  // every choice of both panels is in view, none behind a scroll of its panel
+  const hidden = await page.locator(`${list} [data-panel] button`).evaluateAll((buttons) =>
+    buttons
+      .filter((b) => {
+        const r = b.getBoundingClientRect();
+        return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) !== b;
+      })
+      .map((b) => b.textContent?.trim()),
+  );
+  assert.deepEqual(hidden, []);
+  await app.shot(page, 'custom-both-panels');
   await page.locator(`${list} [data-filter="classify"]`).click();
   await page.locator(`${list} [data-filter="distance"]`).click();
 
@@ -84,7 +93,7 @@ journey('项目定制: choose two tiles, totals and rebate, then checkout with t
   await page.waitForSelector(`${DETAIL} .use__tile`);
   await page.waitForSelector(`${DETAIL} .app-carousel-slide.loaded`);
   assert.equal(await text(page, `${DETAIL} [data-test="total"]`), '¥0.00');
-  await ctx.shot(page, 'custom-package');
+  await app.shot(page, 'custom-package');
 
   const tiles = page.locator(`${DETAIL} .use__tile`);
   const tileCount = await tiles.count();
@@ -104,7 +113,7 @@ journey('项目定制: choose two tiles, totals and rebate, then checkout with t
   assert.match(await text(page, `${DETAIL} [data-test="rebate"]`), /^返\d+积分$/);
   assert.match(await text(page, `${DETAIL} [data-test="minutes"]`), /^体验时间：\d+分钟$/);
   await page.locator(`${DETAIL} .use__group`).first().scrollIntoViewIfNeeded();
-  await ctx.shot(page, 'custom-two-chosen');
+  await app.shot(page, 'custom-two-chosen');
 
   const asked: Request[] = [];
   page.on('request', (r) => {
@@ -117,11 +126,11 @@ journey('项目定制: choose two tiles, totals and rebate, then checkout with t
   const body = new URLSearchParams(asked[0]?.postData() ?? new URL(asked[0].url()).search);
   // group order, then list order, whatever the order of the taps
   assert.deepEqual(body.getAll('children_id'), [String(firstGroup[0].id), String(firstGroup[1].id)]);
-  await ctx.shot(page, 'checkout-of-the-package');
+  await app.shot(page, 'checkout-of-the-package');
 });
 
-journey('each list formats 1234 m its own way, and an empty list says so', async (ctx) => {
-  const page = await openSignedIn(ctx, { query: QUERY });
+test('each list formats 1234 m its own way, and an empty list says so', async ({ app }) => {
+  const page = await openSignedIn(app, { query: QUERY });
   let rows: unknown[] = [];
   await page.route('**/HomePage/getProduct*', (route) =>
     route.fulfill({
@@ -175,7 +184,7 @@ journey('each list formats 1234 m its own way, and an empty list says so', async
     .first()
     .click();
   await page.waitForSelector(`${DETAIL} .pd-wait__retry`);
-  await ctx.shot(page, 'details-failed');
+  await app.shot(page, 'details-failed');
   await page.unroute('**/HomePage/getProductInfo*');
   await page.locator(`${DETAIL} .pd-wait__retry`).click();
   await page.waitForSelector(`${DETAIL} .pd-bar__buy`);
@@ -186,20 +195,22 @@ journey('each list formats 1234 m its own way, and an empty list says so', async
   await page.locator(`${win('商品列表')} [data-filter="fraction"]`).click();
   await page.waitForSelector(`${win('商品列表')} .list-footer__empty`);
   assert.equal(await text(page, `${win('商品列表')} .list-footer__empty`), '暂无内容~');
-  await ctx.shot(page, 'search-empty');
+  await app.shot(page, 'search-empty');
 });
 
-journey('lists and a single item from the seeded service; a closed store is not bought from', async (ctx) => {
-  const page = await openSignedIn(ctx, { query: QUERY });
+test('lists and a single item from the seeded service; a closed store is not bought from', async ({
+  app,
+}) => {
+  const page = await openSignedIn(app, { query: QUERY });
   for (const title of ['精品促销', '优惠项目']) {
     await tapTile(page, title);
     await page.waitForSelector(`${win(title)} .item-row .lazy-image.loaded`);
-    await ctx.shot(page, title === '精品促销' ? 'promotions' : 'discounted');
+    await app.shot(page, title === '精品促销' ? 'promotions' : 'discounted');
     if (title === '优惠项目') {
       await page.locator(`${win(title)} [data-tab="套餐"]`).click();
       await page.waitForSelector(`${win(title)} [data-tab="套餐"].current`);
       await page.waitForSelector(`${win(title)} .item-row`);
-      await ctx.shot(page, 'discounted-packages');
+      await app.shot(page, 'discounted-packages');
     }
     await page.locator(`${win(title)} .title-bar [aria-label="返回"]`).click();
     await page.waitForSelector(win(title), { state: 'detached' });
@@ -214,7 +225,7 @@ journey('lists and a single item from the seeded service; a closed store is not 
   const query = new URL(search.url()).searchParams;
   assert.deepEqual([query.get('type'), query.get('skey'), query.get('classify')], ['单项', '足疗', '']);
   await page.waitForSelector(`${win('商品列表')} .item-row .lazy-image.loaded`);
-  await ctx.shot(page, 'search-results');
+  await app.shot(page, 'search-results');
 
   // the item's store is closed: grey button, the notice, no checkout
   await page.route('**/HomePage/getProductInfo*', async (route) => {
@@ -228,16 +239,16 @@ journey('lists and a single item from the seeded service; a closed store is not 
     .click();
   await page.waitForSelector(`${DETAIL} .pd-bar__buy.closed`);
   await page.waitForSelector(`${DETAIL} .app-carousel-slide.loaded`);
-  await ctx.shot(page, 'item-details');
+  await app.shot(page, 'item-details');
   // the grey button is marked aria-disabled but still answers a tap with the notice
   await page.locator(`${DETAIL} .pd-bar__buy`).click({ force: true });
   await page.waitForSelector('.app-toast:has-text("商家暂未营业")');
-  await ctx.shot(page, 'item-store-closed');
+  await app.shot(page, 'item-store-closed');
   await page.waitForTimeout(300);
   assert.equal(await page.locator(PAY).count(), 0);
   await page
     .locator(`${DETAIL} [data-frame="商品详情"] .app-scroller`)
     .evaluate((el) => (el.scrollTop = el.scrollHeight));
   await page.waitForTimeout(300);
-  await ctx.shot(page, 'item-details-bottom');
+  await app.shot(page, 'item-details-bottom');
 });

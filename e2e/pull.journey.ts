@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { journey } from './harness';
-import { openSignedIn } from './sessions';
+import { test, openSignedIn } from './fixtures';
 
-journey('a pull from the top of Home reloads its feed and the spinner stops', async (ctx) => {
+test('a pull from the top of Home reloads its feed and the spinner stops', async ({ app }) => {
   // signed in once, then a later start on the same device: Home with no login window over it
-  const page = await openSignedIn(ctx);
+  const page = await openSignedIn(app);
   await page.waitForTimeout(800);
   const feeds = () =>
     page.evaluate(
@@ -18,7 +17,7 @@ journey('a pull from the top of Home reloads its feed and the spinner stops', as
   await touch('touchStart', 420);
   for (let y = 440; y <= 640; y += 20) await touch('touchMove', y);
   await page.waitForSelector('text=释放即可刷新...');
-  await ctx.shot(page, 'home-pulled');
+  await app.shot(page, 'home-pulled');
   await touch('touchEnd', 640);
   await page.waitForFunction(
     (n) =>

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { journey } from './harness';
+import type { Page } from '@playwright/test';
+import { test } from './fixtures';
 
 /** Content policy refusals the page reports from now on. */
 function refusals(page: Page): string[] {
@@ -11,10 +11,10 @@ function refusals(page: Page): string[] {
   return seen;
 }
 
-journey('the tester console runs its own script under its policy', async (ctx) => {
-  const page = await ctx.open();
+test('the tester console runs its own script under its policy', async ({ app }) => {
+  const page = await app.open();
   const refused = refusals(page);
-  await page.goto(`${ctx.baseUrl}/dev`);
+  await page.goto(`${app.baseUrl}/dev`);
   await page.locator('form[action="/dev/api/pending"] button').click();
   await page.waitForSelector('#pending h3');
   assert.deepEqual(refused, []);

@@ -2,9 +2,8 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { journey, type JourneyContext } from './harness';
-import { openSignedIn } from './sessions';
+import type { Page } from '@playwright/test';
+import { test, type App, openSignedIn } from './fixtures';
 import { generatedPicture } from '../service/core/pictures';
 
 const CENTRE = '[data-frame="frame2"]';
@@ -17,8 +16,8 @@ const ALIPAY_MOBILE = '13700137000';
 const text = async (page: Page, selector: string) =>
   ((await page.locator(selector).first().textContent()) ?? '').replace(/\s+/g, ' ').trim();
 
-async function openCentre(ctx: JourneyContext): Promise<Page> {
-  const page = await openSignedIn(ctx);
+async function openCentre(app: App): Promise<Page> {
+  const page = await openSignedIn(app);
   await page.getByRole('tab', { name: '个人中心' }).click();
   await page.waitForSelector(`${CENTRE} .centre:not(.pending)`);
   return page;
@@ -73,15 +72,15 @@ async function chooseFile(page: Page, open: () => Promise<void>, file: string) {
   await chooser.setFiles(file);
 }
 
-journey('settings → profile: a new nickname and avatar; the Personal tab shows both', async (ctx) => {
-  const page = await openCentre(ctx);
+test('settings → profile: a new nickname and avatar; the Personal tab shows both', async ({ app }) => {
+  const page = await openCentre(app);
   await openSettings(page);
   const SET = win('设置');
   assert.deepEqual(
     (await page.locator(`${SET} .setting-row__title`).allTextContents()).map((t) => t.trim()),
     ['个人信息', '账号与安全', '通用', '积分详情', '关于我们', '账号注销'],
   );
-  await ctx.shot(page, 'settings');
+  await app.shot(page, 'settings');
 
   await openRow(page, SET, '个人信息');
   const PROFILE = win('个人信息');
@@ -94,7 +93,7 @@ journey('settings → profile: a new nickname and avatar; the Personal tab shows
     (w) => document.querySelector<HTMLImageElement>(`${w} .avatar`)?.complete === true,
     PROFILE,
   );
-  await ctx.shot(page, 'profile');
+  await app.shot(page, 'profile');
 
   // a nickname with markup travels as text; the avatar pick saves at once with it
   const newName = '<i>足疗达人</i>';
@@ -106,11 +105,11 @@ journey('settings → profile: a new nickname and avatar; the Personal tab shows
     (w) => document.querySelector<HTMLImageElement>(`${w} .avatar`)?.src.startsWith('blob:'),
     PROFILE,
   );
-  await ctx.shot(page, 'profile-saved');
+  await app.shot(page, 'profile-saved');
   await page.waitForSelector(PROFILE, { state: 'detached', timeout: 4000 });
 
   // the service keeps both, and the Personal tab shows both
-  const record = await ctx.api('User/getInfo', { access_token: await ctx.demoToken() });
+  const record = await app.api('User/getInfo', { access_token: await app.demoToken() });
   assert.equal(record.result.data.nickname, newName);
   assert.match(record.result.data.headimg, /\/\.\/Uploads\//);
   await back(page, '设置');
@@ -126,7 +125,7 @@ journey('settings → profile: a new nickname and avatar; the Personal tab shows
     [CENTRE, record.result.data.headimg as string] as const,
   );
   assert.equal(await page.locator(`${CENTRE} .centre__name i`).count(), 0);
-  await ctx.shot(page, 'centre-after-profile');
+  await app.shot(page, 'centre-after-profile');
 
   // general: the compressed avatar copy is in the cache until it is cleared; the sign-in stays
   await openSettings(page);
@@ -140,7 +139,7 @@ journey('settings → profile: a new nickname and avatar; the Personal tab shows
     CURRENCY,
   );
   assert.notEqual(await text(page, `${CURRENCY} .setting-row__value`), '0.00KB');
-  await ctx.shot(page, 'currency');
+  await app.shot(page, 'currency');
   await page.locator(`${CURRENCY} .cache-row`).click();
   await toast(page, '清除成功');
   assert.equal(await text(page, `${CURRENCY} .setting-row__value`), '0kB');
@@ -154,7 +153,7 @@ journey('settings → profile: a new nickname and avatar; the Personal tab shows
     (await page.locator(`${ABOUT} .setting-row__title`).allTextContents()).map((t) => t.trim()),
     ['用户服务协议', '经营人同意书', '提现须知', '隐私协议'],
   );
-  await ctx.shot(page, 'about');
+  await app.shot(page, 'about');
   await openRow(page, ABOUT, '提现须知');
   await page.waitForSelector(`${win('提现须知')} .rule-text .rich-text *`);
   await back(page, '提现须知');
@@ -168,8 +167,8 @@ journey('settings → profile: a new nickname and avatar; the Personal tab shows
   assert.equal(await page.locator(LOGIN).count(), 0);
 });
 
-journey('account and security → bind Alipay with an SMS code → unbind', async (ctx) => {
-  const page = await openCentre(ctx);
+test('account and security → bind Alipay with an SMS code → unbind', async ({ app }) => {
+  const page = await openCentre(app);
   await openSettings(page);
   await openRow(page, win('设置'), '账号与安全');
   const ACCOUNT = win('账号与安全');
@@ -177,7 +176,7 @@ journey('account and security → bind Alipay with an SMS code → unbind', asyn
     (w) => /\*{4}/.test(document.querySelector(`${w} .mobile-row .setting-row__value`)?.textContent ?? ''),
     ACCOUNT,
   );
-  await ctx.shot(page, 'account');
+  await app.shot(page, 'account');
 
   await openRow(page, ACCOUNT, '修改手机号码');
   const EDIT = win('修改手机号码');
@@ -185,7 +184,7 @@ journey('account and security → bind Alipay with an SMS code → unbind', asyn
   await page.locator(`${EDIT} input[name="mobile"]`).fill('13800138000');
   await page.locator(`${EDIT} .code-button`).click();
   await toast(page, '新手机号不能与旧手机号相同');
-  await ctx.shot(page, 'edit-mobile');
+  await app.shot(page, 'edit-mobile');
   await back(page, '修改手机号码');
 
   await openRow(page, ACCOUNT, '账号绑定管理');
@@ -193,7 +192,7 @@ journey('account and security → bind Alipay with an SMS code → unbind', asyn
   const ALI = win('支付宝');
   const aliValue = () => text(page, `${BIND} .ali-row .setting-row__value`);
   assert.notEqual(await text(page, `${BIND} .wx-row .setting-row__value`), '未绑定');
-  await ctx.shot(page, 'account-bind');
+  await app.shot(page, 'account-bind');
 
   /** Alipay, bound: read-only, no code row; removal asks without a code. */
   async function unbindAlipay(shot?: string) {
@@ -201,7 +200,7 @@ journey('account and security → bind Alipay with an SMS code → unbind', asyn
     assert.equal(await text(page, `${ALI} .main-button`), '解除绑定');
     assert.equal(await page.locator(`${ALI} input[name="code"]`).count(), 0);
     assert.equal(await page.locator(`${ALI} input[name="ali_name"]`).getAttribute('readonly'), '');
-    if (shot) await ctx.shot(page, shot);
+    if (shot) await app.shot(page, shot);
     await page.locator(`${ALI} .main-button`).click();
     await confirmDialog(page, '确认要解绑吗？');
     await toast(page, '解绑成功');
@@ -229,9 +228,9 @@ journey('account and security → bind Alipay with an SMS code → unbind', asyn
     (w) => /s后重试/.test(document.querySelector(`${w} .code-button`)?.textContent ?? ''),
     ALI,
   );
-  const code = await ctx.smsCode(ALIPAY_MOBILE);
+  const code = await app.smsCode(ALIPAY_MOBILE);
   await page.locator(`${ALI} input[name="code"]`).fill(code);
-  await ctx.shot(page, 'alipay-bind');
+  await app.shot(page, 'alipay-bind');
   await page.locator(`${ALI} .main-button`).click();
   await confirmDialog(page, '确认绑定吗？');
   await toast(page, '绑定成功');
@@ -240,7 +239,7 @@ journey('account and security → bind Alipay with an SMS code → unbind', asyn
     ([w, m]) => document.querySelector(`${w} .ali-row .setting-row__value`)?.textContent?.trim() === m,
     [BIND, ALIPAY_MOBILE] as const,
   );
-  await ctx.shot(page, 'account-bind-alipay');
+  await app.shot(page, 'account-bind-alipay');
   await unbindAlipay();
 
   // WeChat, bound: removal needs a code, typed in the dialog
@@ -251,124 +250,129 @@ journey('account and security → bind Alipay with an SMS code → unbind', asyn
   await page.waitForSelector(`${WX} .unbind-dialog`);
   await page.locator(`${WX} .confirm-button`).click();
   await toast(page, '请输入验证码');
-  await ctx.shot(page, 'wechat-unbind');
+  await app.shot(page, 'wechat-unbind');
   await back(page, '微信');
 });
 
-journey("partner application from empty, two pictures and a place → the service's message", async (ctx) => {
-  // The map sandbox answers nothing for the region "市" (filed as a service request):
-  // until it does, the journey asks it for every city, which is what "市" means.
-  const probe = await fetch(`${ctx.baseUrl}/sandbox/map/suggest?query=%E8%B6%B3%E7%96%97&region=%E5%B8%82`);
-  const regionWorks = ((await probe.json()) as { list?: unknown[] }).list?.length;
-  const page = await openCentre(ctx);
-  if (!regionWorks)
-    await page.route('**/sandbox/map/suggest?**', (route) => {
-      const url = new URL(route.request().url());
-      if (url.searchParams.get('region') === '市') url.searchParams.set('region', '');
-      return route.continue({ url: url.toString() });
+test(
+  "partner application from empty, two pictures and a place → the service's message",
+  { tag: '@gallery' },
+  async ({ app }) => {
+    // The map sandbox answers nothing for the region "市" (filed as a service request):
+    // until it does, the journey asks it for every city, which is what "市" means.
+    const probe = await fetch(`${app.baseUrl}/sandbox/map/suggest?query=%E8%B6%B3%E7%96%97&region=%E5%B8%82`);
+    const regionWorks = ((await probe.json()) as { list?: unknown[] }).list?.length;
+    const page = await openCentre(app);
+    if (!regionWorks)
+      await page.route('**/sandbox/map/suggest?**', (route) => {
+        const url = new URL(route.request().url());
+        if (url.searchParams.get('region') === '市') url.searchParams.set('region', '');
+        return route.continue({ url: url.toString() });
+      });
+
+    await page.locator(`${CENTRE} .centre__row[data-entry="我要加盟"]`).click();
+    await page.waitForSelector(`${win('我要加盟')} .join-page`);
+    await page.waitForTimeout(300);
+    const JOIN = win('我要加盟');
+    const labels = (await page.locator(`${JOIN} .join-row > .label`).allTextContents()).map((t) => t.trim());
+    assert.deepEqual(labels, [
+      '经营人姓名',
+      '营业执照',
+      '经营人电话',
+      '验证码',
+      '身份证',
+      '门头照',
+      '地址',
+      '店铺名称',
+      '法人',
+      '法人电话',
+      '身份证',
+      '登录账号',
+      '登录密码',
+      '确认密码',
+      '邀请码',
+    ]);
+    assert.equal(await page.locator(`${JOIN} .join-row > .label.required`).count(), 9);
+    await app.shot(page, 'join-empty');
+
+    const submit = () => page.locator(`${JOIN} .submit-button`).click();
+    await submit();
+    await toast(page, '请填写名字');
+
+    const fill = (name: string, value: string) => page.locator(`${JOIN} input[name="${name}"]`).fill(value);
+    await fill('user_name', '李四');
+    const [licence, cover] = pictureFiles(2);
+    await chooseFile(page, () => page.getByRole('button', { name: '选择营业执照' }).click(), licence);
+    await chooseFile(page, () => page.getByRole('button', { name: '选择门头照' }).click(), cover);
+    await page.waitForFunction(
+      (w) => document.querySelectorAll(`${w} .picture-box.filled img`).length === 2,
+      JOIN,
+    );
+    const mobile = '13600136000';
+    await fill('user_mobile', mobile);
+    await page.locator(`${JOIN} .code-button`).click();
+    await toast(page, '验证码发送成功');
+    await fill('code', await app.smsCode(mobile));
+    await fill('user_idcard', '120101199001011234');
+
+    // the place search: suggestions, then a choice that fills the address line
+    await page.locator(`${JOIN} .address-row`).click();
+    const SEARCH = win('店铺地址');
+    await page.waitForSelector(SEARCH);
+    await page.waitForSelector(`${SEARCH} .suggestion`);
+    await page.locator(`${SEARCH} input[name="keyword"]`).fill('南京路');
+    await page.waitForFunction(
+      (w) =>
+        [...document.querySelectorAll(`${w} .suggestion`)].some((s) => s.textContent?.includes('南京路')),
+      SEARCH,
+    );
+    await app.shot(page, 'address-search');
+    const chosen = (await page.locator(`${SEARCH} .suggestion`).first().textContent())!.trim();
+    await page.locator(`${SEARCH} .suggestion`).first().click();
+    await page.waitForSelector(SEARCH, { state: 'detached' });
+    assert.equal(await text(page, `${JOIN} .address`), chosen);
+    assert.equal(await page.locator(`${JOIN} .address.chosen`).count(), 1);
+
+    await fill('store_name', '李四足道');
+    await fill('legal_person_name', '李四');
+    await fill('login_account', 'lisi2024');
+    await fill('login_password', 'pass-1234');
+    await fill('confirmPassword', 'pass-12345');
+    await submit();
+    await toast(page, '密码不一致');
+    await fill('confirmPassword', 'pass-1234');
+    // the link opens the agreement and does not tick the box
+    await page.locator(`${JOIN} .agreement-link`).click();
+    await page.waitForSelector(win('经营人同意书'));
+    await page.waitForTimeout(300);
+    await back(page, '经营人同意书');
+    await submit();
+    await toast(page, '请先确认经营人同意书');
+    await page.locator(`${JOIN} .tick`).click();
+    await app.shot(page, 'join-filled', { gallery: '6-partner-application' });
+
+    // a double tap sends one application
+    const applied: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/Store/apply')) applied.push(r.url());
     });
+    await page.locator(`${JOIN} .submit-button`).evaluate((b: HTMLButtonElement) => {
+      b.click();
+      b.click();
+    });
+    await toast(page, '提交成功，请等待审核');
+    await page.waitForSelector(JOIN, { state: 'detached', timeout: 5000 });
+    assert.equal(applied.length, 1);
 
-  await page.locator(`${CENTRE} .centre__row[data-entry="我要加盟"]`).click();
-  await page.waitForSelector(`${win('我要加盟')} .join-page`);
-  await page.waitForTimeout(300);
-  const JOIN = win('我要加盟');
-  const labels = (await page.locator(`${JOIN} .join-row > .label`).allTextContents()).map((t) => t.trim());
-  assert.deepEqual(labels, [
-    '经营人姓名',
-    '营业执照',
-    '经营人电话',
-    '验证码',
-    '身份证',
-    '门头照',
-    '地址',
-    '店铺名称',
-    '法人',
-    '法人电话',
-    '身份证',
-    '登录账号',
-    '登录密码',
-    '确认密码',
-    '邀请码',
-  ]);
-  assert.equal(await page.locator(`${JOIN} .join-row > .label.required`).count(), 9);
-  await ctx.shot(page, 'join-empty');
+    // the gate now answers with the service's status text and opens nothing
+    await page.locator(`${CENTRE} .centre__row[data-entry="我要加盟"]`).click();
+    await toast(page, '审核中');
+    assert.equal(await page.locator(JOIN).count(), 0);
+  },
+);
 
-  const submit = () => page.locator(`${JOIN} .submit-button`).click();
-  await submit();
-  await toast(page, '请填写名字');
-
-  const fill = (name: string, value: string) => page.locator(`${JOIN} input[name="${name}"]`).fill(value);
-  await fill('user_name', '李四');
-  const [licence, cover] = pictureFiles(2);
-  await chooseFile(page, () => page.getByRole('button', { name: '选择营业执照' }).click(), licence);
-  await chooseFile(page, () => page.getByRole('button', { name: '选择门头照' }).click(), cover);
-  await page.waitForFunction(
-    (w) => document.querySelectorAll(`${w} .picture-box.filled img`).length === 2,
-    JOIN,
-  );
-  const mobile = '13600136000';
-  await fill('user_mobile', mobile);
-  await page.locator(`${JOIN} .code-button`).click();
-  await toast(page, '验证码发送成功');
-  await fill('code', await ctx.smsCode(mobile));
-  await fill('user_idcard', '120101199001011234');
-
-  // the place search: suggestions, then a choice that fills the address line
-  await page.locator(`${JOIN} .address-row`).click();
-  const SEARCH = win('店铺地址');
-  await page.waitForSelector(SEARCH);
-  await page.waitForSelector(`${SEARCH} .suggestion`);
-  await page.locator(`${SEARCH} input[name="keyword"]`).fill('南京路');
-  await page.waitForFunction(
-    (w) => [...document.querySelectorAll(`${w} .suggestion`)].some((s) => s.textContent?.includes('南京路')),
-    SEARCH,
-  );
-  await ctx.shot(page, 'address-search');
-  const chosen = (await page.locator(`${SEARCH} .suggestion`).first().textContent())!.trim();
-  await page.locator(`${SEARCH} .suggestion`).first().click();
-  await page.waitForSelector(SEARCH, { state: 'detached' });
-  assert.equal(await text(page, `${JOIN} .address`), chosen);
-  assert.equal(await page.locator(`${JOIN} .address.chosen`).count(), 1);
-
-  await fill('store_name', '李四足道');
-  await fill('legal_person_name', '李四');
-  await fill('login_account', 'lisi2024');
-  await fill('login_password', 'pass-1234');
-  await fill('confirmPassword', 'pass-12345');
-  await submit();
-  await toast(page, '密码不一致');
-  await fill('confirmPassword', 'pass-1234');
-  // the link opens the agreement and does not tick the box
-  await page.locator(`${JOIN} .agreement-link`).click();
-  await page.waitForSelector(win('经营人同意书'));
-  await page.waitForTimeout(300);
-  await back(page, '经营人同意书');
-  await submit();
-  await toast(page, '请先确认经营人同意书');
-  await page.locator(`${JOIN} .tick`).click();
-  await ctx.shot(page, 'join-filled');
-
-  // a double tap sends one application
-  const applied: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/Store/apply')) applied.push(r.url());
-  });
-  await page.locator(`${JOIN} .submit-button`).evaluate((b: HTMLButtonElement) => {
-    b.click();
-    b.click();
-  });
-  await toast(page, '提交成功，请等待审核');
-  await page.waitForSelector(JOIN, { state: 'detached', timeout: 5000 });
-  assert.equal(applied.length, 1);
-
-  // the gate now answers with the service's status text and opens nothing
-  await page.locator(`${CENTRE} .centre__row[data-entry="我要加盟"]`).click();
-  await toast(page, '审核中');
-  assert.equal(await page.locator(JOIN).count(), 0);
-});
-
-journey('"退出登录" → the login screen over Home', async (ctx) => {
-  const page = await openCentre(ctx);
+test('"退出登录" → the login screen over Home', async ({ app }) => {
+  const page = await openCentre(app);
   await openSettings(page);
   await page.locator(`${win('设置')} .exit-button`).click();
   await page.waitForSelector(LOGIN);
@@ -376,5 +380,5 @@ journey('"退出登录" → the login screen over Home', async (ctx) => {
   assert.equal(await text(page, '.tab.current'), '首页');
   assert.equal(await page.evaluate(() => localStorage.getItem('app.secure.token')), null);
   await page.waitForTimeout(300);
-  await ctx.shot(page, 'signed-out');
+  await app.shot(page, 'signed-out');
 });

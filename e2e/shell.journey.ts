@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { journey } from './harness';
+import type { Page } from '@playwright/test';
+import { test } from './fixtures';
 
 async function swipeLeft(page: Page) {
   await page.mouse.move(320, 420);
@@ -11,10 +11,10 @@ async function swipeLeft(page: Page) {
   await page.waitForTimeout(450);
 }
 
-journey('first start shows the guide; its last picture opens login over the tab root', async (ctx) => {
-  const page = await ctx.open({ firstLaunch: true });
+test('first start shows the guide; its last picture opens login over the tab root', async ({ app }) => {
+  const page = await app.open({ firstLaunch: true });
   await page.waitForSelector('.app-window[data-win="guide"] .app-carousel-slide.loaded');
-  await ctx.shot(page, 'guide');
+  await app.shot(page, 'guide');
   assert.equal(await page.locator('.app-window[data-win="login"]').count(), 0);
 
   // a tap on a picture other than the last does nothing
@@ -30,19 +30,19 @@ journey('first start shows the guide; its last picture opens login over the tab 
   await page.waitForSelector('.app-window[data-win="root"] [data-group="group"] [data-frame="frame0"]', {
     state: 'attached',
   });
-  await ctx.shot(page, 'login-over-root');
+  await app.shot(page, 'login-over-root');
 
   // a second start opens the tab root at once, Home current, without the guide
   // (signed out, the home feed's login-required answer may still bring up login)
-  const again = await ctx.open({ sameDevice: true });
+  const again = await app.open({ sameDevice: true });
   await again.waitForSelector('[data-frame="frame0"]', { state: 'attached' });
   assert.equal(await again.locator('.app-window[data-win="guide"]').count(), 0);
   assert.equal((await again.locator('.tab.current').innerText()).trim(), '首页');
-  await ctx.shot(again, 'second-start');
+  await app.shot(again, 'second-start');
 });
 
-journey('pressing 订单 while signed out opens the login window', async (ctx) => {
-  const page = await ctx.open({ query: { pos: '39.1172,117.2147' } });
+test('pressing 订单 while signed out opens the login window', async ({ app }) => {
+  const page = await app.open({ query: { pos: '39.1172,117.2147' } });
   // service calls held back: signed out, the first login-required answer (the header's
   // position report, the home feed) would otherwise open login before the tap
   await page.route('**/index.php/Home/**', () => {});
@@ -51,5 +51,5 @@ journey('pressing 订单 while signed out opens the login window', async (ctx) =
   await page.getByRole('tab', { name: '订单' }).click();
   await page.waitForSelector('.app-window[data-win="login"]');
   assert.equal((await page.locator('.tab.current').innerText()).trim(), '首页');
-  await ctx.shot(page, 'orders-gate');
+  await app.shot(page, 'orders-gate');
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { journey, DEMO_MOBILE } from './harness';
+import type { Page } from '@playwright/test';
+import { test, DEMO_MOBILE } from './fixtures';
 
 const LOGIN = '.app-window[data-win="login"]';
 /** A fixed position in Tianjin, so the home header's location fix does not ask for a permission. */
@@ -26,7 +26,7 @@ async function toast(page: Page, text: string) {
 async function sendCode(
   page: Page,
   win: string,
-  ctx: { smsCode(m: string): Promise<string> },
+  app: { smsCode(m: string): Promise<string> },
   mobile: string,
 ) {
   await page.locator(`${win} input[name="mobile"]`).fill(mobile);
@@ -36,7 +36,7 @@ async function sendCode(
     (sel) => /\d+s后重试/.test(document.querySelector(sel)?.textContent ?? ''),
     `${win} .code-button`,
   );
-  return ctx.smsCode(mobile);
+  return app.smsCode(mobile);
 }
 
 async function landedOnHome(page: Page) {
@@ -44,18 +44,18 @@ async function landedOnHome(page: Page) {
   assert.equal((await page.locator('.tab.current').innerText()).trim(), '首页');
 }
 
-journey('sign in with an SMS code and land on Home', async (ctx) => {
-  const page = await ctx.open({ system: 'android', query: TIANJIN });
+test('sign in with an SMS code and land on Home', async ({ app }) => {
+  const page = await app.open({ query: TIANJIN });
   await openLogin(page);
-  await ctx.shot(page, 'login-android');
+  await app.shot(page, 'login-android');
   assert.equal(await page.locator(`${LOGIN} .route.guest`).count(), 0);
   assert.equal((await page.locator(`${LOGIN} .route.wechat`).innerText()).trim(), '微信账号登录');
 
   // checks first: a bad number, then a missing code, then the agreement
   await page.locator(`${LOGIN} .signin-submit`).click();
   await toast(page, '请输入正确的手机号');
-  const code = await sendCode(page, LOGIN, ctx, DEMO_MOBILE);
-  await ctx.shot(page, 'code-sent');
+  const code = await sendCode(page, LOGIN, app, DEMO_MOBILE);
+  await app.shot(page, 'code-sent');
   await page.locator(`${LOGIN} .signin-submit`).click();
   await toast(page, '请输入验证码');
   await page.locator(`${LOGIN} input[name="code"]`).fill(code);
@@ -78,11 +78,11 @@ journey('sign in with an SMS code and land on Home', async (ctx) => {
   await page.waitForTimeout(300);
   assert.equal(await page.locator(LOGIN).count(), 0);
   assert.equal((await page.locator('.tab.current').innerText()).trim(), '订单');
-  await ctx.shot(page, 'signed-in');
+  await app.shot(page, 'signed-in');
 });
 
-journey('register a new number', async (ctx) => {
-  const page = await ctx.open({ system: 'android', query: TIANJIN });
+test('register a new number', async ({ app }) => {
+  const page = await app.open({ query: TIANJIN });
   await openLogin(page);
   await page.locator(`${LOGIN} .create`).click();
   await page.waitForSelector(`${REGISTER} .signin-submit`);
@@ -96,73 +96,73 @@ journey('register a new number', async (ctx) => {
   assert.equal((await page.locator(`${REGISTER} .code-button`).innerText()).trim(), '发送验证码');
 
   const mobile = '13912345678';
-  const code = await sendCode(page, REGISTER, ctx, mobile);
+  const code = await sendCode(page, REGISTER, app, mobile);
   await page.locator(`${REGISTER} input[name="code"]`).fill(code);
   await page.locator(`${REGISTER} .signin-submit`).click();
   await toast(page, '请先阅读用户协议');
   await page.locator(`${REGISTER} .agreement-line .tick`).click();
-  await ctx.shot(page, 'register-filled');
+  await app.shot(page, 'register-filled');
   await page.locator(`${REGISTER} .signin-submit`).click();
   await toast(page, '注册成功');
-  await ctx.shot(page, 'registered');
+  await app.shot(page, 'registered');
   await page.waitForSelector(REGISTER, { state: 'detached', timeout: 3000 });
   await landedOnHome(page);
-  const again = await ctx.api('User/check', { mobile });
+  const again = await app.api('User/check', { mobile });
   assert.equal(again.result.data.register_status, true);
 });
 
-journey('WeChat login of an unknown identity, then bind a number', async (ctx) => {
-  const page = await ctx.open({ system: 'android', query: TIANJIN });
+test('WeChat login of an unknown identity, then bind a number', async ({ app }) => {
+  const page = await app.open({ query: TIANJIN });
   await openLogin(page);
   await page.locator(`${LOGIN} .route.wechat`).click();
   await page.locator('.van-action-sheet__item', { hasText: '微风' }).waitFor();
-  await ctx.shot(page, 'wechat-sheet');
+  await app.shot(page, 'wechat-sheet');
   await page.locator('.van-action-sheet__item', { hasText: '微风' }).click();
   await page.waitForSelector(`${BIND} .signin-submit`);
   assert.equal(await page.locator(LOGIN).count(), 1);
   assert.equal(await page.locator(`${BIND} input[name="invitation_code"]`).count(), 0);
 
   const mobile = '13711112222';
-  const code = await sendCode(page, BIND, ctx, mobile);
+  const code = await sendCode(page, BIND, app, mobile);
   await page.locator(`${BIND} input[name="code"]`).fill(code);
   await page.locator(`${BIND} .signin-submit`).click();
   await toast(page, '请先同意用户协议');
   await page.locator(`${BIND} .agreement-line .tick`).click();
-  await ctx.shot(page, 'bind-filled');
+  await app.shot(page, 'bind-filled');
   await page.locator(`${BIND} .signin-submit`).click();
   await page.waitForSelector(BIND, { state: 'detached', timeout: 3000 });
   await landedOnHome(page);
 
   // the identity now belongs to an account: a second WeChat login signs in at once
-  const identities = await fetch(`${ctx.baseUrl}/sandbox/wechat/identities`).then((r) => r.json());
+  const identities = await fetch(`${app.baseUrl}/sandbox/wechat/identities`).then((r) => r.json());
   assert.equal(identities.list.find((i: { nickname: string }) => i.nickname === '微风').bound, true);
 });
 
-journey('WeChat not installed shows the alert', async (ctx) => {
-  const page = await ctx.open({ system: 'android', query: { ...TIANJIN, wechat: '0' } });
+test('WeChat not installed shows the alert', async ({ app }) => {
+  const page = await app.open({ query: { ...TIANJIN, wechat: '0' } });
   await openLogin(page);
   await page.locator(`${LOGIN} .route.wechat`).click();
   await page.locator('.van-dialog', { hasText: '当前设备未安装微信' }).waitFor();
-  await ctx.shot(page, 'wechat-missing');
+  await app.shot(page, 'wechat-missing');
 });
 
-journey('guest login with the system set to iOS', async (ctx) => {
-  const page = await ctx.open({ system: 'ios', query: TIANJIN });
+test('guest login with the system set to iOS', { tag: '@ios' }, async ({ app }) => {
+  const page = await app.open({ query: TIANJIN });
   await openLogin(page);
   assert.equal(await page.locator(`${LOGIN} .route.wechat`).count(), 0);
   assert.equal(await page.locator(`${LOGIN} .separator`).count(), 0);
   assert.equal((await page.locator(`${LOGIN} .route.guest`).innerText()).trim(), '游客登录');
-  await ctx.shot(page, 'login-ios');
+  await app.shot(page, 'login-ios');
   await page.locator(`${LOGIN} .route.guest`).click();
   await landedOnHome(page);
-  await ctx.shot(page, 'guest-home');
+  await app.shot(page, 'guest-home');
   // a guest pressing 订单 is signed out and sent to the login screen again
   await page.getByRole('tab', { name: '订单' }).click();
   await page.waitForSelector(LOGIN);
 });
 
-journey('open and accept the privacy agreement', async (ctx) => {
-  const page = await ctx.open({ system: 'android', query: TIANJIN });
+test('open and accept the privacy agreement', async ({ app }) => {
+  const page = await app.open({ query: TIANJIN });
   await openLogin(page);
   const box = page.locator(`${LOGIN} [role="checkbox"]`);
   assert.equal(await box.getAttribute('aria-checked'), 'false');
@@ -170,13 +170,13 @@ journey('open and accept the privacy agreement', async (ctx) => {
   const host = '.app-window[data-win="隐私协议"]';
   await page.locator(`${host} .rich-text h3`).waitFor();
   assert.equal((await page.locator(`${host} .title-bar__title`).innerText()).trim(), '隐私协议');
-  await ctx.shot(page, 'privacy');
+  await app.shot(page, 'privacy');
   // the buttons never cover the text: the end of the text lies above them
   await page.locator(`${host} .rule-text`).evaluate((el) => el.scrollIntoView({ block: 'end' }));
   const text = await page.locator(`${host} .rule-text`).boundingBox();
   const buttons = await page.locator(`${host} .rule-buttons`).boundingBox();
   assert.ok(text && buttons && text.y + text.height <= buttons.y + 1, 'buttons cover the text');
-  await ctx.shot(page, 'privacy-end');
+  await app.shot(page, 'privacy-end');
   await page.locator(`${host} .agree`).click();
   await page.waitForSelector(host, { state: 'detached' });
   assert.equal(await box.getAttribute('aria-checked'), 'true');
@@ -188,5 +188,5 @@ journey('open and accept the privacy agreement', async (ctx) => {
   // a tap on the line still toggles it
   await page.locator(`${LOGIN} .agreement-line .tick`).click();
   assert.equal(await box.getAttribute('aria-checked'), 'true');
-  await ctx.shot(page, 'agreed');
+  await app.shot(page, 'agreed');
 });

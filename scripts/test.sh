@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Installs what the tests need and runs every test: lint, type check, unit and
-# screen tests, service tests, browser journeys. Ends with "N passed, N failed".
+# screen tests, service tests, browser journeys, the README's gallery. Ends with "N passed, N failed".
 set -u
 cd "$(dirname "$0")/.."
 mkdir -p artifacts
@@ -49,17 +49,28 @@ read -r vp vf <artifacts/vitest.counts
 passed=$((passed + vp))
 failed=$((failed + vf))
 
-if [ "$build" -eq 0 ]; then
-  rm -f artifacts/e2e-results.json
-  node --import tsx e2e/run.ts
+# counts of a Playwright JSON report: "passed failed"; a run that wrote none counts as one failure
+journey_counts() { # report
   node -e '
-    const r = JSON.parse(require("fs").readFileSync("artifacts/e2e-results.json", "utf8"));
-    const bad = r.filter((x) => !x.ok).length;
-    console.log(`${r.length - bad} ${bad}`);
-  ' >artifacts/e2e.counts 2>/dev/null || echo "0 1" >artifacts/e2e.counts
-  read -r ep ef <artifacts/e2e.counts
+    const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
+    const failed = r.stats.unexpected + (r.errors?.length ? 1 : 0);
+    console.log(`${r.stats.expected + r.stats.flaky} ${failed}`);
+  ' "$1" 2>/dev/null || echo "0 1"
+}
+
+if [ "$build" -eq 0 ]; then
+  # the journeys, on Playwright's runner (playwright.config.ts); report in artifacts/e2e-report
+  rm -f artifacts/e2e-results.json
+  npx playwright test
+  read -r ep ef <<<"$(journey_counts artifacts/e2e-results.json)"
   passed=$((passed + ep))
   failed=$((failed + ef))
+
+  # the README's gallery, drawn again from the journeys' own steps (written, not compared)
+  npm run --silent screens >artifacts/screens.log 2>&1
+  gallery=$?
+  [ "$gallery" -eq 0 ] || tail -40 artifacts/screens.log
+  record gallery "$gallery"
 fi
 
 echo "$passed passed, $failed failed"

@@ -1,47 +1,38 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { openDb } from './core/db';
 import { registerSecurityHeaders } from './core/headers';
 import { MSG_BAD, MSG_BUSY, fail } from './core/envelope';
-import { requestOrigin } from './core/pictures';
+import { serviceOrigin } from './core/origin';
+import { sealIdCard } from './core/papers';
+import { registerPapers } from './core/paper-route';
+import { serviceKeys } from './core/secret';
+import { sealPlainIdCards } from './repo/applications';
 import { ActionRouter } from './core/router';
 import { DEFAULT_SETTINGS, type RegisterFn, type Service, type ServiceOptions } from './core/service';
 import { clearOutbox } from './repo/sms';
 import { registerRoutes } from './routes/actions';
 import { runSeeds } from './seed/index';
+import * as devConsole from './dev/console';
+import * as sandboxMap from './sandbox/map';
+import * as sandboxPay from './sandbox/pay';
+import * as sandboxSms from './sandbox/sms';
+import * as sandboxWechat from './sandbox/wechat';
 
 export type { ServiceOptions } from './core/service';
 
-const HERE = dirname(fileURLToPath(import.meta.url));
-
-/** Every module file under `dir` (recursively), in path order, tests and `_` files left out. */
-function moduleFiles(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  const out: string[] = [];
-  const walk = (d: string) => {
-    for (const name of readdirSync(d).sort()) {
-      const p = join(d, name);
-      if (statSync(p).isDirectory()) walk(p);
-      else if (/\.ts$/.test(name) && !/\.(test|spec|d)\.ts$/.test(name) && !name.startsWith('_')) out.push(p);
-    }
-  };
-  walk(dir);
-  return out;
-}
-
-async function registerModules(svc: Service, dir: string): Promise<void> {
-  for (const file of moduleFiles(dir)) {
-    const mod = (await import(pathToFileURL(file).href)) as { register?: RegisterFn; default?: RegisterFn };
-    const fn = mod.register ?? mod.default;
-    if (typeof fn !== 'function') throw new Error(`${relative(HERE, file)} exports no register function`);
-    await fn(svc);
-  }
-}
+/** The development surfaces (payment, SMS, WeChat and map sandboxes, the tester console). */
+const DEV_SURFACES: readonly RegisterFn[] = [
+  sandboxMap.register,
+  sandboxPay.register,
+  sandboxSms.register,
+  sandboxWechat.register,
+  devConsole.register,
+];
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -55,7 +46,10 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   const now = options.now ?? Date.now;
   const dataDir = options.dataDir;
   const uploadsDir = join(dataDir, 'Uploads');
+  const papersDir = join(dataDir, 'papers');
   mkdirSync(uploadsDir, { recursive: true });
+  mkdirSync(papersDir, { recursive: true });
+  const keys = serviceKeys(dataDir, options.dev, options.secret);
   const db = openDb(options.inMemoryDb ? ':memory:' : join(dataDir, 'service.db'));
 
   const app = Fastify({
@@ -71,8 +65,8 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     done(null, {}),
   );
 
-  const origin = (req: FastifyRequest) => requestOrigin(req, options.publicOrigin);
-  const router = new ActionRouter(db, settings, now, origin);
+  const origin = serviceOrigin(app, options.publicOrigin);
+  const router = new ActionRouter(db, settings, now, origin, keys);
   const svc: Service = {
     db,
     app,
@@ -81,6 +75,8 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     now,
     dataDir,
     uploadsDir,
+    papersDir,
+    keys,
     action: (name, opts, handler) => router.register(name, opts, handler),
     actionNames: () => router.names(),
     origin,
@@ -115,6 +111,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
       index: false,
     });
   });
+  registerPapers(svc);
   if (options.distDir && existsSync(join(options.distDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: options.distDir,
@@ -125,10 +122,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   }
 
   registerRoutes(svc);
-  if (options.dev) {
-    await registerModules(svc, join(HERE, 'sandbox'));
-    await registerModules(svc, join(HERE, 'dev'));
-  }
+  if (options.dev) for (const register of DEV_SURFACES) await register(svc);
   await router.mountUploads(app, async (ctx) => {
     await ctx.register(multipart, {
       limits: {
@@ -141,6 +135,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   });
 
   if (options.seed !== false) await runSeeds(svc);
+  sealPlainIdCards(db, (plain) => sealIdCard(keys.idCards, plain));
   // Plain codes are kept only for the development outbox.
   if (!options.dev) clearOutbox(db);
   return app;

@@ -16,31 +16,56 @@ const options = {
   dev,
   distDir: resolve(process.env.DIST_DIR ?? 'dist'),
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+  secret: process.env.SERVICE_SECRET || undefined,
   settings: process.env.TOKEN_TTL_DAYS
     ? { tokenTtlMs: Number(process.env.TOKEN_TTL_DAYS) * 24 * 3600 * 1000 }
     : {},
 };
 
+/** Listens, or ends the process with a message naming the port (a busy port, a bad address). */
+async function listenOrExit(app: Awaited<ReturnType<typeof buildApp>>): Promise<void> {
+  try {
+    await app.listen({ port, host });
+  } catch (e) {
+    const code = (e as { code?: string }).code;
+    console.error(
+      code === 'EADDRINUSE'
+        ? `Port ${port} on ${host} is already in use: stop the other service or choose another PORT.`
+        : `Cannot listen on ${host}:${port} (${code ?? (e as Error).message}).`,
+    );
+    await app.close().catch(() => undefined);
+    process.exit(1);
+  }
+}
+
 if (workers > 1 && cluster.isPrimary) {
   // Migrate and seed once, then let the workers serve.
   await (await buildApp(options)).close();
-  let listening = 0;
-  cluster.on('listening', () => {
-    if (++listening === workers) console.info(`Open http://127.0.0.1:${port}/`);
+  const listened = new Set<number>();
+  let stopping = false;
+  const stopAll = (status: number) => {
+    stopping = true;
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+    setTimeout(() => process.exit(status), 500);
+  };
+  cluster.on('listening', (w) => {
+    listened.add(w.id);
+    if (listened.size === workers) console.info(`Open http://127.0.0.1:${port}/`);
   });
-  cluster.on('exit', (_w, code, signal) => {
-    if (signal !== 'SIGTERM' && signal !== 'SIGINT' && code !== 0) cluster.fork();
+  cluster.on('exit', (w, code, signal) => {
+    if (stopping) return;
+    // A worker that never served could not start (it said why): starting more would fail alike.
+    if (!listened.has(w.id)) {
+      console.error(`A service process ended before listening on port ${port}; the service stops.`);
+      stopAll(1);
+    } else if (signal !== 'SIGTERM' && signal !== 'SIGINT' && code !== 0) cluster.fork();
   });
   for (let i = 0; i < workers; i++) cluster.fork();
-  const stop = () => {
-    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
-    setTimeout(() => process.exit(0), 500);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => stopAll(0));
+  process.on('SIGTERM', () => stopAll(0));
 } else {
   const app = await buildApp(options);
-  await app.listen({ port, host });
+  await listenOrExit(app);
   if (workers === 1) console.info(`Open http://127.0.0.1:${port}/`);
   const stop = () => {
     app.close().finally(() => process.exit(0));

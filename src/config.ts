@@ -47,6 +47,17 @@ export interface AppConfig {
   guidePictures: string[];
   /** Development build: reports mistakes of the pages in the console. */
   dev: boolean;
+  /**
+   * The service accepts the `Idempotency-Key` header on calls that move money or create
+   * a record. On unless VITE_IDEMPOTENCY_HEADER is "0" or "false", for a service that knows nothing of it.
+   */
+  idempotencyHeader: boolean;
+}
+
+/** A build flag that is on unless set to "0" or "false". */
+export function flagOn(value: string | undefined): boolean {
+  const text = (value ?? '').trim().toLowerCase();
+  return text !== '0' && text !== 'false';
 }
 
 export function loadConfig(): AppConfig {
@@ -69,7 +80,8 @@ export function loadConfig(): AppConfig {
       ios: env.VITE_MAP_KEY_IOS || 'dev-map-key-ios',
     },
     guidePictures:
-      guide.length === 3 ? guide : [1, 2, 3].map((n) => `${fileHost}/./Uploads/seed/guide/guide${n}.png`),
+      guide.length === 3 ? guide : [1, 2, 3].map((n) => `${fileHost}/./Uploads/seed/guide/guide${n}.svg`),
     dev: env.DEV === 'true' || (env.DEV as unknown) === true || env.MODE === 'development',
+    idempotencyHeader: flagOn(env.VITE_IDEMPOTENCY_HEADER),
   };
 }

@@ -1,6 +1,8 @@
 // first of all: the protected store starts opening before the rest of the app evaluates
 import './platform/storage/boot';
 import { createApp } from 'vue';
+import './styles/theme.css';
+import './styles/pieces.css';
 import './styles/app.css';
 import { loadConfig } from './config';
 import { createBrowserPlatform } from './platform/browser';

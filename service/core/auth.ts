@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt } from 'node:crypto';
+import { deleteToken, deleteUserTokens, insertToken, liveToken } from '../repo/tokens';
 import type { Db } from './db';
 
 /** Who made a signed call. A guest has a token but no user record. */
@@ -18,26 +19,20 @@ const TOKEN_RE = /^[0-9a-f]{64}$/;
 /** Issues a new token (32 random bytes, hex). Only its hash is stored. */
 export function issueToken(db: Db, userId: number | null, nowMs: number, ttlMs: number): string {
   const token = randomBytes(32).toString('hex');
-  db.run(
-    'INSERT INTO tokens (token_hash, user_id, guest, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    hashToken(token),
-    userId,
-    userId === null ? 1 : 0,
-    nowMs,
-    nowMs + ttlMs,
-  );
+  insertToken(db, {
+    token_hash: hashToken(token),
+    user_id: userId,
+    guest: userId === null ? 1 : 0,
+    created_at: nowMs,
+    expires_at: nowMs + ttlMs,
+  });
   return token;
 }
 
 /** The caller behind a token and its expiry, or null when it is malformed, unknown or expired. */
 export function resolveToken(db: Db, token: string, nowMs: number): { auth: Auth; expiresAt: number } | null {
   if (!TOKEN_RE.test(token)) return null;
-  const row = db.get<{ user_id: number | null; guest: number; expires_at: number }>(
-    `SELECT t.user_id, t.guest, t.expires_at FROM tokens t
-      LEFT JOIN users u ON u.id = t.user_id
-      WHERE t.token_hash = ? AND (t.guest = 1 OR (u.id IS NOT NULL AND u.deleted_at IS NULL))`,
-    hashToken(token),
-  );
+  const row = liveToken(db, hashToken(token));
   if (!row || row.expires_at <= nowMs) return null;
   return {
     auth: { userId: row.guest ? null : row.user_id, guest: row.guest === 1 },
@@ -47,12 +42,12 @@ export function resolveToken(db: Db, token: string, nowMs: number): { auth: Auth
 
 /** Ends one token. */
 export function revokeToken(db: Db, token: string): void {
-  db.run('DELETE FROM tokens WHERE token_hash = ?', hashToken(token));
+  deleteToken(db, hashToken(token));
 }
 
 /** Ends every token of a user (sign-out everywhere, account cancellation). */
 export function revokeUserTokens(db: Db, userId: number): void {
-  db.run('DELETE FROM tokens WHERE user_id = ?', userId);
+  deleteUserTokens(db, userId);
 }
 
 function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {

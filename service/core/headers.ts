@@ -44,7 +44,7 @@ export function registerSecurityHeaders(app: FastifyInstance, publicOrigin?: str
   const forPictures = { ...common, 'content-security-policy': PICTURE_POLICY };
   // Set as the request arrives (a page with a policy of its own sets it again later).
   app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(req.url.startsWith('/Uploads/') ? forPictures : forApp);
+    reply.headers(req.url.startsWith('/Uploads/') || req.url.startsWith('/papers/') ? forPictures : forApp);
     done();
   });
 }

@@ -1,8 +1,6 @@
-import type { FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { bad } from './envelope';
 
@@ -11,16 +9,6 @@ import { bad } from './envelope';
  * addresses "<origin>/./Uploads/<dir>/<file>".
  */
 export const UPLOADS_PREFIX = './Uploads/';
-
-const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** `publicOrigin` when set, else the request's own scheme and host (validated). */
-export function requestOrigin(req: FastifyRequest, publicOrigin?: string): string {
-  if (publicOrigin) return publicOrigin.replace(/\/+$/, '');
-  const host = req.headers.host ?? '';
-  const proto = req.protocol === 'https' ? 'https' : 'http';
-  return `${proto}://${HOST_RE.test(host) ? host : '127.0.0.1'}`;
-}
 
 /** Absolute address of a stored picture; '' for an empty path; full http(s) addresses pass through. */
 export function pictureUrl(origin: string, rel: string | null | undefined): string {
@@ -49,66 +37,23 @@ export function sniffImage(buf: Buffer): 'jpg' | 'png' | null {
   return null;
 }
 
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (let i = 0; i < buf.length; i++) c = CRC_TABLE[(c ^ buf[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(td));
-  return Buffer.concat([len, td, crc]);
-}
-
 export type Rgb = [number, number, number];
 
-/**
- * Encodes an RGB picture as PNG. `pixel(x, y)` gives each pixel's colour.
- */
+/** Encodes an RGB picture as PNG. `pixel(x, y)` gives each pixel's colour. */
 export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
+  const png = new PNG({ width, height, colorType: 2, inputColorType: 2, inputHasAlpha: false });
   let o = 0;
+  const data = Buffer.alloc(width * height * 3);
   for (let y = 0; y < height; y++) {
-    raw[o++] = 0;
     for (let x = 0; x < width; x++) {
       const [r, g, b] = pixel(x, y);
-      raw[o++] = r;
-      raw[o++] = g;
-      raw[o++] = b;
+      data[o++] = r;
+      data[o++] = g;
+      data[o++] = b;
     }
   }
-  return pngFromRaw(width, height, raw);
-}
-
-function pngFromRaw(width: number, height: number, raw: Buffer): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // truecolour
-  ihdr[10] = 0;
-  ihdr[11] = 0;
-  ihdr[12] = 0;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  png.data = data;
+  return PNG.sync.write(png, { colorType: 2, inputColorType: 2, inputHasAlpha: false });
 }
 
 /**
@@ -134,23 +79,17 @@ function drawPicture(seed: number, width: number, height: number): Buffer {
   const cx = width * (0.3 + ((seed * 13) % 40) / 100);
   const cy = height * 0.5;
   const r = Math.min(width, height) * 0.28;
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  let o = 0;
-  for (let y = 0; y < height; y++) {
-    raw[o++] = 0;
-    for (let x = 0; x < width; x++) {
-      const t = (x / width + y / height) / 2;
-      const k = ((x + y + seed) >> 4) % 2 === 0 ? 0.94 : 1;
-      // coverage of the disc at this pixel, so its edge is smooth rather than stepped
-      const disc = Math.max(0, Math.min(1, r - Math.hypot(x - cx, y - cy) + 0.5));
-      for (let ch = 0; ch < 3; ch++) {
-        let c = (a[ch] + (b[ch] - a[ch]) * t) * k;
-        c += (255 - c) * 0.35 * disc;
-        raw[o++] = c;
-      }
-    }
-  }
-  return pngFromRaw(width, height, raw);
+  return encodePng(width, height, (x, y) => {
+    const t = (x / width + y / height) / 2;
+    const k = ((x + y + seed) >> 4) % 2 === 0 ? 0.94 : 1;
+    // coverage of the disc at this pixel, so its edge is smooth rather than stepped
+    const disc = Math.max(0, Math.min(1, r - Math.hypot(x - cx, y - cy) + 0.5));
+    const shade = (ch: number) => {
+      const c = (a[ch] + (b[ch] - a[ch]) * t) * k;
+      return c + (255 - c) * 0.35 * disc;
+    };
+    return [shade(0), shade(1), shade(2)];
+  });
 }
 
 function hsl(h: number, s: number, l: number): Rgb {
@@ -168,11 +107,6 @@ export function storedUpload(uploadsDir: string, path: string, msg = '图片不�
   return path;
 }
 
-/** Whether a stored picture path still has its file. */
-export function storedFileExists(uploadsDir: string, path: string): boolean {
-  return !!path && existsSync(join(uploadsDir, path.slice(UPLOADS_PREFIX.length)));
-}
-
 /** A QR code of `text` as a PNG picture (black on white, a quiet zone of 4 modules). */
 export function qrPng(text: string, scale = 8): Buffer {
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
@@ -185,14 +119,6 @@ export function qrPng(text: string, scale = 8): Buffer {
     const dark = r >= 0 && c >= 0 && r < n && c < n && qr.modules.get(r, c) === 1;
     return dark ? [0, 0, 0] : [255, 255, 255];
   });
-}
-
-/** Writes a QR picture of `text` under Uploads/<dir>/ with a random name; returns its stored path. */
-export function writeQrPicture(uploadsDir: string, dir: string, text: string): string {
-  const name = `${randomBytes(16).toString('hex')}.png`;
-  mkdirSync(join(uploadsDir, dir), { recursive: true });
-  writeFileSync(join(uploadsDir, dir, name), qrPng(text), { flag: 'wx' });
-  return `${UPLOADS_PREFIX}${dir}/${name}`;
 }
 
 /** Writes the QR picture of `text` again at its stored path when the file went missing. */

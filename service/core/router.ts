@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ANONYMOUS, resolveToken, type Auth } from './auth';
 import type { Db } from './db';
+import type { ServiceKeys } from './secret';
 import { CODE_LOGIN, MSG_BAD, MSG_BUSY, MSG_LOGIN, ServiceError, fail, type Envelope } from './envelope';
 import { pictureUrl } from './pictures';
-import type { ActionHandler, ActionOptions, Service, Settings, UploadedFile } from './service';
+import { MSG_KEY_BAD, answerOnce, intentKeyOf, requestFingerprint, type WorkResult } from './idempotency';
+import type { ActionContext, ActionHandler, ActionOptions, Service, Settings, UploadedFile } from './service';
 import type { Fields } from './validate';
 
 interface Action {
@@ -102,7 +104,8 @@ export class ActionRouter {
     private readonly db: Db,
     private readonly settings: Settings,
     private readonly clock: () => number,
-    private readonly originOf: (req: FastifyRequest) => string,
+    private readonly originOf: () => string,
+    private readonly keys: ServiceKeys,
   ) {}
 
   register(name: string, opts: ActionOptions, handler: ActionHandler): void {
@@ -227,7 +230,7 @@ export class ActionRouter {
       if (action.opts.user && resolved.guest) return fail(MSG_LOGIN, CODE_LOGIN);
       auth = resolved;
     }
-    const origin = this.originOf(req);
+    const origin = this.originOf();
     let key: string | null = null;
     let at = -1;
     if (action.opts.cache) {
@@ -241,39 +244,58 @@ export class ActionRouter {
       const hit = this.answers.get(key);
       if (hit !== undefined) return hit;
     }
-    try {
-      const envelope = await action.handler({
-        fields,
-        auth,
-        token: action.opts.signed ? rawToken : '',
-        req,
-        now,
-        files,
-        origin,
-        pic: (rel) => pictureUrl(origin, rel),
-      });
-      // Kept only while the answers still belong to the state the handler read: a write since
-      // (ours or another process's) moves the change count, and the next read starts afresh.
-      if (key !== null && envelope.status === 'SUCCESS' && this.answersAt === at) {
-        const body = Buffer.from(JSON.stringify(envelope));
-        if (
-          this.answers.size >= ActionRouter.MAX_ANSWERS ||
-          this.answerBytes + body.length > ActionRouter.MAX_ANSWER_BYTES
-        ) {
-          this.answers.clear();
-          this.answerBytes = 0;
-        }
-        this.answers.set(key, body);
-        this.answerBytes += body.length;
-        return body;
+    const ctx: ActionContext = {
+      fields,
+      auth,
+      token: action.opts.signed ? rawToken : '',
+      req,
+      now,
+      files,
+      origin,
+      pic: (rel) => pictureUrl(origin, rel),
+    };
+    if (action.opts.once && auth.userId !== null) {
+      const intent = intentKeyOf(req);
+      if (intent === null) return fail(MSG_KEY_BAD);
+      if (intent !== undefined)
+        return answerOnce(
+          this.db,
+          this.settings,
+          { userId: auth.userId, action: name, key: intent },
+          requestFingerprint(this.keys.intents, fields, files),
+          now,
+          () => this.run(name, action, ctx),
+        );
+    }
+    const { envelope } = await this.run(name, action, ctx);
+    // Kept only while the answers still belong to the state the handler read: a write since
+    // (ours or another process's) moves the change count, and the next read starts afresh.
+    if (key !== null && envelope.status === 'SUCCESS' && this.answersAt === at) {
+      const body = Buffer.from(JSON.stringify(envelope));
+      if (
+        this.answers.size >= ActionRouter.MAX_ANSWERS ||
+        this.answerBytes + body.length > ActionRouter.MAX_ANSWER_BYTES
+      ) {
+        this.answers.clear();
+        this.answerBytes = 0;
       }
-      return envelope;
+      this.answers.set(key, body);
+      this.answerBytes += body.length;
+      return body;
+    }
+    return envelope;
+  }
+
+  /** Runs a handler; a refusal becomes its envelope, anything else the busy message (not kept). */
+  private async run(name: string, action: Action, ctx: ActionContext): Promise<WorkResult> {
+    try {
+      return { envelope: await action.handler(ctx), keep: true };
     } catch (e) {
-      if (e instanceof ServiceError) return fail(e.message, e.code);
+      if (e instanceof ServiceError) return { envelope: fail(e.message, e.code), keep: true };
       // Only the action and the error's kind: messages may quote input.
       console.error(`[service] ${name} failed: ${(e as Error)?.name ?? 'Error'}`);
       if (process.env.SERVICE_DEBUG === '1') console.error(e);
-      return fail(MSG_BUSY);
+      return { envelope: fail(MSG_BUSY), keep: false };
     }
   }
 }

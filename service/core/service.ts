@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Auth } from './auth';
+import type { ServiceKeys } from './secret';
 import type { Db } from './db';
 import type { Envelope } from './envelope';
 import type { Fields } from './validate';
@@ -15,12 +16,17 @@ export interface ServiceOptions {
   dev: boolean;
   /** Millisecond clock; tests inject their own. */
   now?: () => number;
-  /** Origin used in picture addresses; defaults to the request's own. */
+  /** Origin used in picture addresses; defaults to the address the service listens on. */
   publicOrigin?: string;
   /** Seed an empty database (default true). */
   seed?: boolean;
   /** Overrides of the tunable settings. */
   settings?: Partial<Settings>;
+  /**
+   * The secret that signs paper addresses and seals identity card numbers (`SERVICE_SECRET`);
+   * development makes one in `dataDir` when unset, production refuses to start without it.
+   */
+  secret?: string;
 }
 
 export interface Settings {
@@ -50,6 +56,12 @@ export interface Settings {
   uploadBytesPerClientPerHour: number;
   /** Bytes the whole service takes within a day. */
   uploadBytesPerDay: number;
+  /** How long the first answer of an `Idempotency-Key` is kept. */
+  idempotencyTtlMs: number;
+  /** How long a repeat waits for the first request of its key to finish. */
+  idempotencyWaitMs: number;
+  /** Age after which a key's unfinished claim counts as left by a process that died. */
+  idempotencyLeaseMs: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -66,6 +78,9 @@ export const DEFAULT_SETTINGS: Settings = {
   uploadFilesPerClientPerHour: 120,
   uploadBytesPerClientPerHour: 200 * 1024 * 1024,
   uploadBytesPerDay: 4 * 1024 * 1024 * 1024,
+  idempotencyTtlMs: 24 * 3600 * 1000,
+  idempotencyWaitMs: 10 * 1000,
+  idempotencyLeaseMs: 60 * 1000,
 };
 
 export interface UploadedFile {
@@ -106,6 +121,11 @@ export interface ActionOptions {
    * 'second' the answer is reused only within the same clock second (for time-dependent data).
    */
   cache?: 'changes' | 'second';
+  /**
+   * A write of a user's intent (money, records): with an `Idempotency-Key` header, a repeat of
+   * the key answers the first answer without doing the work again (see `core/idempotency.ts`).
+   */
+  once?: boolean;
 }
 
 export type ActionHandler = (ctx: ActionContext) => Envelope | Promise<Envelope>;
@@ -123,12 +143,15 @@ export interface Service {
   now(): number;
   dataDir: string;
   uploadsDir: string;
+  /** Private papers (partner applications), outside the public `Uploads/`. */
+  papersDir: string;
+  keys: ServiceKeys;
   /** Names of the registered actions. */
   actionNames(): string[];
   /** Registers an action under `/index.php/Home/<Controller>/<action>`. */
   action(name: string, opts: ActionOptions, handler: ActionHandler): void;
-  /** Origin for picture addresses of a request. */
-  origin(req: FastifyRequest): string;
+  /** Origin for picture addresses (`PUBLIC_ORIGIN`, else the listening address). */
+  origin(): string;
 }
 
 /** The shape of every module under sandbox/ and dev/. */

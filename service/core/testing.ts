@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../app';
 import { issueToken } from './auth';
 import type { Envelope } from './envelope';
+import { encodePng } from './pictures';
 import type { ServiceOptions } from './service';
 
 export interface TestApp {
@@ -33,7 +35,9 @@ export function formBody(fields: Record<string, string | string[]>): string {
 export async function makeTestApp(opts: Partial<ServiceOptions> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'svc-test-'));
   const clock = { now: Date.UTC(2026, 11, 23, 4, 0, 0) };
-  const app = await buildApp({ dataDir, inMemoryDb: true, dev: true, now: () => clock.now, ...opts });
+  // Production needs a configured secret; development makes its own in the data folder.
+  const secret = opts.dev === false ? randomBytes(32).toString('hex') : undefined;
+  const app = await buildApp({ dataDir, inMemoryDb: true, dev: true, now: () => clock.now, secret, ...opts });
   return {
     app,
     dataDir,
@@ -89,4 +93,16 @@ export function multipartBody(
 export function data<T = Record<string, unknown>>(r: Envelope): T {
   if (r.status !== 'SUCCESS') throw new Error(`expected SUCCESS, got ${r.errorCode} ${r.result.msg}`);
   return r.result.data as T;
+}
+
+/** Uploads a small PNG under the part name `field`; answers what the upload answered for it. */
+export async function uploadPicture(
+  t: TestApp,
+  field = 'image',
+): Promise<{ image_relative_path: string; image_url: string }> {
+  const body = multipartBody([
+    { name: field, filename: `${field}.png`, type: 'image/png', data: encodePng(2, 2, () => [90, 140, 200]) },
+  ]);
+  const res = await t.app.inject({ method: 'POST', url: '/index.php/Home/Index/uploadFileMulti', ...body });
+  return data<Record<string, { image_relative_path: string; image_url: string }>>(res.json())[field];
 }

@@ -7,8 +7,22 @@ import { issueToken } from '../core/auth';
 import { parseYuan, timeText, yuan } from '../core/format';
 import { creditEarnings } from '../repo/earnings';
 import { sendMessage } from '../repo/messages';
-import { decideGroup, finishRefund, returnPointsLater, useVoucher } from '../repo/orders';
+import { roomByNumber } from '../repo/catalogue';
+import {
+  decideGroup,
+  finishRefund,
+  orderByNo,
+  returnPointsLater,
+  storeOf,
+  storeQueue,
+  useVoucher,
+  voucherByCode,
+} from '../repo/orders';
+import { userByMobile } from '../repo/users';
 import { recentPayments } from '../repo/payments';
+import { decideApplication, waitingApplications } from '../repo/applications';
+import { PAPER_URL_TTL_MS, maskIdCard, openIdCard, signedPaperUrl } from '../core/papers';
+import { pictureUrl } from '../core/pictures';
 import type { PaymentStatus, VoucherRow } from '../repo/rows';
 
 /**
@@ -39,18 +53,15 @@ const refuse = (msg: string): never => {
   throw new ConsoleError(msg);
 };
 
-function userByMobile(svc: Service, m: string): number {
+function userOfMobile(svc: Service, m: string): number {
   if (!isMobile(m)) refuse('请输入正确的手机号');
-  const u = svc.db.get<{ id: number }>('SELECT id FROM users WHERE mobile = ? AND deleted_at IS NULL', m);
+  const u = userByMobile(svc.db, m);
   if (!u) refuse('用户不存在');
   return u!.id;
 }
 
-function voucherByCode(svc: Service, code: string): VoucherRow {
-  const digits = code.replace(/\s+/g, '');
-  const v = /^\d{12}$/.test(digits)
-    ? svc.db.get<VoucherRow>('SELECT * FROM vouchers WHERE code = ?', digits)
-    : undefined;
+function voucherOfCode(svc: Service, code: string): VoucherRow {
+  const v = voucherByCode(svc.db, code.replace(/\s+/g, ''), null);
   if (!v) refuse('券码不存在');
   return v!;
 }
@@ -178,23 +189,17 @@ export function register(svc: Service): void {
   );
 
   action('voucher/use', (b, now) => {
-    const v = voucherByCode(svc, b.code ?? '');
+    const v = voucherOfCode(svc, b.code ?? '');
     const returnPoints = wholeNumber(b.return_points, '返还积分应为整数');
     const roomNumber = (b.room_number ?? '').slice(0, 20);
-    const room = roomNumber
-      ? db.get<{ id: number }>(
-          'SELECT id FROM rooms WHERE store_id = ? AND number = ?',
-          v.store_id,
-          roomNumber,
-        )
-      : undefined;
+    const room = roomNumber ? roomByNumber(db, v.store_id, roomNumber) : undefined;
     if (roomNumber && !room) refuse('房间不存在');
     const r = useVoucher(db, v, { roomId: room?.id ?? null, roomNumber, nowMs: now, returnPoints });
     return { msg: `核销成功，返还${r.returned}积分`, data: { returned: r.returned } };
   });
 
   action('voucher/return-points', (b, now) => {
-    const v = voucherByCode(svc, b.code ?? '');
+    const v = voucherOfCode(svc, b.code ?? '');
     const points = wholeNumber(b.points, '积分应为正整数') ?? 0;
     const n = returnPointsLater(db, v.id, points, now);
     return n ? { msg: `已返还${n}积分`, data: { returned: n } } : refuse('该订单的积分已返还过');
@@ -209,9 +214,7 @@ export function register(svc: Service): void {
   });
 
   action('refund/finish', (b, now) => {
-    const o = /^\d{6,32}$/.test(b.order_no ?? '')
-      ? db.get<{ id: number }>('SELECT id FROM orders WHERE order_no = ?', b.order_no)
-      : undefined;
+    const o = orderByNo(db, b.order_no ?? '');
     if (!o) refuse('订单不存在');
     if (b.decision !== 'approve' && b.decision !== 'reject') refuse('请选择结果');
     const state = finishRefund(db, o!.id, b.decision === 'approve', now);
@@ -219,30 +222,24 @@ export function register(svc: Service): void {
   });
 
   action('message', (b, now) => {
-    const userId = userByMobile(svc, b.mobile ?? '');
+    const userId = userOfMobile(svc, b.mobile ?? '');
     const kind = b.kind === '1' ? 1 : 2;
     const content = (b.content ?? '').slice(0, 500);
     if (!content) refuse('请输入内容');
     const storeId = wholeNumber(b.store_id, '门店编号错误') ?? null;
-    if (storeId !== null && !db.get('SELECT 1 AS x FROM stores WHERE id = ?', storeId)) refuse('门店不存在');
+    if (storeId !== null && !storeOf(db, storeId)) refuse('门店不存在');
     let orderNo = '';
     if (kind === 1) {
       orderNo = b.order_no ?? '';
-      const o = /^\d{6,32}$/.test(orderNo)
-        ? db.get<{ status: string }>(
-            'SELECT status FROM orders WHERE order_no = ? AND user_id = ?',
-            orderNo,
-            userId,
-          )
-        : undefined;
-      if (!o) refuse('该用户没有这个订单');
+      const o = orderByNo(db, orderNo);
+      if (!o || o.user_id !== userId) refuse('该用户没有这个订单');
     }
     const id = sendMessage(db, { userId, storeId, kind, orderNo, content, now });
     return { msg: '已发送', data: { id } };
   });
 
   action('earnings', (b, now) => {
-    const userId = userByMobile(svc, b.mobile ?? '');
+    const userId = userOfMobile(svc, b.mobile ?? '');
     const cents = parseYuan(b.amount ?? '');
     if (!cents) refuse('请输入正确的金额');
     creditEarnings(db, { userId, cents: cents!, remark: (b.remark || '收益').slice(0, 50), now });
@@ -252,52 +249,25 @@ export function register(svc: Service): void {
   action('application/decide', (b, now) => {
     const id = wholeNumber(b.id, '申请编号错误');
     if (b.decision !== 'approve' && b.decision !== 'reject') refuse('请选择结果');
-    const r = db.run(
-      "UPDATE partner_applications SET status = ?, decided_at = ? WHERE id = ? AND status = '审核中'",
-      b.decision === 'approve' ? '已通过' : '未通过',
-      now,
-      id ?? 0,
-    );
-    if (r.changes !== 1) refuse('没有待审核的这个申请');
+    if (!decideApplication(db, id ?? 0, b.decision === 'approve', now)) refuse('没有待审核的这个申请');
     return { msg: '已处理' };
   });
 
   // A signed-in session for a test user, so browser journeys need not spend SMS codes.
   action('session', (b, now) => {
-    const id = userByMobile(svc, b.mobile ?? '');
+    const id = userOfMobile(svc, b.mobile ?? '');
     return { msg: '已登录', data: { access_token: issueToken(db, id, now, svc.settings.tokenTtlMs) } };
   });
 
   // What awaits the store, for a user (or everyone when no number is given).
+  const paper = (path: string) =>
+    signedPaperUrl(svc.keys.papers, svc.origin(), path, svc.now() + PAPER_URL_TTL_MS) ||
+    pictureUrl(svc.origin(), path);
   app.get('/dev/api/pending', async (req, reply) => {
     const m = String((req.query as Record<string, unknown>).mobile ?? '').trim();
-    const user =
-      m && isMobile(m) ? db.get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', m) : undefined;
-    const uid = user?.id ?? null;
-    const groups = db.all<{ id: number; product: string; members: number; created_at: number }>(
-      `SELECT g.id, p.name AS product, (SELECT COUNT(*) FROM orders o WHERE o.team_group_id = g.id) AS members, g.created_at
-         FROM team_groups g JOIN products p ON p.id = g.product_id
-        WHERE g.status = '待审核' AND (? IS NULL OR EXISTS (SELECT 1 FROM orders o WHERE o.team_group_id = g.id AND o.user_id = ?))
-        ORDER BY g.id`,
-      uid,
-      uid,
-    );
-    const refunds = db.all<{ order_no: string; product_name: string; pay_cents: number }>(
-      `SELECT order_no, product_name, pay_cents FROM orders WHERE status = '退款中' AND (? IS NULL OR user_id = ?) ORDER BY id`,
-      uid,
-      uid,
-    );
-    const vouchers = db.all<{ code: string; product_name: string; return_points: number }>(
-      `SELECT v.code, o.product_name, o.return_points FROM vouchers v JOIN orders o ON o.id = v.order_id
-        WHERE v.status = '待使用' AND o.status = '待使用' AND (? IS NULL OR v.user_id = ?) ORDER BY v.id LIMIT 50`,
-      uid,
-      uid,
-    );
-    const applications = db.all<{ id: number; store_name: string; created_at: number }>(
-      "SELECT id, store_name, created_at FROM partner_applications WHERE status = '审核中' AND (? IS NULL OR user_id = ?) ORDER BY id",
-      uid,
-      uid,
-    );
+    const uid = m && isMobile(m) ? (userByMobile(db, m)?.id ?? null) : null;
+    const { groups, refunds, vouchers } = storeQueue(db, uid);
+    const applications = waitingApplications(db, uid);
     const payments = recentPayments(db, uid, 20);
     return reply.header('cache-control', 'no-store').send({
       ok: true,
@@ -320,6 +290,12 @@ export function register(svc: Service): void {
       加盟申请: applications.map((a) => ({
         申请编号: a.id,
         店铺: a.store_name,
+        身份证: maskIdCard(openIdCard(svc.keys.idCards, a.user_idcard)),
+        // Papers open only through addresses signed for the reviewer, for a few minutes.
+        营业执照: paper(a.business_license),
+        门头照: paper(a.store_cover),
+        身份证正面: paper(a.legal_person_idcard_face),
+        身份证反面: paper(a.legal_person_idcard_back),
         时间: timeText(a.created_at),
       })),
     });

@@ -53,3 +53,54 @@ export function insertApplication(db: Db, a: NewApplication, now: number): void 
     );
   });
 }
+
+/**
+ * Seals the identity card numbers still stored in plain text (kept before numbers were sealed);
+ * answers how many.
+ */
+export function sealPlainIdCards(db: Db, seal: (plain: string) => string): number {
+  return db.tx(() => {
+    const rows = db.all<Pick<PartnerApplicationRow, 'id' | 'user_idcard'>>(
+      "SELECT id, user_idcard FROM partner_applications WHERE user_idcard NOT LIKE 'v1:%'",
+    );
+    for (const r of rows)
+      db.run('UPDATE partner_applications SET user_idcard = ? WHERE id = ?', seal(r.user_idcard), r.id);
+    return rows.length;
+  });
+}
+
+/** The applications waiting for a decision, of one user or (null) of everyone, oldest first. */
+export function waitingApplications(
+  db: Db,
+  userId: number | null,
+): Pick<
+  PartnerApplicationRow,
+  | 'id'
+  | 'store_name'
+  | 'user_idcard'
+  | 'business_license'
+  | 'store_cover'
+  | 'legal_person_idcard_face'
+  | 'legal_person_idcard_back'
+  | 'created_at'
+>[] {
+  return db.all(
+    `SELECT id, store_name, user_idcard, business_license, store_cover, legal_person_idcard_face,
+            legal_person_idcard_back, created_at
+       FROM partner_applications WHERE status = '审核中' AND (? IS NULL OR user_id = ?) ORDER BY id`,
+    userId,
+    userId,
+  );
+}
+
+/** The store's decision on a waiting application; answers whether there was one. */
+export function decideApplication(db: Db, id: number, approve: boolean, now: number): boolean {
+  return (
+    db.run(
+      "UPDATE partner_applications SET status = ?, decided_at = ? WHERE id = ? AND status = '审核中'",
+      approve ? '已通过' : '未通过',
+      now,
+      id,
+    ).changes === 1
+  );
+}

@@ -49,6 +49,12 @@ export type StoreCard = Pick<
   min_cents: number | null;
 };
 
+/**
+ * Up to this distance filter the points ranking reads the stores inside it and sorts them; beyond
+ * it most of a city is inside, and reading the ranking until the page is full is quicker.
+ */
+const NEAR_RANKING_METRES = 2000;
+
 /** A page of stores of the viewer's city: nearest first, or by points for the points ranking. */
 export function storePage(
   db: Db,
@@ -59,15 +65,31 @@ export function storePage(
   offset: number,
 ): StoreCard[] {
   const lists = cityLists(db, v.city);
+  const wanted = offset + limit;
   const found: { s: CityStore; d: number }[] = [];
-  for (const s of byPoints ? lists.byPoints : lists.stores) {
-    if (f.serviceType !== '' && !s.types.has(f.serviceType)) continue;
-    if (f.good && !(s.score >= GOOD_SCORE)) continue;
-    const d = distanceMetres(v.lat, v.lng, s.lat, s.lng);
-    if (f.maxDistance !== null && !(d <= f.maxDistance)) continue;
-    found.push({ s, d });
+  const near = lists.storesNear(f.serviceType, f.good);
+  if (!byPoints) {
+    // nearest first: stop at the page's last row, or where the distance filter ends
+    for (const { item: s, d } of near.nearest(v.lat, v.lng)) {
+      if (found.length >= wanted || (f.maxDistance !== null && !(d <= f.maxDistance))) break;
+      found.push({ s, d });
+    }
+  } else if (f.maxDistance !== null && f.maxDistance <= NEAR_RANKING_METRES) {
+    // the points ranking within a short distance: the few stores inside it, then by points
+    for (const x of near.nearest(v.lat, v.lng)) {
+      if (!(x.d <= f.maxDistance)) break;
+      found.push({ s: x.item, d: x.d });
+    }
+    found.sort((a, b) => b.s.ranking_points - a.s.ranking_points || a.s.id - b.s.id);
+  } else {
+    for (const s of lists.byPoints) {
+      if (found.length >= wanted) break;
+      if (f.serviceType !== '' && !s.types.has(f.serviceType)) continue;
+      if (f.good && !(s.score >= GOOD_SCORE)) continue;
+      const d = distanceMetres(v.lat, v.lng, s.lat, s.lng);
+      if (f.maxDistance === null || d <= f.maxDistance) found.push({ s, d });
+    }
   }
-  if (!byPoints) found.sort((a, b) => a.d - b.d || a.s.id - b.s.id);
   return found.slice(offset, offset + limit).map(({ s, d }) => ({
     id: s.id,
     name: s.name,
@@ -147,17 +169,12 @@ export function discountedProducts(db: Db, v: Viewer, nowS: number, limit: numbe
 
 /** Items of the viewer's city nearest the viewer for the home feed. */
 export function nearbyProducts(db: Db, v: Viewer, f: ListFilter, limit: number): ProductCard[] {
-  const distance = distancesFrom(v.lat, v.lng);
-  const found: { p: CityItem; d: number }[] = [];
-  for (const p of cityLists(db, v.city).nearby) {
-    if (f.serviceType !== '' && !p.types.has(f.serviceType)) continue;
-    if (f.good && !(p.store.score >= GOOD_SCORE)) continue;
-    const d = distance(p.store);
-    if (f.maxDistance !== null && !(d <= f.maxDistance)) continue;
-    found.push({ p, d });
+  const found: ProductCard[] = [];
+  for (const { item, d } of cityLists(db, v.city).nearbyNear(f.serviceType, f.good).nearest(v.lat, v.lng)) {
+    if (found.length >= limit || (f.maxDistance !== null && !(d <= f.maxDistance))) break;
+    found.push(card(item.item, d));
   }
-  found.sort((a, b) => a.d - b.d || a.p.id - b.p.id);
-  return found.slice(0, limit).map(({ p, d }) => card(p, d));
+  return found;
 }
 
 export interface ProductQuery {

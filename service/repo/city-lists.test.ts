@@ -63,6 +63,7 @@ function compare(label: string) {
       [0, 0],
       [0.004, -0.003],
       [-0.05, 0.08],
+      [0.6, -0.9], // far outside the city's stores
     ]) {
       const v: Viewer = { lat: centre.lat + dLat, lng: centre.lng + dLng, city, located: true };
       const base = { lat: v.lat, lng: v.lng, city, goodScore: GOOD_SCORE };
@@ -104,5 +105,32 @@ describe('city lists', () => {
     );
     db.run("UPDATE products SET end_time = 1 WHERE type = '秒杀'");
     compare('changed');
+  });
+
+  it('read a city of many stores nearest first as the statements do, ties and all', () => {
+    const db = t.app.service.db;
+    const r = (i: number) => ((i * 2654435761) % 4294967296) / 4294967296;
+    db.tx(() => {
+      for (let i = 0; i < 1500; i++) {
+        // every tenth store shares its place with the one before, so distances tie
+        const k = i % 10 === 0 && i > 0 ? i - 1 : i;
+        const id = Number(
+          db.run(
+            `INSERT INTO stores (name, city, lat, lng, score, ranking_points) VALUES (?, '天津市', ?, ?, ?, ?)`,
+            `门店${i}`,
+            39.0 + r(k) * 0.3,
+            117.0 + r(k + 7) * 0.4,
+            3 + (i % 21) / 10,
+            i % 97,
+          ).lastInsertRowid,
+        );
+        db.run('INSERT INTO store_service_types (store_id, type_id) VALUES (?, ?)', id, 1 + (i % 9));
+        db.run(
+          "INSERT INTO products (store_id, name, type, price_cents, original_cents) VALUES (?, '足疗', '单项', 100, 200)",
+          id,
+        );
+      }
+    });
+    compare('grown');
   });
 });

@@ -1,5 +1,7 @@
 import type { Db } from '../core/db';
 import { distanceMetres } from '../core/geo';
+import { GOOD_SCORE } from './filters';
+import { nearestIndex, type NearestIndex, type Placed } from './nearest';
 import type { BannerRow, ProductRow, StoreRow } from './rows';
 
 /**
@@ -44,8 +46,23 @@ export interface CityLists {
   nearby: CityItem[];
   /** Listed "秒杀" and "拼团" items, by sort then id. */
   discounted: CityItem[];
+  /**
+   * The listed stores of a service type ('' for any), only the well rated ones when `good`, for
+   * reading nearest first. Each index is built on first use: a filter then reads only its rows.
+   */
+  storesNear(serviceType: string, good: boolean): NearestIndex<CityStore>;
+  /** The same for the "nearby" items, at their stores' places. */
+  nearbyNear(serviceType: string, good: boolean): NearestIndex<PlacedItem>;
   /** Banners of the city and of every city, in their order. */
   banners: Pick<BannerRow, 'image' | 'url' | 'store_id'>[];
+}
+
+/** An item at its store's place. */
+export interface PlacedItem {
+  id: number;
+  lat: number;
+  lng: number;
+  item: CityItem;
 }
 
 const NEARBY_KINDS = new Set(['单项', '套餐', '精品促销']);
@@ -94,10 +111,21 @@ function load(db: Db, city: string): CityLists {
       store: byId.get(store_id)!,
       types: itemTypes.get(p.id) ?? none,
     }));
+  const nearby = items.filter((p) => NEARBY_KINDS.has(p.type));
   return {
     stores,
     byPoints: [...stores].sort((a, b) => b.ranking_points - a.ranking_points || a.id - b.id),
-    nearby: items.filter((p) => NEARBY_KINDS.has(p.type)),
+    nearby,
+    storesNear: filteredIndex(
+      stores,
+      (s) => s.types,
+      (s) => s.score,
+    ),
+    nearbyNear: filteredIndex(
+      nearby.map((item) => ({ id: item.id, lat: item.store.lat, lng: item.store.lng, item })),
+      (p) => p.item.types,
+      (p) => p.item.store.score,
+    ),
     discounted: items
       .filter((p) => DISCOUNT_KINDS.has(p.type))
       .sort((a, b) => a.sort - b.sort || a.id - b.id),
@@ -105,6 +133,28 @@ function load(db: Db, city: string): CityLists {
       "SELECT image, url, store_id FROM banners WHERE city = '' OR city = ? ORDER BY sort, id",
       city,
     ),
+  };
+}
+
+function filteredIndex<T extends Placed>(
+  all: T[],
+  types: (x: T) => ReadonlySet<string>,
+  score: (x: T) => number,
+): (serviceType: string, good: boolean) => NearestIndex<T> {
+  const built = new Map<string, NearestIndex<T>>();
+  return (serviceType, good) => {
+    const key = `${good ? 1 : 0}:${serviceType}`;
+    let index = built.get(key);
+    if (!index) {
+      index = nearestIndex(
+        all.filter(
+          (x) => (serviceType === '' || types(x).has(serviceType)) && (!good || score(x) >= GOOD_SCORE),
+        ),
+      );
+      // a service type nobody offers is asked for with anything a client sends: keep only a few
+      if (built.size < 64) built.set(key, index);
+    }
+    return index;
   };
 }
 

@@ -293,6 +293,13 @@ export function orderById(db: Db, id: number): OrderRow | undefined {
   return db.get<OrderRow>('SELECT * FROM orders WHERE id = ?', id);
 }
 
+/** Any order by its number, whoever owns it (the store's side). */
+export function orderByNo(db: Db, orderNo: string): OrderRow | undefined {
+  return /^\d{6,32}$/.test(orderNo)
+    ? db.get<OrderRow>('SELECT * FROM orders WHERE order_no = ?', orderNo)
+    : undefined;
+}
+
 /** An order of this user by its number (not deleted); refused otherwise, whoever owns it. */
 export function ownOrder(db: Db, userId: number, orderNo: string): OrderRow {
   const o = /^\d{6,32}$/.test(orderNo)
@@ -367,7 +374,7 @@ export type PaidOutcome = 'paid' | 'already' | 'refused';
 
 /**
  * Marks an order paid, once: the order becomes "待使用", its voucher is made (code and QR
- * picture) and the inviter's share is credited. With a payment attempt, that attempt is marked
+ * picture) and the sales counts go up. With a payment attempt, that attempt is marked
  * paid as well; a repeated confirmation of the same attempt changes nothing ('already'). An
  * attempt confirmed for an order that another payment already paid, or that is no longer
  * payable, is refused and ends 'refused', so that the payer is not charged twice.
@@ -416,19 +423,6 @@ export function markPaid(
     );
     db.run('UPDATE products SET sales_volume = sales_volume + ? WHERE id = ?', o.quantity, o.product_id);
     db.run('UPDATE stores SET sales_volume = sales_volume + ? WHERE id = ?', o.quantity, o.store_id);
-    const inviter = db.get<{ inviter_id: number | null }>(
-      'SELECT inviter_id FROM users WHERE id = ?',
-      o.user_id,
-    );
-    const share = Math.floor((o.pay_cents * INVITER_SHARE_PERCENT) / 100);
-    if (inviter?.inviter_id && share > 0)
-      creditEarnings(db, {
-        userId: inviter.inviter_id,
-        cents: share,
-        remark: '邀请成员消费收益',
-        sourceUserId: o.user_id,
-        now: p.nowMs,
-      });
     return 'paid';
   });
   if (outcome === 'paid') restoreQrPicture(uploadsDir, qrPath, code);
@@ -436,8 +430,29 @@ export function markPaid(
 }
 
 /**
- * Marks a voucher used (the customer is in the store): the order awaits evaluation, and the
- * points the store returns are credited once. `returnPoints` overrides the order's figure.
+ * The inviter's share of an order, credited when its voucher is used: from then on the order
+ * can no longer be refunded, so a share once credited (and perhaps withdrawn) is never taken back.
+ */
+function creditInviterShare(db: Db, o: OrderRow, nowMs: number): void {
+  const inviter = db.get<{ inviter_id: number | null }>(
+    'SELECT inviter_id FROM users WHERE id = ?',
+    o.user_id,
+  );
+  const share = Math.floor((o.pay_cents * INVITER_SHARE_PERCENT) / 100);
+  if (inviter?.inviter_id && share > 0)
+    creditEarnings(db, {
+      userId: inviter.inviter_id,
+      cents: share,
+      remark: '邀请成员消费收益',
+      sourceUserId: o.user_id,
+      now: nowMs,
+    });
+}
+
+/**
+ * Marks a voucher used (the customer is in the store): the order awaits evaluation, the points
+ * the store returns are credited once, and so is the inviter's share. `returnPoints` overrides
+ * the order's figure.
  */
 export function useVoucher(
   db: Db,
@@ -467,6 +482,7 @@ export function useVoucher(
     );
     const points = p.returnPoints ?? o.return_points;
     db.run("UPDATE orders SET status = '待评价', return_points = ? WHERE id = ?", points, o.id);
+    creditInviterShare(db, o, p.nowMs);
     const credited = changePoints(db, {
       userId: o.user_id,
       storeId: o.store_id,
@@ -522,7 +538,10 @@ export function applyRefund(db: Db, userId: number, orderNo: string, nowMs: numb
   });
 }
 
-/** The store's decision on a refund in progress: approved gives the money and points back. */
+/**
+ * The store's decision on a refund in progress: approved gives back the money and what the
+ * order took (coupon, points, stock), and takes back its sales counts.
+ */
 export function finishRefund(db: Db, orderId: number, approve: boolean, nowMs: number): OrderState {
   return db.tx(() => {
     const o = orderById(db, orderId);
@@ -540,7 +559,19 @@ export function finishRefund(db: Db, orderId: number, approve: boolean, nowMs: n
     );
     const next: OrderState = approve ? '已退款' : '待使用';
     db.run('UPDATE orders SET status = ? WHERE id = ?', next, o.id);
-    if (approve) giveBack(db, o, 'refund', nowMs);
+    if (approve) {
+      giveBack(db, o, 'refund', nowMs);
+      db.run(
+        'UPDATE products SET sales_volume = MAX(0, sales_volume - ?) WHERE id = ?',
+        o.quantity,
+        o.product_id,
+      );
+      db.run(
+        'UPDATE stores SET sales_volume = MAX(0, sales_volume - ?) WHERE id = ?',
+        o.quantity,
+        o.store_id,
+      );
+    }
     sendMessage(db, {
       userId: o.user_id,
       storeId: o.store_id,
@@ -773,4 +804,36 @@ export function revokeComplaint(db: Db, userId: number, complaintId: number, now
     db.run('UPDATE complaints SET revoked_at = ? WHERE id = ?', now, c.id);
     db.run('UPDATE stores SET complaint_times = MAX(0, complaint_times - 1) WHERE id = ?', c.store_id);
   });
+}
+
+/** What awaits the store: groups to decide, refunds to finish, vouchers to use; of one user or (null) all. */
+export function storeQueue(
+  db: Db,
+  userId: number | null,
+): {
+  groups: { id: number; product: string; members: number; created_at: number }[];
+  refunds: Pick<OrderRow, 'order_no' | 'product_name' | 'pay_cents'>[];
+  vouchers: { code: string; product_name: string; return_points: number }[];
+} {
+  return {
+    groups: db.all(
+      `SELECT g.id, p.name AS product, (SELECT COUNT(*) FROM orders o WHERE o.team_group_id = g.id) AS members, g.created_at
+         FROM team_groups g JOIN products p ON p.id = g.product_id
+        WHERE g.status = '待审核' AND (? IS NULL OR EXISTS (SELECT 1 FROM orders o WHERE o.team_group_id = g.id AND o.user_id = ?))
+        ORDER BY g.id`,
+      userId,
+      userId,
+    ),
+    refunds: db.all(
+      `SELECT order_no, product_name, pay_cents FROM orders WHERE status = '退款中' AND (? IS NULL OR user_id = ?) ORDER BY id`,
+      userId,
+      userId,
+    ),
+    vouchers: db.all(
+      `SELECT v.code, o.product_name, o.return_points FROM vouchers v JOIN orders o ON o.id = v.order_id
+        WHERE v.status = '待使用' AND o.status = '待使用' AND (? IS NULL OR v.user_id = ?) ORDER BY v.id LIMIT 50`,
+      userId,
+      userId,
+    ),
+  };
 }

@@ -373,3 +373,14 @@ export interface UploadLogRow {
   bytes: number;
   created_at: number;
 }
+
+export interface IdempotencyKeyRow {
+  user_id: number;
+  action: string;
+  key: string;
+  /** Hash of the fields the first request sent. */
+  fingerprint: string;
+  /** The first answer's JSON text; null while the first request runs. */
+  answer: string | null;
+  claimed_at: number;
+}

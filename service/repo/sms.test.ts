@@ -24,7 +24,7 @@ describe('the wrong-code lockout across service processes', () => {
     db.close();
 
     const startAt = String(Date.now() + 4000);
-    const script = join(import.meta.dirname, 'sms.race.ts');
+    const script = join(import.meta.dirname, '..', 'testing', 'sms-race.ts');
     const outputs = await Promise.all(
       Array.from({ length: 4 }, () =>
         run(process.execPath, ['--import', 'tsx', script, file, mobile, wrong, '30', startAt]),

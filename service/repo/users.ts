@@ -209,8 +209,13 @@ export function flipIntegralShow(db: Db, userId: number): number {
   );
 }
 
-export function setInviteQr(db: Db, userId: number, path: string): void {
-  db.run('UPDATE users SET invite_qr = ? WHERE id = ?', path, userId);
+/**
+ * The stored path of the user's invitation picture: the one already named, else `candidate`,
+ * taken only while none is named, so that parallel callers in any process agree on one path.
+ */
+export function claimInviteQr(db: Db, userId: number, candidate: string): string {
+  db.run("UPDATE users SET invite_qr = ? WHERE id = ? AND invite_qr = ''", candidate, userId);
+  return db.get<{ invite_qr: string }>('SELECT invite_qr FROM users WHERE id = ?', userId)?.invite_qr ?? '';
 }
 
 /** The live members a user invited, newest first. */

@@ -25,6 +25,8 @@ const ANYONE: ActionOptions = {};
 const SIGNED: ActionOptions = { signed: true };
 /** A real user's token; guests answer the login-required code. */
 const USER: ActionOptions = { user: true };
+/** A real user's write of one intent: a repeated `Idempotency-Key` answers the first answer. */
+const ONCE: ActionOptions = { user: true, once: true };
 
 export const ACTIONS: readonly ActionEntry[] = [
   // ---- sign-in
@@ -55,17 +57,17 @@ export const ACTIONS: readonly ActionEntry[] = [
 
   // ---- orders and payment
   ['Product/getCanUseIntegral', USER, checkout.usableItemPoints],
-  ['Order/create', USER, checkout.createOrderAction],
-  ['Pay/pay', USER, checkout.pay],
+  ['Order/create', ONCE, checkout.createOrderAction],
+  ['Pay/pay', ONCE, checkout.pay],
   ['Order/getList', { user: true, cache: 'changes' }, orders.orderList],
   ['Order/del', USER, orders.removeOrder],
   ['Order/getInfo', USER, orders.orderInfo],
   ['Order/getRoomList', USER, orders.roomList],
   ['Order/chooseRoom', USER, orders.chooseRoom],
   ['Order/getEvaluateInfo', USER, orders.evaluateInfo],
-  ['User/applyRefund', USER, after.refund],
-  ['User/evaluate', USER, after.evaluate],
-  ['User/complaint', USER, after.complain],
+  ['User/applyRefund', ONCE, after.refund],
+  ['User/evaluate', ONCE, after.evaluate],
+  ['User/complaint', ONCE, after.complain],
   ['User/revokeComplaint', USER, after.withdrawComplaint],
 
   // ---- personal centre
@@ -73,11 +75,11 @@ export const ACTIONS: readonly ActionEntry[] = [
   ['User/changeInfo', USER, account.changeInfo],
   ['Index/logout', USER, account.cancel],
   ['User/editMobile', USER, account.editMobile],
-  ['User/bindAccount', USER, account.bindAccount],
+  ['User/bindAccount', ONCE, account.bindAccount],
   ['User/delAccount', USER, account.removeAccount],
-  ['Login/authorize', USER, account.authorizeWechat],
+  ['Login/authorize', ONCE, account.authorizeWechat],
   ['User/joinPage', USER, account.joinPage],
-  ['Store/apply', USER, account.apply],
+  ['Store/apply', ONCE, account.apply],
   ['User/selfCollect', USER, lists.favourites],
   ['User/news', USER, lists.messages],
   ['User/readNews', USER, lists.readMessage],
@@ -86,7 +88,7 @@ export const ACTIONS: readonly ActionEntry[] = [
   ['User/getCoupon', USER, lists.coupons],
   ['User/getIntegral', USER, lists.storePoints],
   ['User/selfIntegral', USER, money.earnings],
-  ['User/withdrawal', USER, money.withdrawal],
+  ['User/withdrawal', ONCE, money.withdrawal],
   ['User/setIntegralShow', USER, money.setIntegralShow],
 
   // ---- index: regions, service types, guide, agreements, customer service, uploads

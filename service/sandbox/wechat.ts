@@ -4,8 +4,8 @@ import { identitiesWithBinding, identityByKey, issueWxCode } from '../repo/wecha
 
 /** WeChat sandbox: lists the identities and hands out authorisation codes for them. */
 export function register(svc: Service): void {
-  svc.app.get('/sandbox/wechat/identities', async (req) => {
-    const origin = svc.origin(req);
+  svc.app.get('/sandbox/wechat/identities', async () => {
+    const origin = svc.origin();
     const rows = identitiesWithBinding(svc.db);
     return {
       list: rows.map((r) => ({

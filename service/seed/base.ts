@@ -2,6 +2,7 @@ import { yuanNumber } from '../core/format';
 import type { Service } from '../core/service';
 import { WITHDRAW_MAX_CENTS, WITHDRAW_MIN_CENTS } from '../repo/earnings';
 import { REGIONS } from './regions';
+import { guideArt, portraitArt } from './art';
 import { seedPicture, type SeedModule } from './util';
 
 export const SERVICE_TYPES = ['足疗', '按摩', '推拿', '修脚', '采耳', '艾灸', '拔罐', '刮痧', 'SPA'];
@@ -88,7 +89,7 @@ const base: SeedModule = {
       db.run(
         'INSERT INTO guide_pictures (type, image, sort) VALUES (?, ?, ?)',
         'user',
-        seedPicture(svc, 'guide', `guide${i + 1}`, 300 + i * 7, 750, 1334),
+        seedPicture(svc, 'guide', `guide${i + 1}`, () => guideArt(i)),
         i,
       );
     }
@@ -103,7 +104,7 @@ const base: SeedModule = {
       DEMO_USER_ID,
       DEMO_MOBILE,
       '足疗达人',
-      seedPicture(svc, 'avatar', 'user1', 71, 120, 120),
+      seedPicture(svc, 'avatar', 'user1', () => portraitArt(71, '男')),
       '男',
       'TJ8K3M',
       WX_IDENTITIES[0].openid,
@@ -121,7 +122,7 @@ const base: SeedModule = {
         w.openid,
         w.unionid,
         w.nickname,
-        seedPicture(svc, 'avatar', `wx${i + 1}`, 90 + i * 11, 120, 120),
+        seedPicture(svc, 'avatar', `wx${i + 1}`, () => portraitArt(90 + i * 11, '')),
       ),
     );
   },

@@ -1,5 +1,6 @@
 import type { Service } from '../core/service';
 import { DEMO_USER_ID } from './base';
+import { bannerArt, portraitArt, roomArt, SERVICE_NAMES, serviceArt, storeArt } from './art';
 import { between, pick, rng, seedPicture, type SeedModule } from './util';
 
 interface District {
@@ -301,9 +302,20 @@ const catalogue: SeedModule = {
         .all<{ id: number; name: string }>('SELECT id, name FROM regions WHERE level = 2')
         .map((c) => [c.name, c.id]),
     );
-    const storePic = (i: number) => seedPicture(svc, 'store', `s${i % 24}`, 1000 + (i % 24) * 17);
-    const productPic = (i: number) => seedPicture(svc, 'product', `p${i % 30}`, 2000 + (i % 30) * 29);
-    const avatarPic = (i: number) => seedPicture(svc, 'avatar', `t${i % 20}`, 3000 + (i % 20) * 13, 120, 120);
+    const storePic = (no: number, name: string) =>
+      seedPicture(svc, 'store', `s${no}`, () => storeArt(no, name));
+    const roomPic = (i: number) => seedPicture(svc, 'room', `r${i % 6}`, () => roomArt(i % 6));
+    const productPic = (service: string, i: number) => {
+      const known = SERVICE_NAMES.includes(service) ? service : SERVICE_NAMES[0];
+      return seedPicture(svc, 'product', `p${SERVICE_NAMES.indexOf(known)}-${i % 3}`, () =>
+        serviceArt(known, i % 3),
+      );
+    };
+    const techPic = (storeNo: number, sex: '男' | '女', workNo: string) =>
+      seedPicture(svc, 'avatar', `t${storeNo}-${workNo}`, () =>
+        portraitArt(storeNo * 7 + Number(workNo), sex, workNo),
+      );
+    const personPic = (i: number) => seedPicture(svc, 'avatar', `u${i % 20}`, () => portraitArt(i, ''));
 
     // Reviewers.
     const reviewers: number[] = [];
@@ -312,7 +324,7 @@ const catalogue: SeedModule = {
         `INSERT INTO users (mobile, nickname, avatar, invitation_code, city, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
         `1390000${String(1001 + i).padStart(4, '0')}`,
         nick,
-        i % 4 === 3 ? '' : avatarPic(i + 7),
+        i % 4 === 3 ? '' : personPic(i + 7),
         `RV${String(i + 10).padStart(4, '0')}`,
         TJ,
         nowMs - (200 - i) * DAY_S * 1000,
@@ -342,7 +354,7 @@ const catalogue: SeedModule = {
           d.city,
           d.district,
           cityId.get(d.city) ?? null,
-          storePic(storeNo),
+          storePic(storeNo, name),
           address,
           lat,
           lng,
@@ -367,7 +379,7 @@ const catalogue: SeedModule = {
           db.run(
             'INSERT INTO store_pictures (store_id, path, sort) VALUES (?, ?, ?)',
             storeId,
-            storePic(storeNo + p * 7 + 1),
+            p === 0 ? storePic(storeNo, name) : roomPic(storeNo + p * 7),
             p,
           );
         }
@@ -381,12 +393,14 @@ const catalogue: SeedModule = {
           while (usedNos.has(no)) no = (no % 99) + 1;
           usedNos.add(no);
           const tscore = +(3.8 + r() * 1.2).toFixed(1);
+          const techName = pick(r, SURNAMES) + pick(r, GIVEN) + (r() < 0.3 ? pick(r, GIVEN) : '');
+          const sex = r() < 0.7 ? '女' : '男';
           const tr = db.run(
             'INSERT INTO technicians (store_id, name, sex, avatar, work_no, score) VALUES (?, ?, ?, ?, ?, ?)',
             storeId,
-            pick(r, SURNAMES) + pick(r, GIVEN) + (r() < 0.3 ? pick(r, GIVEN) : ''),
-            r() < 0.7 ? '女' : '男',
-            avatarPic(storeNo * 3 + t),
+            techName,
+            sex,
+            techPic(storeNo, sex, String(no)),
             String(no),
             tscore,
           );
@@ -437,7 +451,7 @@ const catalogue: SeedModule = {
             storeId,
             p.name,
             p.type,
-            productPic(productNo),
+            productPic(p.types[0] ?? '', productNo),
             Math.round(p.price * 100),
             Math.round(p.original * 100),
             p.integral ?? 0,
@@ -468,7 +482,7 @@ const catalogue: SeedModule = {
             db.run(
               'INSERT INTO product_images (product_id, path, sort) VALUES (?, ?, ?)',
               pid,
-              productPic(productNo + i * 11),
+              productPic(p.types[0] ?? '', productNo + i),
               i,
             );
           }
@@ -674,18 +688,18 @@ const catalogue: SeedModule = {
     // Banners: a web link, a store, and one with neither.
     db.run(
       'INSERT INTO banners (image, url, store_id, sort) VALUES (?, ?, NULL, 0)',
-      seedPicture(svc, 'banner', 'b1', 4001, 750, 440),
+      seedPicture(svc, 'banner', 'b1', () => bannerArt(1, '新人专享礼', '注册即领优惠券，首单更划算')),
       '/pages/activity',
     );
     db.run(
       'INSERT INTO banners (image, url, store_id, sort) VALUES (?, ?, ?, 1)',
-      seedPicture(svc, 'banner', 'b2', 4013, 750, 440),
+      seedPicture(svc, 'banner', 'b2', () => bannerArt(2, '人气好店推荐', '足疗按摩 到店即享')),
       '',
       1,
     );
     db.run(
       'INSERT INTO banners (image, url, store_id, sort) VALUES (?, ?, NULL, 2)',
-      seedPicture(svc, 'banner', 'b3', 4027, 750, 440),
+      seedPicture(svc, 'banner', 'b3', () => bannerArt(3, '限时秒杀', '每日精选项目 低价抢购')),
       '',
     );
 

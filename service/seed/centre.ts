@@ -109,33 +109,6 @@ const centre: SeedModule = {
     ];
     const second = mkUser(SECOND_MOBILE, '测试用户二', 'SEC2ND', null, 20 * DAY);
 
-    // ---- store points ----
-    const grant = (user: number, store: number, available: number, total: number, ago: number) => {
-      db.run(
-        `INSERT INTO store_points (user_id, store_id, available, total, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, store_id) DO UPDATE SET available = available + excluded.available,
-           total = total + excluded.total, updated_at = excluded.updated_at`,
-        user,
-        store,
-        available,
-        total,
-        now - ago,
-      );
-      if (available)
-        db.run(
-          "INSERT INTO points_ledger (user_id, store_id, reason, delta, created_at) VALUES (?, ?, 'grant', ?, ?)",
-          user,
-          store,
-          available,
-          now - ago,
-        );
-    };
-    grant(DEMO_USER_ID, s1, 3000, 4200, 5 * DAY);
-    grant(DEMO_USER_ID, s2, 860, 1000, 9 * DAY);
-    grant(DEMO_USER_ID, s3, 150, 600, 20 * DAY);
-    grant(DEMO_USER_ID, s4, 0, 300, 40 * DAY);
-    grant(second, s1, 500, 500, 2 * DAY);
-
     // ---- coupons held by the demo user (at the second store; the first keeps its coupons to claim) ----
     const heldCoupons = db
       .all<{ id: number }>('SELECT id FROM coupons WHERE store_id = ? AND status = 1 ORDER BY id', s2)
@@ -365,6 +338,63 @@ const centre: SeedModule = {
     addOrder({ user: second, item: single1, state: '待使用', ago: 26 * HOUR });
     addOrder({ user: second, item: combo2, state: '待评价', ago: 5 * DAY });
     addOrder({ user: second, item: single2, state: '待付款', ago: 1 * HOUR });
+
+    // ---- store points: the balances are the sums of their ledger ----
+    // Each target is the points shown as available; a grant row fills the gap the orders' own
+    // rows (spent, returned) leave, and the accumulated total is what was granted and returned.
+    const targets: [user: number, store: number, available: number, ago: number][] = [
+      [DEMO_USER_ID, s1, 3000, 5 * DAY],
+      [DEMO_USER_ID, s2, 860, 9 * DAY],
+      [DEMO_USER_ID, s3, 150, 20 * DAY],
+      [DEMO_USER_ID, s4, 0, 40 * DAY],
+      [second, s1, 500, 2 * DAY],
+    ];
+    const moved = (user: number, store: number) =>
+      db.get<{ n: number }>(
+        'SELECT COALESCE(SUM(delta), 0) AS n FROM points_ledger WHERE user_id = ? AND store_id = ?',
+        user,
+        store,
+      )!.n;
+    // The fourth store's points were earned once and spent since: none left, 300 in all.
+    for (const [delta, reason, ago] of [
+      [300, 'grant', 40 * DAY],
+      [-300, 'spend', 35 * DAY],
+    ] as const)
+      db.run(
+        'INSERT INTO points_ledger (user_id, store_id, reason, delta, created_at) VALUES (?, ?, ?, ?, ?)',
+        DEMO_USER_ID,
+        s4,
+        reason,
+        delta,
+        now - ago,
+      );
+    for (const [user, store, available, ago] of targets) {
+      const grant = available - moved(user, store);
+      if (grant < 0)
+        throw new Error(`seeded points of user ${user} at store ${store} fall below ${available}`);
+      if (grant > 0)
+        db.run(
+          "INSERT INTO points_ledger (user_id, store_id, reason, delta, created_at) VALUES (?, ?, 'grant', ?, ?)",
+          user,
+          store,
+          grant,
+          now - ago,
+        );
+    }
+    db.run(
+      `INSERT INTO store_points (user_id, store_id, available, total, updated_at)
+       SELECT user_id, store_id, SUM(delta), SUM(CASE WHEN reason IN ('grant', 'return') THEN delta ELSE 0 END),
+              MAX(created_at)
+         FROM points_ledger GROUP BY user_id, store_id`,
+    );
+    for (const [user, store, , ago] of targets)
+      db.run(
+        `INSERT INTO store_points (user_id, store_id, available, total, updated_at) VALUES (?, ?, 0, 0, ?)
+         ON CONFLICT (user_id, store_id) DO NOTHING`,
+        user,
+        store,
+        now - ago,
+      );
 
     // ---- earnings: shares of the invited members' orders, two withdrawals ----
     for (let i = 0; i < 24; i++) {

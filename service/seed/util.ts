@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { generatedPicture } from '../core/pictures';
 import type { Service } from '../core/service';
 
 /** One seed step. `run` gets the service (db, clock, uploads folder) and runs in a transaction. */
@@ -30,15 +29,15 @@ export function between(r: () => number, lo: number, hi: number): number {
 }
 
 /**
- * Writes a generated picture under `Uploads/seed/<dir>/<name>.png` (once) and returns its
- * stored path "./Uploads/seed/<dir>/<name>.png".
+ * Writes a seed picture under `Uploads/seed/<dir>/<name>.svg` (once) and returns its stored path
+ * "./Uploads/seed/<dir>/<name>.svg". `draw` makes the picture's markup (see art.ts).
  */
-export function seedPicture(svc: Service, dir: string, name: string, seed: number, w = 240, h = 160): string {
+export function seedPicture(svc: Service, dir: string, name: string, draw: () => string): string {
   const folder = join(svc.uploadsDir, 'seed', dir);
-  const file = join(folder, `${name}.png`);
+  const file = join(folder, `${name}.svg`);
   if (!existsSync(file)) {
     mkdirSync(folder, { recursive: true });
-    writeFileSync(file, generatedPicture(seed, w, h));
+    writeFileSync(file, draw());
   }
-  return `./Uploads/seed/${dir}/${name}.png`;
+  return `./Uploads/seed/${dir}/${name}.svg`;
 }

@@ -175,3 +175,23 @@ describe('payment hand-off', () => {
     expect(log).toEqual(['release']);
   });
 });
+
+describe('the key of a payment', () => {
+  it('is the same for a retry after a lost answer, new after an answer or for another method', async () => {
+    const { platform, handoff } = start();
+    platform.http.on('Pay/pay', success(payable));
+    platform.http.once('Pay/pay', { ok: false, reason: 'timeout' });
+    handoff.pay('NO1', 0);
+    await flush();
+    handoff.pay('NO1', 0);
+    await flush();
+    handoff.pay('NO1', 0);
+    await flush();
+    handoff.pay('NO1', 1);
+    await flush();
+    const keys = platform.http.sentTo('Pay/pay').map((r) => r.headers?.['Idempotency-Key']);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys).size).toBe(3);
+  });
+});

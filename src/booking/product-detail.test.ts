@@ -5,7 +5,7 @@ import { setStar } from '../core/device';
 import { distanceText } from '../core/format';
 import { createLineItemDetailScreen, lineItemRebate } from './lineItemDetail/lineItemDetail';
 import { createProduceDetailScreen } from './produceDetail/produceDetail';
-import { productAnswer } from './detail-fixture';
+import { productAnswer } from './testing/product-answer';
 
 function openLineItem(answer: unknown = success(productAnswer())) {
   const { page, platform } = createTestPage({ win: '商品详情', frame: '商品详情', params: { id: 5 } });

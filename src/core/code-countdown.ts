@@ -39,13 +39,16 @@ export interface CodeCountdown {
 /**
  * The verification code countdown shared by every screen that sends an SMS code.
  * It writes `state.time`: every 1000 ms one less, and back to 60 when it reaches 0.
+ * The seconds come from the time that really passed since the start, so a page that
+ * was off screen (its timer resting) shows the right value as soon as it is back.
  * It runs on the page's timers, so it ends when the page closes.
  */
 export function createCodeCountdown(
-  page: Pick<Page, 'setInterval' | 'clearTimer'>,
+  page: Pick<Page, 'setInterval' | 'clearTimer' | 'now'>,
   state: CountdownState,
 ): CodeCountdown {
   let timer: TimerId | null = null;
+  let startedAt = 0;
   /** Requests under way for a send (a number check, the send itself). */
   let held = 0;
 
@@ -72,8 +75,10 @@ export function createCodeCountdown(
     start() {
       if (timer !== null) return;
       state.time = COUNTDOWN_START;
+      startedAt = page.now();
       timer = page.setInterval(() => {
-        state.time -= 1;
+        const steps = Math.floor((page.now() - startedAt) / COUNTDOWN_STEP_MS);
+        state.time = COUNTDOWN_START - steps;
         if (state.time <= 0) reset();
       }, COUNTDOWN_STEP_MS);
     },

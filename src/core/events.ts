@@ -53,4 +53,5 @@ export const APP_EVENTS = [
 ] as const satisfies readonly AppEvent[];
 
 /** Events the container raises. */
-export type ContainerEventName = 'scrolltobottom' | 'keyback' | 'pause' | 'resume' | 'online' | 'offline';
+export type ContainerEventName =
+  'scroll' | 'scrolltobottom' | 'keyback' | 'pause' | 'resume' | 'online' | 'offline';

@@ -52,10 +52,13 @@ describe('money texts', () => {
 
 describe('score texts', () => {
   it.each([
+    [4.75, '4.75分'],
     [4.5, '4.5分'],
-    ['4', '4分'],
-    [3.25, '3.3分'],
+    ['4.50', '4.50分'],
+    [' 4 ', '4分'],
+    [0, '0分'],
     ['', ''],
+    ['很好', ''],
     [undefined, ''],
   ])('%s shows "%s"', (score, text) => {
     expect(scoreText(score)).toBe(text);

@@ -62,11 +62,13 @@ export function distanceText(metres: unknown, style: DistanceStyle): string {
   }
 }
 
-/** A 0-5 score with one decimal at most, followed by "分": 4.5 -> "4.5分", "4" -> "4分"; "" when unreadable. */
+/**
+ * A score as the service sent it, followed by "分": 4.75 -> "4.75分", "4.50" -> "4.50分";
+ * never rounded again. "" when it is not a number.
+ */
 export function scoreText(score: unknown): string {
-  const n = numberOf(score);
-  if (n === null) return '';
-  return `${Math.round(n * 10) / 10}分`;
+  if (numberOf(score) === null) return '';
+  return `${String(score).trim()}分`;
 }
 
 /** "返N积分" for the points an item returns on purchase; "" when it returns none (0, empty, unreadable). */

@@ -2,6 +2,7 @@ import type { Component } from 'vue';
 import type {
   Album,
   Carousel,
+  CarouselHandle,
   Clipboard,
   Compressor,
   Device,
@@ -89,9 +90,18 @@ export interface Page extends PageCapabilities {
   /** Runs an entry point of another page; false when that page registered no such entry point. */
   run(target: PageAddress, name: string, ...args: unknown[]): boolean;
 
+  /** A one-off delay; it runs also while the page is off screen (a window closing after a message). */
   setTimeout(fn: () => void, ms: number): TimerId;
+  /**
+   * Periodic work. It rests while the page is off screen (its window covered, its tab frame
+   * not shown, the app in the background) and, shown again, runs at once and goes on from there.
+   */
   setInterval(fn: () => void, ms: number): TimerId;
   clearTimer(id: TimerId | null | undefined): void;
+  /** Whether the page is on screen now (see `setInterval`). */
+  isShown(): boolean;
+  /** Runs with the new value each time the page comes on screen or goes off it. */
+  onShownChange(fn: (shown: boolean) => void): void;
   /** Runs when the page closes. */
   onClose(fn: () => void): void;
   readonly closed: boolean;
@@ -123,6 +133,14 @@ export function defineScreen<VM>(screen: Screen<VM>): Screen<VM> {
   return screen;
 }
 
+function safely(fn: () => void) {
+  try {
+    fn();
+  } catch (err) {
+    console.error('page timer failed', err);
+  }
+}
+
 export type ScreenLoader = () => Promise<{ default: Screen<any> }>;
 export type PageRegistry = Record<string, ScreenLoader>;
 
@@ -134,9 +152,21 @@ export function createPage(
   const { container, clock } = platform;
   const address = surface.address;
   const store = createLocalStore(platform);
-  const client = createServiceClient({ platform, store, serviceBase: config.serviceBase, address });
+  const client = createServiceClient({
+    platform,
+    store,
+    serviceBase: config.serviceBase,
+    address,
+    idempotencyHeader: config.idempotencyHeader,
+  });
   const removers: Array<() => void> = [];
   const timers = new Set<TimerId>();
+  /** The page's intervals by their id (negative, apart from the clock's), with the clock's timer while running. */
+  const intervals = new Map<TimerId, { fn: () => void; ms: number; running: TimerId | null }>();
+  let lastInterval = 0;
+  const carousels = new Set<CarouselHandle>();
+  const shownHandlers: Array<(shown: boolean) => void> = [];
+  let shown = container.isShown(address);
   const closers: Array<() => void> = [];
   let closed = false;
   const isIOS = platform.device.systemType === 'ios';
@@ -146,7 +176,23 @@ export function createPage(
     uploadImage: client.uploadImage,
     uploadFileSingle: client.uploadFileSingle,
     dialogs: platform.dialogs,
-    carousel: platform.carousel,
+    carousel: {
+      open(options) {
+        const handle = platform.carousel.open(options);
+        carousels.add(handle);
+        if (!shown) handle.pause();
+        return {
+          setImages: (images) => handle.setImages(images),
+          pause: () => handle.pause(),
+          resume: () => handle.resume(),
+          close() {
+            carousels.delete(handle);
+            handle.close();
+          },
+        };
+      },
+      openWebWindow: (options) => platform.carousel.openWebWindow(options),
+    },
     album: platform.album,
     compressor: platform.compressor,
     files: platform.files,
@@ -195,16 +241,26 @@ export function createPage(
       return id;
     },
     setInterval(fn, ms) {
-      const id = clock.setInterval(() => {
-        if (!closed) fn();
-      }, ms);
-      timers.add(id);
+      const id = -++lastInterval;
+      const interval = { fn, ms, running: null };
+      intervals.set(id, interval);
+      if (shown) run(interval);
       return id;
     },
     clearTimer(id) {
       if (id === null || id === undefined) return;
+      const interval = intervals.get(id);
+      if (interval) {
+        if (interval.running !== null) clock.clearInterval(interval.running);
+        intervals.delete(id);
+        return;
+      }
       clock.clearTimeout(id);
       timers.delete(id);
+    },
+    isShown: () => shown,
+    onShownChange(fn) {
+      shownHandlers.push(fn);
     },
     onClose(fn) {
       closers.push(fn);
@@ -227,11 +283,47 @@ export function createPage(
     },
   };
 
+  function run(interval: { fn: () => void; ms: number; running: TimerId | null }) {
+    interval.running = clock.setInterval(() => {
+      if (!closed) interval.fn();
+    }, interval.ms);
+  }
+
+  /** Off screen the page's intervals and carousels rest; back on screen they run at once again. */
+  function shownChanged(now: boolean) {
+    if (closed || now === shown) return;
+    shown = now;
+    const resting = [...intervals.values()];
+    for (const interval of resting) {
+      if (!now && interval.running !== null) {
+        clock.clearInterval(interval.running);
+        interval.running = null;
+      }
+    }
+    for (const handle of carousels) {
+      if (now) handle.resume();
+      else handle.pause();
+    }
+    if (now) {
+      for (const interval of resting) {
+        if (interval.running !== null || ![...intervals.values()].includes(interval)) continue;
+        run(interval);
+        safely(interval.fn);
+        if (closed) return;
+      }
+    }
+    for (const fn of [...shownHandlers]) safely(() => fn(now));
+  }
+  removers.push(container.watchShown(address, shownChanged));
+
   const dispose = () => {
     if (closed) return;
     closed = true;
     for (const id of timers) clock.clearTimeout(id);
     timers.clear();
+    for (const interval of intervals.values())
+      if (interval.running !== null) clock.clearInterval(interval.running);
+    intervals.clear();
     for (const remove of removers.splice(0)) remove();
     for (const fn of closers.splice(0)) {
       try {
@@ -252,11 +344,13 @@ export interface ViewLayout {
   /** The window's height when the page opened. */
   readonly windowHeight: number;
   readonly windowWidth: number;
+  /** Where the view lays its dialogs and sheets (a teleport target); absent: in place. */
+  readonly layer?: HTMLElement;
 }
 
-export function viewLayout(page: Page): ViewLayout {
+export function viewLayout(page: Page, layer?: HTMLElement): ViewLayout {
   const { width, height } = page.device.windowSize();
-  return { barHeight: page.barHeight, isIOS: page.isIOS, windowHeight: height, windowWidth: width };
+  return { barHeight: page.barHeight, isIOS: page.isIOS, windowHeight: height, windowWidth: width, layer };
 }
 
 /**
@@ -306,7 +400,7 @@ export function createPageHost(
       unmount();
       unmount = () => {};
       if (mountView && surface.element && view)
-        unmount = mountView(view, { vm, layout: viewLayout(page) }, label, surface.element);
+        unmount = mountView(view, { vm, layout: viewLayout(page, surface.layer) }, label, surface.element);
     };
 
     const load = () => {

@@ -164,3 +164,93 @@ describe('paged list', () => {
     expect(t.list.state.list).toHaveLength(20);
   });
 });
+
+describe('a failed load is not an empty list', () => {
+  const broken = [
+    ['an error answer', failure('服务器繁忙')],
+    ['a time-out', { ok: false, reason: 'timeout' } as const],
+    ['a lost connection', { ok: false, reason: 'network' } as const],
+  ] as const;
+
+  it.each(broken)('the first page failing with %s leaves the list failed, not empty', async (_, reply) => {
+    const t = setup(45);
+    t.platform.http.once('Store/getList', reply);
+    t.list.getList();
+    await flush();
+    expect(t.list.state).toMatchObject({ failed: true, loaded: true, loading: false, list: [], page: 1 });
+  });
+
+  type Step = (t: ReturnType<typeof setup>) => void;
+  const cases: Array<[string, Step, { rows: number; failed: boolean; page: number }]> = [
+    [
+      'a later page',
+      (t) => t.platform.container.sendEvent('scrolltobottom'),
+      { rows: 20, failed: false, page: 2 },
+    ],
+    ['a pull-to-refresh', (t) => t.list.refresh(), { rows: 20, failed: false, page: 2 }],
+    [
+      'page 1 that replaces the rows on arrival',
+      (t) => t.list.replace(),
+      { rows: 20, failed: false, page: 2 },
+    ],
+    [
+      'page 1 after a filter change, which empties the list',
+      (t) => t.list.reload(),
+      { rows: 0, failed: true, page: 1 },
+    ],
+  ];
+
+  it.each(cases)('failing %s after rows were shown', async (_, step, want) => {
+    const t = setup(45);
+    t.list.getList();
+    await flush();
+    t.platform.http.once('Store/getList', { ok: false, reason: 'timeout' });
+    step(t);
+    await flush();
+    expect(t.list.state.list).toHaveLength(want.rows);
+    expect(t.list.state).toMatchObject({
+      failed: want.failed,
+      page: want.page,
+      loading: false,
+      refreshing: false,
+    });
+  });
+
+  it('a slow first page is loading, neither empty nor failed', async () => {
+    const t = setup(45);
+    const held = deferred<{ json: unknown }>();
+    t.platform.http.once('Store/getList', () => held.promise);
+    t.list.getList();
+    await flush();
+    expect(t.list.state).toMatchObject({ loading: true, loaded: false, failed: false });
+  });
+
+  it('a retry after a failed first page loads page 1 once, however many taps', async () => {
+    const t = setup(45);
+    t.platform.http.once('Store/getList', { ok: false, reason: 'network' });
+    t.list.getList();
+    await flush();
+    t.list.retry();
+    expect(t.list.state).toMatchObject({ failed: false, loading: true });
+    t.list.retry();
+    await flush();
+    expect(t.pagesAsked()).toEqual([1, 1]);
+    expect(t.list.state).toMatchObject({ failed: false, page: 2 });
+    expect(t.list.state.list).toHaveLength(20);
+  });
+
+  it('a retry after a failed refresh of a list that had come back empty asks for page 1, not page 2', async () => {
+    const t = setup(0);
+    t.list.getList();
+    await flush();
+    t.platform.http.once('Store/getList', { ok: false, reason: 'network' });
+    t.list.refresh();
+    await flush();
+    expect(t.list.state.failed).toBe(true);
+    t.db.rows = rowsUpTo(3);
+    t.list.retry();
+    await flush();
+    expect(t.pagesAsked()).toEqual([1, 1, 1]);
+    expect(t.list.state.list).toHaveLength(3);
+  });
+});

@@ -7,6 +7,10 @@
  * outstanding asks for nothing (no page is appended twice), and the answer to a
  * request made before the last restart is dropped (no rows of an old filter in
  * the new list). A failed page changes nothing and is asked for again next time.
+ *
+ * A failure is never shown as an empty list: when a request fails while no rows
+ * are shown, `failed` is set (the view offers `retry`); with rows shown the list
+ * stays as it was and the service client's message is the only news.
  */
 import { reactive } from 'vue';
 import type { Page } from './page';
@@ -46,6 +50,8 @@ export interface PagedListState<T> {
   loaded: boolean;
   /** A pull-to-refresh is running. */
   refreshing: boolean;
+  /** The last request failed while no rows were shown: nothing is known of the list. */
+  failed: boolean;
 }
 
 export function createPagedList<T>(page: Pick<Page, 'sendAjax' | 'on'>, options: PagedListOptions<T>) {
@@ -56,6 +62,7 @@ export function createPagedList<T>(page: Pick<Page, 'sendAjax' | 'on'>, options:
     loading: false,
     loaded: false,
     refreshing: false,
+    failed: false,
   }) as PagedListState<T>;
   const endsOn = options.endsOn ?? 'short';
   /** Bumped at every restart; answers of an older generation are dropped. */
@@ -67,6 +74,7 @@ export function createPagedList<T>(page: Pick<Page, 'sendAjax' | 'on'>, options:
     const mine = generation;
     let answered = false;
     state.loading = true;
+    state.failed = false;
     page.sendAjax({
       ...options.request(pageNo),
       success(ret) {
@@ -93,7 +101,10 @@ export function createPagedList<T>(page: Pick<Page, 'sendAjax' | 'on'>, options:
       },
       complete() {
         if (mine !== generation) return;
-        if (!answered) onFailure?.();
+        if (!answered) {
+          onFailure?.();
+          state.failed = state.list.length === 0;
+        }
         state.loading = false;
         state.loaded = true;
         state.refreshing = false;
@@ -118,19 +129,36 @@ export function createPagedList<T>(page: Pick<Page, 'sendAjax' | 'on'>, options:
     getList();
   }
 
-  /** Pull-to-refresh: page 1 again; the rows, and on a failure the paging, stay as they were. */
-  function refresh() {
+  /**
+   * Page 1 again, replacing the rows when it arrives (a tab change or search that keeps
+   * the rows until then); on a failure the rows and the paging stay as they were, and
+   * `onFailure` runs (to put back what the caller changed of its query).
+   */
+  function replace(onFailure?: () => void) {
     const before = { page: state.page, allLoad: state.allLoad, removed };
     generation += 1;
     removed = 0;
     state.page = 1;
     state.allLoad = false;
-    state.refreshing = true;
     ask(1, 'append', () => {
       state.page = before.page;
       state.allLoad = before.allLoad;
       removed = before.removed;
+      onFailure?.();
     });
+  }
+
+  /** Pull-to-refresh: `replace`, with the pull's indicator running until the answer. */
+  function refresh() {
+    state.refreshing = true;
+    replace();
+  }
+
+  /** Loads again after a failure: page 1 while no rows are shown, else the page that failed. */
+  function retry() {
+    if (state.loading) return;
+    if (state.list.length === 0) reload();
+    else getList();
   }
 
   /** The bottom rule: the next page, unless the end is reached, page 1 is due or a page is outstanding. */
@@ -148,7 +176,7 @@ export function createPagedList<T>(page: Pick<Page, 'sendAjax' | 'on'>, options:
 
   if (options.listenBottom !== false) page.on('scrolltobottom', bottom);
 
-  return { state, getList, reload, refresh, bottom, remove };
+  return { state, getList, reload, replace, refresh, retry, bottom, remove };
 }
 
 export type PagedList<T> = ReturnType<typeof createPagedList<T>>;

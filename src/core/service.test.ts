@@ -4,7 +4,11 @@ import { deferred, envelope, success, type MemoryPlatform } from '../platform/me
 import type { HttpResult } from '../platform/http/types';
 import type { Page } from './page';
 import type { RequestOptions } from './service';
-import { GUEST_ROLE } from './store';
+import { createLocalStore, GUEST_ROLE } from './store';
+import { createServiceClient } from './service';
+import { createMemoryPlatform } from '../platform/memory';
+import { newIntentKey } from './intent';
+import { flagOn } from '../config';
 
 function setup(win = 'host', frame?: string) {
   const { page, platform } = createTestPage({ win, frame });
@@ -80,6 +84,52 @@ describe('sendAjax request', () => {
     page.sendAjax({ url: 'A/b', slient: true });
     await flush();
     expect(platform.dialogs.progressLog).toEqual(['hide', 'show', 'hide']);
+  });
+});
+
+describe('idempotency key', () => {
+  function client(idempotencyHeader: boolean) {
+    const platform = createMemoryPlatform();
+    platform.http.on('User/withdrawal', success({}));
+    const sendAjax = createServiceClient({
+      platform,
+      store: createLocalStore(platform),
+      serviceBase: 'http://127.0.0.1:8080/index.php/Home',
+      address: { win: 'host' },
+      idempotencyHeader,
+    }).sendAjax;
+    return { platform, sendAjax };
+  }
+
+  it('goes out as the Idempotency-Key header only where the build says the service accepts it', async () => {
+    const key = newIntentKey();
+    const on = client(true);
+    on.sendAjax({ url: 'User/withdrawal', userinfo: true, idempotencyKey: key });
+    on.sendAjax({ url: 'User/withdrawal', userinfo: true });
+    const off = client(false);
+    off.sendAjax({ url: 'User/withdrawal', userinfo: true, idempotencyKey: key });
+    await flush();
+    expect(on.platform.http.requests.map((r) => r.headers)).toEqual([{ 'Idempotency-Key': key }, undefined]);
+    expect(on.platform.http.requests[0].fields).not.toHaveProperty('Idempotency-Key');
+    expect(off.platform.http.requests.map((r) => r.headers)).toEqual([undefined]);
+  });
+
+  it('is a fresh random key for every intent', () => {
+    const keys = new Set(Array.from({ length: 50 }, newIntentKey));
+    expect(keys.size).toBe(50);
+    for (const key of keys)
+      expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['1', true],
+    ['0', false],
+    ['false', false],
+    [' FALSE ', false],
+  ])('the build setting %j reads as %s', (value, on) => {
+    expect(flagOn(value)).toBe(on);
   });
 });
 
@@ -303,6 +353,65 @@ describe('login-required rule', () => {
     await flush();
     expect(platform.storage.secure.get('token')).toBe('new');
     expect(platform.dialogs.toastTexts()).toEqual([]);
+    expect(platform.container.windowNames()).toEqual([]);
+  });
+});
+
+describe('a session the user ended', () => {
+  it('sends none of its signed calls, and says nothing, until the next sign-in', async () => {
+    const { page, platform } = setup('root', 'indexHeader');
+    platform.storage.secure.set('token', 'tok');
+    platform.http.on('User/updateLocation', envelope('ERROR', '100008', { msg: '请先登录' }));
+    platform.http.on('Index/getClassify', success([]));
+    page.store.signOut();
+    const seen = await call(page, platform, { url: 'User/updateLocation', userinfo: true, slient: true });
+    page.sendAjax({ url: 'Index/getClassify' });
+    await flush();
+    expect(platform.http.endpoints()).toEqual(['Index/getClassify']);
+    expect(seen).toMatchObject({ success: [], error: [], toasts: [] });
+    expect(platform.dialogs.progressVisible).toBe(false);
+    page.store.setToken('next');
+    page.sendAjax({ url: 'User/updateLocation', userinfo: true });
+    await flush();
+    expect(platform.http.sentTo('User/updateLocation')[0]?.fields?.access_token).toBe('next');
+  });
+
+  it('releases the caller of a call it did not send', async () => {
+    const { page } = setup();
+    page.store.signOut();
+    let completed = 0;
+    page.sendAjax({ url: 'User/getInfo', userinfo: true, complete: () => completed++ });
+    expect(completed).toBe(0);
+    await flush();
+    expect(completed).toBe(1);
+  });
+
+  it.each([
+    ['a success', success({ nickname: '旧用户' })],
+    ['an error answer', envelope('ERROR', '1', { msg: '服务器繁忙' })],
+    ['a login-required answer', envelope('ERROR', '100008', { msg: '请先登录' })],
+    ['a transport failure', { ok: false, reason: 'network' } as HttpResult],
+  ])('drops %s to a call sent before the sign-out', async (_, reply) => {
+    const { page, platform } = setup('root', 'frame2');
+    platform.storage.secure.set('token', 'tok');
+    const held = deferred<Awaited<ReturnType<MemoryPlatform['http']['request']>> | { json: unknown }>();
+    platform.http.on('User/getInfo', () => held.promise);
+    const seen = { handlers: 0, completed: 0 };
+    page.sendAjax({
+      url: 'User/getInfo',
+      userinfo: true,
+      slient: true,
+      success: () => seen.handlers++,
+      error: () => seen.handlers++,
+      complete: () => seen.completed++,
+    });
+    await flush();
+    page.store.signOut();
+    held.resolve(reply);
+    await flush();
+    expect(seen).toEqual({ handlers: 0, completed: 1 });
+    expect(platform.dialogs.toastTexts()).toEqual([]);
+    expect(platform.dialogs.progressVisible).toBe(false);
     expect(platform.container.windowNames()).toEqual([]);
   });
 });

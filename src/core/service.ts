@@ -1,4 +1,4 @@
-import type { FieldValue, HttpResult, Platform } from '../platform/types';
+import type { FieldValue, HttpRequest, HttpResult, Platform } from '../platform/types';
 import type { PageAddress } from '../platform/container/types';
 import type { LocalStore } from './store';
 
@@ -28,6 +28,11 @@ export interface RequestOptions<T = any> {
   timeout?: number;
   /** Shows the progress indicator while the call runs. */
   slient?: boolean;
+  /**
+   * The key of the user intent this call carries out (see `newIntentKey`), sent as the
+   * `Idempotency-Key` header where the service accepts it, so a retry is not done twice.
+   */
+  idempotencyKey?: string;
   success?: (ret: Envelope<T>) => void;
   /** Runs with no answer for a transport failure, or with the answer for an error answer. */
   error?: (ret?: Envelope) => void;
@@ -80,7 +85,11 @@ interface ClientDeps {
   serviceBase: string;
   /** The calling page, for the login-required rule. */
   address: PageAddress;
+  /** Whether the service accepts the `Idempotency-Key` header. */
+  idempotencyHeader?: boolean;
 }
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 /** Parses a body into an envelope; anything that is not an object holding a `result` object is unusable. */
 export function readEnvelope(result: HttpResult): Envelope | null {
@@ -117,7 +126,7 @@ function safely(fn: () => void) {
 }
 
 export function createServiceClient(deps: ClientDeps): ServiceClient {
-  const { platform, store, serviceBase, address } = deps;
+  const { platform, store, serviceBase, address, idempotencyHeader = false } = deps;
   const endpointUrl = (name: string) => `${serviceBase}/${name.replace(/^\/+/, '')}`;
   const toast = (msg: unknown, duration?: number) => {
     const text = msg === undefined || msg === null ? '' : String(msg);
@@ -127,11 +136,9 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
   /**
    * A login-required answer. The role is the one the call was sent with: when
    * several answers of an expired guest session come back at once, the first one
-   * signs out, and the others are still a guest's. An answer for a session that
-   * has already ended (its token dropped or replaced meanwhile) changes nothing.
+   * signs out, and the others are still a guest's.
    */
   function loginRequired(endpoint: string, msg: unknown, sent: SentWith) {
-    if (sent.token !== null && sent.token !== store.getToken()) return;
     if (!sent.guest) {
       toast(msg);
       store.goLogin();
@@ -179,25 +186,44 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     hide();
   }
 
+  /**
+   * A signed call's session is over when the stored token is no longer the one it was sent
+   * with (a sign-out, or a new sign-in): nothing of its answer is news any more.
+   */
+  const sessionOver = (sent: SentWith) => sent.token !== null && sent.token !== store.getToken();
+
   function settle<T>(options: RequestOptions<T>, answer: Envelope | null, sent: SentWith) {
     try {
-      applyPolicy(options, answer, sent);
+      if (sessionOver(sent)) platform.dialogs.hideProgress();
+      else applyPolicy(options, answer, sent);
     } finally {
       if (options.complete) safely(options.complete);
     }
   }
 
   function send<T>(options: RequestOptions<T>) {
+    if (options.userinfo && store.signedOut()) {
+      // the user ended the session: its calls are not sent, and there is nothing to report
+      void Promise.resolve().then(() => {
+        platform.dialogs.hideProgress();
+        if (options.complete) safely(options.complete);
+      });
+      return;
+    }
     const fields: Record<string, FieldValue> = { ...(options.data ?? {}) };
     const sent: SentWith = { token: options.userinfo ? store.getToken() : null, guest: store.isGuest() };
     if (sent.token !== null) fields.access_token = sent.token;
+    const request: HttpRequest = {
+      url: endpointUrl(options.url),
+      method: options.method === 'get' ? 'get' : 'post',
+      fields,
+      timeoutSeconds: options.timeout ?? DEFAULT_TIMEOUT,
+    };
+    if (idempotencyHeader && options.idempotencyKey) {
+      request.headers = { [IDEMPOTENCY_HEADER]: options.idempotencyKey };
+    }
     platform.http
-      .request({
-        url: endpointUrl(options.url),
-        method: options.method === 'get' ? 'get' : 'post',
-        fields,
-        timeoutSeconds: options.timeout ?? DEFAULT_TIMEOUT,
-      })
+      .request(request)
       .catch((): HttpResult => ({ ok: false, reason: 'network' }))
       .then((result) => settle(options, readEnvelope(result), sent));
   }

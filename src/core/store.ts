@@ -6,6 +6,8 @@ export const GUEST_ROLE = '游客';
 
 const TOKEN_KEY = 'token';
 const ROLE_KEY = 'role';
+/** Marks a sign-in the user ended on this run; gone at the next sign-in and the next launch. */
+const SIGNED_OUT_KEY = 'signedOut';
 
 /** Plain keys of the local store. */
 export type StoreKey = 'city' | 'lat' | 'lng' | 'isFirst' | 'isPermission';
@@ -28,6 +30,15 @@ export interface LocalStore {
   setRole(role: string): void;
   /** Signs out on the device: removes the token and the role. */
   cleartoken(): void;
+  /**
+   * The user's own sign-out ("退出登录", a cancelled account): `cleartoken`, and until the
+   * next sign-in the ended session's signed calls are not sent (nothing to tell the user).
+   */
+  signOut(): void;
+  /** The user signed out and nobody has signed in since. */
+  signedOut(): boolean;
+  /** A new launch: a sign-out of an earlier run no longer holds calls back. */
+  forgetSignOut(): void;
   /** Signs out on the device and opens the login screen. */
   goLogin(): void;
   get(key: StoreKey): string | null;
@@ -52,6 +63,7 @@ export function createLocalStore(platform: Pick<Platform, 'storage' | 'container
       // a new sign-in never sees what another session kept
       if (next !== (secure.get(TOKEN_KEY) ?? '')) dropKept();
       secure.set(TOKEN_KEY, next);
+      plain.remove(SIGNED_OUT_KEY);
     },
     getRole: () => plain.get(ROLE_KEY) ?? '',
     setRole: (role) => plain.set(ROLE_KEY, role),
@@ -60,6 +72,12 @@ export function createLocalStore(platform: Pick<Platform, 'storage' | 'container
       plain.remove(ROLE_KEY);
       dropKept();
     },
+    signOut() {
+      store.cleartoken();
+      plain.set(SIGNED_OUT_KEY, 'true');
+    },
+    signedOut: () => plain.get(SIGNED_OUT_KEY) !== null && !store.getToken(),
+    forgetSignOut: () => plain.remove(SIGNED_OUT_KEY),
     goLogin() {
       store.cleartoken();
       platform.container.openWin({ name: WIN.login, url: PAGE.login });

@@ -17,6 +17,7 @@ export const testConfig: AppConfig = {
     'http://127.0.0.1:8080/g3.png',
   ],
   dev: false,
+  idempotencyHeader: true,
 };
 
 export interface TestPageOptions {

@@ -16,8 +16,7 @@ export interface StoreCard {
   distance: number | null;
   sales_volume: string;
   total_score: string;
-  /** 0-5. */
-  score: number;
+  score: Score;
   min_price: string;
 }
 
@@ -28,7 +27,7 @@ export interface TechnicianCard {
   headimgurl: string;
   distance: number | null;
   store_name: string;
-  score: number;
+  score: Score;
   sort: string;
 }
 
@@ -38,7 +37,7 @@ export interface StoreTechnician {
   nickname: string;
   headimgurl: string;
   work_code: string;
-  score: number;
+  score: Score;
   sort: string;
 }
 
@@ -47,15 +46,23 @@ export interface EvaluationEntry {
   headimgurl: string;
   nickname: string;
   add_time: string;
-  technician_score: number;
+  technician_score: Score;
   /** The user's rating of the store. */
-  score: number;
+  score: Score;
 }
 
-/** A rating 0-5; anything unreadable counts as 0, out-of-range values are held to the range. */
-export function scoreOf(value: unknown): number {
+/** A rating 0-5 as the service sent it (4.75, or "4.50"), so that it shows unrounded. */
+export type Score = number | string;
+
+/**
+ * A rating as the service sent it; anything unreadable counts as 0, out-of-range
+ * values are held to the range.
+ */
+export function scoreOf(value: unknown): Score {
   const n = numberOf(value);
-  return n === null ? 0 : Math.min(5, Math.max(0, n));
+  if (n === null) return 0;
+  if (n < 0 || n > 5) return Math.min(5, Math.max(0, n));
+  return typeof value === 'string' ? value.trim() : n;
 }
 
 /** Metres, or null when the service sent none. */

@@ -6,7 +6,9 @@
  */
 import { reactive } from 'vue';
 import type { Page } from '../core/page';
-import { textsOf } from '../core/answers';
+import { rowsOf, textsOf, type Row } from '../core/answers';
+import { createPagedList } from '../core/paged-list';
+import type { FieldValue } from '../platform/http/types';
 
 export const CLASSIFY_TITLE = '服务类型';
 export const DISTANCE_TITLE = '距离';
@@ -183,21 +185,40 @@ export type FilterBar = ReturnType<typeof createFilterBar>;
 /** Reads the service type names of `Index/getClassify`: texts only. */
 export const classifyNames = textsOf;
 
+export interface FilteredListOptions<T> {
+  /** The filter bar's options besides the change callback (every change starts at page 1). */
+  filter: Omit<FilterBarOptions, 'onChange'>;
+  url: string;
+  /** Request fields besides the filter's and `page`. */
+  fields?: () => Record<string, FieldValue>;
+  read: (row: Row) => T;
+  key: (row: T) => string;
+}
+
 /**
- * The actions of a filtered catalogue list besides its rows: the service types
- * of the filter (`getClassify`), the page the list stands at (`getList`), both
- * (`ready`), and pull-to-refresh (page 1 again).
+ * A paged catalogue list under the filter bar (stores, technicians): every change
+ * of the filter starts it again at page 1. Its actions: the service types of the
+ * filter (`getClassify`), the page the list stands at (`getList`), both (`ready`,
+ * run at once), pull-to-refresh (page 1 again) and the retry after a failure.
  */
-export function filteredListActions(
-  page: Page,
-  filter: FilterBar,
-  list: { getList(): void; refresh(): void },
-) {
+export function createFilteredList<T>(page: Page, options: FilteredListOptions<T>) {
+  const filter = createFilterBar({ ...options.filter, onChange: () => list.reload() });
+  const list = createPagedList<T>(page, {
+    request: (pageNo) => ({
+      url: options.url,
+      userinfo: true,
+      data: { ...filter.request(), page: pageNo, ...options.fields?.() },
+    }),
+    rows: (ret) => rowsOf(ret.result.data).map(options.read),
+    key: options.key,
+  });
   const getClassify = () => filter.getClassify(page);
   const getList = () => list.getList();
   function ready() {
     getClassify();
     getList();
   }
-  return { ready, getClassify, getList, refresh: list.refresh };
+
+  ready();
+  return { state: list.state, filter, ready, getClassify, getList, refresh: list.refresh, retry: list.retry };
 }

@@ -83,21 +83,25 @@ export function createItemList(page: Page, options: ItemListOptions) {
 
 export type ItemList = ReturnType<typeof createItemList>;
 
-/** What every item screen hands its view besides its own state: the rows, paging, refresh and "购买". */
+/** What every item screen hands its view besides its own state: the rows, paging, refresh, retry and "购买". */
 export function itemScreenParts(page: Page, items: ItemList) {
   return {
     items: items.state,
     getList: items.getList,
     refresh: items.refresh,
+    /** Loads again after a failure that left nothing to show. */
+    retry: items.retry,
     /** "购买": checkout for the item (the row is not opened). */
     pay: (id: string) => payItem(page, id),
   };
 }
 
+export type ItemScreenParts = ReturnType<typeof itemScreenParts>;
+
 /**
- * An item list under the filter bar (service type and distance panels): every
- * change of the filter starts the list again at page 1; `ready` loads the first
- * page and the service types.
+ * An item list under the filter bar (service type and distance panels, both may
+ * be open): every change of the filter starts the list again at page 1. It
+ * starts at once with `ready`: the first page, then the service types.
  */
 export function createFilteredItemList(page: Page, fields: () => Record<string, FieldValue>) {
   const filter = createFilterBar({
@@ -113,24 +117,39 @@ export function createFilteredItemList(page: Page, fields: () => Record<string, 
     filter.getClassify(page);
   }
 
-  return { filter, items, ready };
+  ready();
+  return { filter, ready, ...itemScreenParts(page, items) };
+}
+
+export interface TabbedItemListOptions<T extends string> {
+  tabs: readonly T[];
+  /** The screen's request values; `type` is the tab in force. */
+  params: { type: T };
+  /** The request fields besides `page`. */
+  fields: () => Record<string, FieldValue>;
+  onPage?: (rows: CatalogueItem[], pageNo: number) => void;
+  /** Runs after the tab changed (the list has started again at page 1). */
+  onTab?: () => void;
 }
 
 /**
- * A tap on a tab of a tabbed item list: the other tab starts the list again at
- * page 1; the tab in force, or a name that is no tab, does nothing. Answers
- * whether the tab changed.
+ * An item list under two tabs: a tap on the other tab starts the list again at
+ * page 1; the tab in force, or a name that is no tab, does nothing. It asks for
+ * page 1 of the first tab at once.
  */
-export function pickTab<T extends string>(
-  tabs: readonly T[],
-  params: { type: T },
-  type: T,
-  items: ItemList,
-): boolean {
-  if (params.type === type || !tabs.includes(type)) return false;
-  params.type = type;
-  items.reload();
-  return true;
+export function createTabbedItemList<T extends string>(page: Page, options: TabbedItemListOptions<T>) {
+  const items = createItemList(page, { fields: options.fields, onPage: options.onPage });
+
+  function setType(type: T) {
+    const { params, tabs } = options;
+    if (params.type === type || !tabs.includes(type)) return;
+    params.type = type;
+    items.reload();
+    options.onTab?.();
+  }
+
+  items.getList();
+  return { setType, ...itemScreenParts(page, items) };
 }
 
 /** Checkout for one item ("购买"). */

@@ -4,6 +4,7 @@
  * every field, also those the app does not read, for the profile save, which
  * sends the whole record back.
  */
+import type { Page } from '../core/page';
 import { recordOf, textOf, type Row } from '../core/answers';
 
 export interface UserRecord {
@@ -51,3 +52,22 @@ export function readUserRecord(data: unknown): UserRecord {
 
 /** An empty record, before the first answer. */
 export const emptyUserRecord = (): UserRecord => readUserRecord({});
+
+/**
+ * Loads the user record (`User/getInfo`, GET, signed): `got` runs with the record of a
+ * successful answer; `done` runs once after every outcome (flags are released there).
+ * On a failure the answer policy has spoken and the screen keeps what it showed.
+ */
+export function loadUserRecord(
+  page: Pick<Page, 'sendAjax'>,
+  options: { got: (user: UserRecord) => void; done?: () => void; slient?: boolean },
+): void {
+  page.sendAjax({
+    url: 'User/getInfo',
+    method: 'get',
+    userinfo: true,
+    slient: options.slient,
+    success: (ret) => options.got(readUserRecord(ret.result.data)),
+    complete: options.done,
+  });
+}

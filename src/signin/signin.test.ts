@@ -82,48 +82,62 @@ function filled<T extends { state: { params: Record<string, string>; agreeStatus
 const wxInfo = { openid: 'o1', nickname: '小王', headimgurl: 'http://x/h.png', unionid: 'u1' };
 type Act = (page: Page, wechat: { answers: unknown[] }) => () => unknown;
 
+/** A tap on one action of a screen made afresh on the page, its form filled unless told otherwise. */
+function tapOf<VM extends { state: { params: Record<string, string>; agreeStatus: boolean } }>(
+  create: (page: Page) => VM,
+  act: (vm: VM) => unknown,
+  fill = true,
+): (page: Page) => () => unknown {
+  return (page) => {
+    const vm = create(page);
+    if (fill) filled(vm);
+    return () => act(vm);
+  };
+}
+
+describe('the main button of each sign-in form checks mobile, code and agreement in that order', () => {
+  type Form = { state: { params: Record<string, string>; agreeStatus: boolean } };
+  const formOf =
+    <VM extends Form>(create: (page: Page) => VM, act: (vm: VM) => unknown) =>
+    (page: Page) => {
+      const vm = create(page);
+      return { state: vm.state, tap: () => act(vm) };
+    };
+  const forms: Array<[string, (page: Page) => Form & { tap: () => unknown }, string]> = [
+    ['login', formOf(createLoginScreen, (vm) => vm.login()), '请先阅读隐私协议'],
+    ['registration', formOf(createRegisterScreen, (vm) => vm.register()), '请先阅读用户协议'],
+    ['binding', formOf(createBindScreen, (vm) => vm.register()), '请先同意用户协议'],
+  ];
+  const cases: Array<[{ mobile: string; code: string; agree: boolean }, string | null]> = [
+    [{ mobile: '', code: '', agree: false }, '请输入正确的手机号'],
+    [{ mobile: '1380000000', code: '1234', agree: true }, '请输入正确的手机号'],
+    [{ mobile: '13800000000', code: '', agree: false }, '请输入验证码'],
+    [{ mobile: '13800000000', code: '  ', agree: true }, '请输入验证码'],
+    [{ mobile: '13800000000', code: '1234', agree: false }, null],
+  ];
+
+  it.each(forms)('%s', async (_n, make, agreeMessage) => {
+    for (const [{ mobile, code, agree }, msg] of cases) {
+      const { page, platform } = createTestPage({ win: 'w', params: { info: wxInfo } });
+      const form = make(page);
+      Object.assign(form.state.params, { mobile, code });
+      form.state.agreeStatus = agree;
+      form.tap();
+      await flush();
+      expect(platform.dialogs.toasts).toEqual([
+        { msg: msg ?? agreeMessage, duration: 2000, location: 'middle' },
+      ]);
+      expect(platform.http.requests).toEqual([]);
+    }
+  });
+});
+
 describe('every sign-in action sends once per intent, however fast the taps', () => {
   const rows: Array<[string, Act, string, number]> = [
-    [
-      '"登录"',
-      (page) =>
-        (
-          (vm) => () =>
-            vm.login()
-        )(filled(createLoginScreen(page))),
-      'User/mobileLogin',
-      2,
-    ],
-    [
-      '"注册"',
-      (page) =>
-        (
-          (vm) => () =>
-            vm.register()
-        )(filled(createRegisterScreen(page))),
-      'User/register',
-      3,
-    ],
-    [
-      '"绑定"',
-      (page) =>
-        (
-          (vm) => () =>
-            vm.register()
-        )(filled(createBindScreen(page))),
-      'User/wxLogin',
-      3,
-    ],
-    [
-      '游客登录',
-      (page) =>
-        (
-          (vm) => () =>
-            vm.guestLogin()
-        )(createLoginScreen(page)),
-      'Login/whiteLogin',
-      2,
-    ],
+    ['"登录"', tapOf(createLoginScreen, (vm) => vm.login()), 'User/mobileLogin', 2],
+    ['"注册"', tapOf(createRegisterScreen, (vm) => vm.register()), 'User/register', 3],
+    ['"绑定"', tapOf(createBindScreen, (vm) => vm.register()), 'User/wxLogin', 3],
+    ['游客登录', tapOf(createLoginScreen, (vm) => vm.guestLogin(), false), 'Login/whiteLogin', 2],
     [
       '微信账号登录',
       (page, wechat) => {
@@ -171,34 +185,10 @@ describe('every sign-in action sends once per intent, however fast the taps', ()
 });
 
 describe('the code button refuses taps from an accepted send until the countdown is back at 60', () => {
-  const screens: Array<[string, (page: Page) => () => void, string[]]> = [
-    [
-      'login',
-      (page) =>
-        (
-          (vm) => () =>
-            vm.send()
-        )(filled(createLoginScreen(page))),
-      [],
-    ],
-    [
-      'registration',
-      (page) =>
-        (
-          (vm) => () =>
-            vm.send()
-        )(filled(createRegisterScreen(page))),
-      ['User/check'],
-    ],
-    [
-      'binding',
-      (page) =>
-        (
-          (vm) => () =>
-            vm.confirmMobile()
-        )(filled(createBindScreen(page))),
-      ['Login/checkMobile', 'User/check'],
-    ],
+  const screens: Array<[string, (page: Page) => () => unknown, string[]]> = [
+    ['login', tapOf(createLoginScreen, (vm) => vm.send()), []],
+    ['registration', tapOf(createRegisterScreen, (vm) => vm.send()), ['User/check']],
+    ['binding', tapOf(createBindScreen, (vm) => vm.confirmMobile()), ['Login/checkMobile', 'User/check']],
   ];
 
   it.each(screens)('%s', async (_n, make, checks) => {

@@ -254,6 +254,58 @@ describe('items', () => {
   });
 });
 
+describe('an unlisted store', () => {
+  it('is refused on every page and call that names it, with its technicians and items', async () => {
+    const db = t.app.service.db;
+    const now = t.clock.now;
+    const storeId = Number(
+      db.run(
+        "INSERT INTO stores (name, city, lat, lng, status, created_at) VALUES ('已下架的店', '天津市', 39.12, 117.2, 0, ?)",
+        now,
+      ).lastInsertRowid,
+    );
+    const techId = Number(
+      db.run("INSERT INTO technicians (store_id, name, work_no) VALUES (?, '下架店技师', '901')", storeId)
+        .lastInsertRowid,
+    );
+    const itemId = Number(
+      db.run(
+        "INSERT INTO products (store_id, name, type, price_cents, original_cents, stock, intro) VALUES (?, '下架店项目', '单项', 5000, 6000, 9, '')",
+        storeId,
+      ).lastInsertRowid,
+    );
+    const sec = Math.floor(now / 1000);
+    db.run(
+      "INSERT INTO coupons (store_id, name, value_cents, start_time, end_time, total_num, remain_num) VALUES (?, '券', 500, ?, ?, 9, 9)",
+      storeId,
+      sec - 86400,
+      sec + 86400,
+    );
+    const store = { store_id: String(storeId) };
+    const cases: [string, Record<string, string>, string][] = [
+      ['HomePage/getStoreInfo', store, '店铺不存在'],
+      ['HomePage/getCoupons', store, '店铺不存在'],
+      ['User/receiveAllCoupon', store, '店铺不存在'],
+      ['User/collect', store, '店铺不存在'],
+      ['User/getTechnicianList', store, '店铺不存在'],
+      ['HomePage/getTechnicianInfo', { id: String(techId) }, '技师不存在'],
+      ['HomePage/getProductInfo', { id: String(itemId) }, '商品不存在'],
+    ];
+    for (const [action, fields, msg] of cases)
+      expect([action, await t.call(action, { access_token: user, ...fields })]).toMatchObject([
+        action,
+        { status: 'ERROR', result: { msg } },
+      ]);
+    expect(
+      db.get(
+        'SELECT COUNT(*) AS n FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE c.store_id = ?',
+        storeId,
+      ),
+    ).toEqual({ n: 0 });
+    expect(db.get('SELECT COUNT(*) AS n FROM favourites WHERE store_id = ?', storeId)).toEqual({ n: 0 });
+  });
+});
+
 describe('store page, coupons and favourites', () => {
   it('shows a live flash sale as seconds left and the rooms with their states', async () => {
     const d = (await t.call('HomePage/getStoreInfo', { access_token: user, store_id: '1' })).result

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../../core/pictures';
@@ -96,11 +96,15 @@ describe('uploads', () => {
   });
 
   it('stores nothing of a multi upload when one part is not a picture', async () => {
+    const files = () => readdirSync(join(t.dataDir, 'Uploads'), { recursive: true }).length;
+    const before = files();
     const r = await upload('uploadFileMulti', [
       { name: 'img0', filename: 'x.png', data: png },
-      { name: 'img1', filename: 'y.jpg', data: 'not a picture' },
+      // a page's script sent as a picture: the name and type say JPEG, the bytes do not
+      { name: 'img1', filename: 'y.jpg', type: 'image/jpeg', data: '<script>alert(1)</script>' },
     ]);
-    expect(r.status).toBe('ERROR');
+    expect(r).toMatchObject({ status: 'ERROR', result: { msg: '只能上传JPG或PNG格式的图片' } });
+    expect(files()).toBe(before);
   });
 });
 

@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bad, ok } from '../../core/envelope';
 import { formatDate } from '../../core/format';
+import { PAPERS_PREFIX, PAPER_FIELDS } from '../../core/papers';
 import { sniffImage } from '../../core/pictures';
 import type { RouteHandler, Service, UploadedFile } from '../../core/service';
 import { admitUpload } from '../../repo/uploads';
@@ -11,7 +12,8 @@ const PART_NAME_RE = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
 
 /**
  * Checks every file first and the client's allowance, then stores them under random names;
- * returns their stored paths.
+ * returns their stored paths. The parts named as partner-application papers go to the private
+ * papers folder, everything else to the public `Uploads/`.
  */
 function store(svc: Service, files: UploadedFile[], now: number, client: string): string[] {
   const kinds = files.map((f) => {
@@ -23,11 +25,13 @@ function store(svc: Service, files: UploadedFile[], now: number, client: string)
   const bytes = files.reduce((n, f) => n + f.data.length, 0);
   admitUpload(svc.db, { client, files: files.length, bytes, created_at: now }, svc.settings);
   const folder = formatDate(now);
-  mkdirSync(join(svc.uploadsDir, folder), { recursive: true });
   return files.map((f, i) => {
+    const paper = PAPER_FIELDS.has(f.field);
+    const root = paper ? svc.papersDir : svc.uploadsDir;
     const name = `${randomBytes(16).toString('hex')}.${kinds[i]}`;
-    writeFileSync(join(svc.uploadsDir, folder, name), f.data, { flag: 'wx' });
-    return `./Uploads/${folder}/${name}`;
+    mkdirSync(join(root, folder), { recursive: true });
+    writeFileSync(join(root, folder, name), f.data, { flag: 'wx' });
+    return `${paper ? PAPERS_PREFIX : './Uploads/'}${folder}/${name}`;
   });
 }
 
@@ -40,6 +44,7 @@ export const uploadMulti: RouteHandler = (svc, { files, now, pic, req }) => {
   }
   const paths = store(svc, files, now, req.ip);
   const data: Record<string, { image_relative_path: string; image_url: string }> = Object.create(null);
+  // A paper has no public address (`pic` answers '' for it).
   files.forEach((f, i) => (data[f.field] = { image_relative_path: paths[i], image_url: pic(paths[i]) }));
   return ok(data, '上传成功');
 };

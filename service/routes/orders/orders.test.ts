@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { data, makeTestApp, type TestApp } from '../../core/testing';
-import { confirm, orderFixture, paidOrder, type OrderFixture } from './fixture';
+import { data, makeTestApp, uploadPicture, type TestApp } from '../../core/testing';
+import { confirm, orderFixture, paidOrder, type OrderFixture } from '../../testing/order-fixture';
 
 let t: TestApp;
 let f: OrderFixture;
@@ -216,7 +216,8 @@ describe('payment', () => {
     )!;
     expect(o.status).toBe('待使用');
     expect(db.get<{ n: number }>('SELECT COUNT(*) AS n FROM vouchers WHERE order_id = ?', o.id)?.n).toBe(1);
-    expect(db.get<{ n: number }>('SELECT COUNT(*) AS n FROM earnings WHERE user_id = ?', f.userB)?.n).toBe(1);
+    // The inviter's share waits for the voucher's use (see 'the inviter's share').
+    expect(db.get<{ n: number }>('SELECT COUNT(*) AS n FROM earnings WHERE user_id = ?', f.userB)?.n).toBe(0);
     expect(await t.call('Pay/pay', { access_token: f.tokenA, order_no, pay_type: '支付宝' })).toMatchObject({
       status: 'ERROR',
       result: { msg: '订单已支付' },
@@ -346,6 +347,130 @@ describe('payment', () => {
   });
 });
 
+describe('refusals', () => {
+  it("refuses another user's order, voucher and complaint, changing nothing of them", async () => {
+    const db = t.app.service.db;
+    const { orderNo, voucherId } = await paidOrder(t, f.tokenA, { product_id: String(f.single) });
+    const unpaid = data<{ order_no: string }>(await create({ product_id: String(f.single) })).order_no;
+    const used = await paidOrder(t, f.tokenA, { product_id: String(f.single) });
+    await t.call('Order/chooseRoom', { access_token: f.tokenA, id: String(used.voucherId), room_number: '' });
+    await t.call('User/complaint', { access_token: f.tokenA, id: String(used.voucherId), content: '服务差' });
+    const complaintId = db.get<{ id: number }>(
+      'SELECT id FROM complaints WHERE voucher_id = ?',
+      used.voucherId,
+    )!.id;
+    const before = db.all('SELECT id, status, deleted_at FROM orders ORDER BY id');
+
+    const cases: [action: string, fields: Fields, msg: string][] = [
+      ['Pay/pay', { order_no: unpaid, pay_type: '支付宝' }, '订单不存在'],
+      ['Order/del', { order_no: unpaid }, '订单不存在'],
+      ['User/applyRefund', { order_no: orderNo }, '订单不存在'],
+      ['Order/getInfo', { id: String(voucherId) }, '券码不存在'],
+      ['Order/chooseRoom', { id: String(voucherId), room_number: '' }, '券码不存在'],
+      [
+        'User/evaluate',
+        { id: String(used.voucherId), technician_score: '5', store_score: '5' },
+        '券码不存在',
+      ],
+      ['User/complaint', { id: String(used.voucherId), content: '服务差' }, '券码不存在'],
+      ['User/revokeComplaint', { id: String(complaintId) }, '投诉不存在'],
+    ];
+    for (const [action, fields, msg] of cases)
+      expect([action, await t.call(action, { access_token: f.tokenB, ...fields })]).toMatchObject([
+        action,
+        { status: 'ERROR', result: { msg } },
+      ]);
+    expect(db.all('SELECT id, status, deleted_at FROM orders ORDER BY id')).toEqual(before);
+    expect(db.get('SELECT revoked_at FROM complaints WHERE id = ?', complaintId)).toEqual({
+      revoked_at: null,
+    });
+  });
+
+  it('refuses what the state of an order does not allow', async () => {
+    const db = t.app.service.db;
+    const call = (action: string, fields: Fields) => t.call(action, { access_token: f.tokenA, ...fields });
+    const unpaid = data<{ order_no: string }>(await create({ product_id: String(f.single) })).order_no;
+    const paid = await paidOrder(t, f.tokenA, { product_id: String(f.single) });
+    const refunding = await paidOrder(t, f.tokenA, { product_id: String(f.single) });
+    await call('User/applyRefund', { order_no: refunding.orderNo });
+    const used = await paidOrder(t, f.tokenA, { product_id: String(f.single) });
+    const otherTech = Number(
+      db.run(
+        "INSERT INTO technicians (store_id, name, work_no) VALUES (?, '别家师傅', '900')",
+        f.otherStoreId,
+      ).lastInsertRowid,
+    );
+
+    const steps: [action: string, fields: Fields, msg: string][] = [
+      ['User/applyRefund', { order_no: unpaid }, '订单未支付'],
+      ['Order/del', { order_no: paid.orderNo }, '订单未使用，不能删除'],
+      ['Order/del', { order_no: refunding.orderNo }, '订单退款中，不能删除'],
+      ['User/complaint', { id: String(paid.voucherId), content: '服务差' }, '订单使用后才能投诉'],
+      ['Order/chooseRoom', { id: String(used.voucherId), room_number: '909' }, '房间不存在'],
+      [
+        'Order/chooseRoom',
+        { id: String(used.voucherId), room_number: '103' },
+        '该房间已被占用，请选择其他房间',
+      ],
+      ['Order/chooseRoom', { id: String(used.voucherId), room_number: '101' }, ''],
+      [
+        'User/evaluate',
+        {
+          id: String(used.voucherId),
+          technician_score: '5',
+          store_score: '5',
+          technician_id: String(otherTech),
+        },
+        '技师不存在',
+      ],
+      ['User/complaint', { id: String(used.voucherId), content: '服务差' }, ''],
+      ['User/complaint', { id: String(used.voucherId), content: '还是差' }, '您已投诉，请勿重复提交'],
+    ];
+    for (const [action, fields, msg] of steps) {
+      const r = await call(action, fields);
+      expect([action, r.status, msg ? r.result.msg : '']).toEqual([action, msg ? 'ERROR' : 'SUCCESS', msg]);
+    }
+    expect(
+      db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM evaluations WHERE order_id IN (SELECT id FROM orders WHERE order_no = ?)',
+        used.orderNo,
+      )!.n,
+    ).toBe(0);
+  });
+
+  it('refuses an order of an unlisted store and what the item cannot give', async () => {
+    const db = t.app.service.db;
+    db.run('UPDATE stores SET status = 0 WHERE id = ?', f.otherStoreId);
+    const hidden = Number(
+      db.run(
+        "INSERT INTO products (store_id, name, type, price_cents, original_cents, stock, intro) VALUES (?, '下架店项目', '单项', 5000, 6000, 9, '')",
+        f.otherStoreId,
+      ).lastInsertRowid,
+    );
+    const ended = Number(
+      db.run(
+        "INSERT INTO products (store_id, name, type, price_cents, original_cents, stock, end_time, intro) VALUES (?, '秒杀', '秒杀', 5000, 6000, 9, ?, '')",
+        f.storeId,
+        Math.floor(t.clock.now / 1000) - 1,
+      ).lastInsertRowid,
+    );
+    db.run('UPDATE products SET stock = 1 WHERE id = ?', f.single);
+    const cases: [Fields, string][] = [
+      [{ product_id: String(hidden) }, '商家不存在'],
+      [{ product_id: String(ended) }, '秒杀活动已结束'],
+      [{ product_id: String(f.single), number: '2' }, '库存不足'],
+      [{ product_id: String(f.group), integral: '100' }, '拼团商品不能使用积分'],
+      [
+        { product_id: String(f.custom), children_id: [String(f.children[0]), String(f.children[0])] },
+        '服务项目重复',
+      ],
+    ];
+    for (const [fields, msg] of cases)
+      expect(await create(fields)).toMatchObject({ status: 'ERROR', result: { msg } });
+    expect(db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', f.userA)!.n).toBe(0);
+  });
+});
+
 describe('voucher life', () => {
   it('returns the points once when the voucher is used, and then allows no refund', async () => {
     const { orderNo, voucherId } = await paidOrder(t, f.tokenA, {
@@ -451,6 +576,46 @@ describe('voucher life', () => {
     ).toMatchObject({ status: 'ERROR', result: { msg: '订单已退款' } });
   });
 
+  it("gives the inviter's share once the voucher is used; a refund leaves earnings and sales where they were", async () => {
+    const db = t.app.service.db;
+    db.run('UPDATE users SET inviter_id = ? WHERE id = ?', f.userB, f.userA);
+    const earnings = async () =>
+      data<{ self_integral: string; list: { cd_integral: string }[] }>(
+        await t.call('User/selfIntegral', { access_token: f.tokenB, page: '1' }),
+      );
+    const sales = () =>
+      db.get<{ item: number; store: number }>(
+        'SELECT p.sales_volume AS item, s.sales_volume AS store FROM products p JOIN stores s ON s.id = p.store_id WHERE p.id = ?',
+        f.single,
+      )!;
+    const before = { earnings: await earnings(), sales: sales() };
+
+    const refunded = await paidOrder(t, f.tokenA, { product_id: String(f.single), number: '2' });
+    expect(sales()).toEqual({ item: before.sales.item + 2, store: before.sales.store + 2 });
+    // Nothing of a refundable order can be withdrawn.
+    expect(await earnings()).toEqual(before.earnings);
+    await t.call('User/applyRefund', { access_token: f.tokenA, order_no: refunded.orderNo });
+    expect(await dev('refund/finish', { order_no: refunded.orderNo, decision: 'approve' })).toMatchObject({
+      ok: true,
+    });
+    expect(await earnings()).toEqual(before.earnings);
+    expect(sales()).toEqual(before.sales);
+
+    const used = await paidOrder(t, f.tokenA, { product_id: String(f.single) });
+    const code = db.get<{ code: string }>('SELECT code FROM vouchers WHERE id = ?', used.voucherId)!.code;
+    expect(await dev('voucher/use', { code })).toMatchObject({ ok: true });
+    const after = await earnings();
+    // 5% of 98.00
+    expect(Number(after.self_integral)).toBeCloseTo(Number(before.earnings.self_integral) + 4.9, 2);
+    expect(after.list[0].cd_integral).toBe('4.90');
+    expect(
+      await t.call('User/applyRefund', { access_token: f.tokenA, order_no: used.orderNo }),
+    ).toMatchObject({
+      status: 'ERROR',
+      result: { msg: '订单已使用，无法退款' },
+    });
+  });
+
   it('evaluates a used order once, then takes and revokes a complaint', async () => {
     const { voucherId } = await paidOrder(t, f.tokenA, { product_id: String(f.single) });
     const code = t.app.service.db.get<{ code: string }>(
@@ -481,13 +646,22 @@ describe('voucher life', () => {
     expect(info.evaluate_info).toMatchObject({ technician_score: 4.5, store_score: 5 });
     expect(info.complaint_info).toBeUndefined();
 
-    const bad = await t.call('User/complaint', {
-      access_token: f.tokenA,
-      id: String(voucherId),
-      content: '服务不好',
-      images: JSON.stringify(['../../etc/passwd']),
-    });
-    expect(bad).toMatchObject({ status: 'ERROR' });
+    const photo = (await uploadPicture(t, 'img0')).image_relative_path;
+    for (const [images, msg] of [
+      [JSON.stringify(['../../etc/passwd']), '图片不存在，请重新上传'],
+      [JSON.stringify([photo, photo]), '图片重复'],
+      [JSON.stringify(Array(10).fill(photo)), '最多上传9张图片'],
+      ['[1]', '图片参数错误'],
+      ['{"a":1}', '图片不存在，请重新上传'],
+    ])
+      expect(
+        await t.call('User/complaint', {
+          access_token: f.tokenA,
+          id: String(voucherId),
+          content: '服务不好',
+          images,
+        }),
+      ).toMatchObject({ status: 'ERROR', result: { msg } });
     expect(
       await t.call('User/complaint', {
         access_token: f.tokenA,

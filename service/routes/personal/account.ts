@@ -1,6 +1,7 @@
 import { hashPassword } from '../../core/auth';
 import { bad, ok } from '../../core/envelope';
 import { maskMobile } from '../../core/format';
+import { sealIdCard, storedPaper } from '../../core/papers';
 import { storedUpload } from '../../core/pictures';
 import type { RouteHandler, Service } from '../../core/service';
 import { field, isMobile, mobile, oneOf, optionalNumber, text, type Fields } from '../../core/validate';
@@ -121,25 +122,29 @@ function required(fields: Fields, name: string, msg: string, max = 50): string {
   return v;
 }
 
-function picture(svc: Service, fields: Fields, name: string, msg: string | null): string {
+/** A paper picture of the application: a path the upload kept in the private papers folder. */
+function paper(svc: Service, fields: Fields, name: string, msg: string | null): string {
   const v = field(fields, name).trim();
   if (v === '') {
     if (msg) throw bad(msg);
     return '';
   }
-  return storedUpload(svc.uploadsDir, v, '图片上传失败，请重新选择');
+  return storedPaper(svc.papersDir, v, '图片上传失败，请重新选择');
 }
 
-/** A partner application. The store's login password is kept only as a scrypt hash. */
+/**
+ * A partner application. The store's login password is kept only as a scrypt hash, the identity
+ * card number sealed, the pictures as private papers.
+ */
 export const apply: RouteHandler = async (svc, { fields, auth, now }) => {
   const userName = required(fields, 'user_name', '请填写名字', 30);
-  const license = picture(svc, fields, 'business_license', '请上传营业执照');
+  const license = paper(svc, fields, 'business_license', '请上传营业执照');
   const userMobile = field(fields, 'user_mobile').trim();
   if (!isMobile(userMobile)) throw bad('请输入正确的手机号');
   const code = field(fields, 'code').trim();
   if (code === '') throw bad('请输入验证码');
   const idcard = required(fields, 'user_idcard', '请填写经营人身份证号码', 30);
-  const cover = picture(svc, fields, 'store_cover', '请上传门头照');
+  const cover = paper(svc, fields, 'store_cover', '请上传门头照');
   const address = text(fields, 'store_address', { max: 200 });
   if (address === '' || address === ADDRESS_PLACEHOLDER) throw bad('请填写店铺地址');
   const lng = optionalNumber(fields, 'store_lng', -180, 180);
@@ -147,8 +152,8 @@ export const apply: RouteHandler = async (svc, { fields, auth, now }) => {
   const storeName = required(fields, 'store_name', '请填写店铺名称', 50);
   const legalName = required(fields, 'legal_person_name', '请填写法人姓名', 30);
   const legalMobile = text(fields, 'legal_person_mobile', { max: 20 });
-  const face = picture(svc, fields, 'legal_person_idcard_face', null);
-  const back = picture(svc, fields, 'legal_person_idcard_back', null);
+  const face = paper(svc, fields, 'legal_person_idcard_face', null);
+  const back = paper(svc, fields, 'legal_person_idcard_back', null);
   const account = required(fields, 'login_account', '请填写登录账号', 30);
   const password = field(fields, 'login_password');
   const confirm = field(fields, 'confirmPassword');
@@ -168,7 +173,7 @@ export const apply: RouteHandler = async (svc, { fields, auth, now }) => {
       user_id: userId,
       user_name: userName,
       user_mobile: userMobile,
-      user_idcard: idcard,
+      user_idcard: sealIdCard(svc.keys.idCards, idcard),
       business_license: license,
       store_cover: cover,
       store_address: address,

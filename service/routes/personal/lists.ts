@@ -1,7 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { bad, ok } from '../../core/envelope';
 import { maskMobile, score, timeText } from '../../core/format';
 import { distanceFrom } from '../../core/geo';
-import { storedFileExists, writeQrPicture } from '../../core/pictures';
+import { restoreQrPicture } from '../../core/pictures';
 import type { RouteHandler } from '../../core/service';
 import { PAGE_SIZE, field, id, offset, optionalId, page } from '../../core/validate';
 import { favouriteStores } from '../../repo/catalogue';
@@ -9,7 +10,7 @@ import { setting } from '../../repo/content';
 import { couponState, heldCoupons, validityText } from '../../repo/coupons';
 import { markMessageRead, messagePage } from '../../repo/messages';
 import { pointsPage } from '../../repo/points';
-import { invitedMembers, requireUser, setInviteQr, userOrigin } from '../../repo/users';
+import { claimInviteQr, invitedMembers, requireUser, userOrigin } from '../../repo/users';
 
 export const favourites: RouteHandler = (svc, { auth, pic }) => {
   const rows = favouriteStores(svc.db, auth.userId!);
@@ -50,11 +51,10 @@ export const readMessage: RouteHandler = (svc, { fields, auth, now }) => {
 /** The user's invitation code with its QR picture (made once, kept under Uploads/invite). */
 export const invitationCode: RouteHandler = (svc, { auth, pic }) => {
   const u = requireUser(svc.db, auth.userId!);
-  let qr = u.invite_qr;
-  if (!storedFileExists(svc.uploadsDir, qr)) {
-    qr = writeQrPicture(svc.uploadsDir, 'invite', u.invitation_code);
-    setInviteQr(svc.db, u.id, qr);
-  }
+  // One picture per user: the path is claimed once, and the file is (re)drawn at that path only.
+  const qr =
+    u.invite_qr || claimInviteQr(svc.db, u.id, `./Uploads/invite/${randomBytes(16).toString('hex')}.png`);
+  restoreQrPicture(svc.uploadsDir, qr, u.invitation_code);
   return ok({ qrcode: pic(qr), invite_code: u.invitation_code, remark: setting(svc.db, 'invite_remark') });
 };
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { data, makeTestApp, type TestApp } from '../../core/testing';
+import { data, makeTestApp, multipartBody, type TestApp } from '../../core/testing';
 import { DEMO_USER_ID } from '../../seed/base';
 import { SECOND_MOBILE } from '../../seed/centre';
 import { runSeeds } from '../../seed/index';
@@ -234,22 +234,48 @@ describe('accounts', () => {
   });
 });
 
-describe('partner application', () => {
-  it('stores a hashed password and moves the gate through its states', async () => {
-    const u = newUser('13955550008');
-    expect(data<{ status: string }>(await call('User/joinPage', {}, u.token)).status).toBe('未申请');
-    const png = Buffer.from(
-      '89504e470d0a1a0a0000000d49484452000000010000000108020000009077530de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
-      'hex',
+describe('seeded balances', () => {
+  it('are the sums of their ledger rows', async () => {
+    const off = db().all(
+      `SELECT sp.user_id, sp.store_id, sp.available, sp.total, l.available AS l_available, l.total AS l_total
+         FROM store_points sp
+         FULL JOIN (SELECT user_id, store_id, SUM(delta) AS available,
+                           SUM(CASE WHEN reason IN ('grant', 'return') THEN delta ELSE 0 END) AS total
+                      FROM points_ledger GROUP BY user_id, store_id) l
+           ON l.user_id = sp.user_id AND l.store_id = sp.store_id
+        WHERE sp.available IS NOT COALESCE(l.available, 0) OR sp.total IS NOT COALESCE(l.total, 0)`,
     );
-    const { multipartBody } = await import('../../core/testing');
-    const up = multipartBody([
-      { name: 'business_license', filename: 'a.png', type: 'image/png', data: png },
-      { name: 'store_cover', filename: 'b.png', type: 'image/png', data: png },
-    ]);
+    expect(off).toEqual([]);
+    // What the app shows: the demo user's points at the stores, as the journeys know them.
+    const shown = data<{ us_integral: number }[]>(await call('User/getIntegral', { page: '1' }));
+    expect(shown.map((p) => p.us_integral).sort((a, b) => a - b)).toEqual([0, 150, 860, 3000]);
+    const unmatched = db().all(
+      `SELECT w.id FROM withdrawals w LEFT JOIN earnings e ON e.withdrawal_id = w.id
+        WHERE e.amount_cents IS NOT -w.amount_cents`,
+    );
+    expect(unmatched).toEqual([]);
+    const negative = db().all('SELECT user_id FROM earnings GROUP BY user_id HAVING SUM(amount_cents) < 0');
+    expect(negative).toEqual([]);
+  });
+});
+
+describe('partner application', () => {
+  const png = Buffer.from(
+    '89504e470d0a1a0a0000000d49484452000000010000000108020000009077530de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
+    'hex',
+  );
+  async function upload(
+    names: string[],
+  ): Promise<Record<string, { image_relative_path: string; image_url: string }>> {
+    const up = multipartBody(
+      names.map((name) => ({ name, filename: `${name}.png`, type: 'image/png', data: png })),
+    );
     const res = await t.app.inject({ method: 'POST', url: '/index.php/Home/Index/uploadFileMulti', ...up });
-    const paths = res.json().result.data as Record<string, { image_relative_path: string }>;
-    const form = {
+    return data(res.json());
+  }
+  async function applicationForm(): Promise<Record<string, string>> {
+    const paths = await upload(['business_license', 'store_cover', 'legal_person_idcard_face']);
+    return {
       id: '',
       user_name: '王老板',
       business_license: paths.business_license.image_relative_path,
@@ -263,13 +289,19 @@ describe('partner application', () => {
       store_name: '王记足道',
       legal_person_name: '王老板',
       legal_person_mobile: '',
-      legal_person_idcard_face: '',
+      legal_person_idcard_face: paths.legal_person_idcard_face.image_relative_path,
       legal_person_idcard_back: '',
       login_account: 'wangji',
       login_password: 's3cret-pass',
       confirmPassword: 's3cret-pass',
       sa_invitation_code: '',
     };
+  }
+
+  it('stores a hashed password and moves the gate through its states', async () => {
+    const u = newUser('13955550008');
+    expect(data<{ status: string }>(await call('User/joinPage', {}, u.token)).status).toBe('未申请');
+    const form = await applicationForm();
     expect(await call('Store/apply', form, u.token)).toMatchObject({ result: { msg: '请输入验证码' } });
     expect(
       await call('Store/apply', { ...form, code: '1', confirmPassword: 'other' }, u.token),
@@ -293,6 +325,60 @@ describe('partner application', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     expect(data<{ status: string }>(await call('User/joinPage', {}, u.token)).status).toBe('未通过');
+  });
+
+  it('keeps its papers private: shown to the reviewer by signed addresses only, the card number sealed', async () => {
+    const u = newUser('13955550009');
+    const form = await applicationForm();
+    expect(form.business_license).toMatch(/^\.\/Papers\//);
+    const code = await smsCode('13955558888');
+    expect(await call('Store/apply', { ...form, code }, u.token)).toMatchObject({ status: 'SUCCESS' });
+    const stored = db().get<{ user_idcard: string }>(
+      'SELECT user_idcard FROM partner_applications WHERE user_id = ?',
+      u.id,
+    )!;
+    expect(stored.user_idcard).not.toContain('1234');
+
+    const get = async (url: string) => (await t.app.inject({ method: 'GET', url })).statusCode;
+    const [day, file] = form.business_license.slice('./Papers/'.length).split('/');
+    for (const plain of [
+      `/./Papers/${day}/${file}`,
+      `/Uploads/../papers/${day}/${file}`,
+      `/papers/${day}/${file}`,
+    ])
+      expect(await get(plain)).not.toBe(200);
+
+    const pending = (
+      await t.app.inject({ method: 'GET', url: '/dev/api/pending?mobile=13955550009' })
+    ).json();
+    const entry = pending['加盟申请'][0] as Record<string, string>;
+    expect(entry['身份证']).toBe('1201**********1234');
+    expect(entry['身份证反面']).toBe('');
+    const signed = new URL(entry['营业执照']);
+    const res = await t.app.inject({ method: 'GET', url: signed.pathname + signed.search });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.rawPayload.equals(png)).toBe(true);
+    // Signed for one paper and for a time: another paper or a later hour is refused.
+    const face = new URL(entry['身份证正面']);
+    expect(await get(face.pathname + signed.search)).toBe(403);
+    t.clock.now += 10 * 60_000;
+    expect(await get(signed.pathname + signed.search)).toBe(403);
+  });
+
+  it('takes only papers the application upload kept, while avatars stay public', async () => {
+    const u = newUser('13955550010');
+    const up = multipartBody([{ name: 'image', filename: 'a.png', type: 'image/png', data: png }]);
+    const single = data<{ image_relative_path: string; image_url: string }>(
+      (await t.app.inject({ method: 'POST', url: '/index.php/Home/Index/uploadFileSingle', ...up })).json(),
+    );
+    expect((await t.app.inject({ method: 'GET', url: new URL(single.image_url).pathname })).statusCode).toBe(
+      200,
+    );
+    const form = await applicationForm();
+    expect(
+      await call('Store/apply', { ...form, store_cover: single.image_relative_path, code: '1' }, u.token),
+    ).toMatchObject({ status: 'ERROR', result: { msg: '图片上传失败，请重新选择' } });
   });
 });
 

@@ -272,7 +272,7 @@ describe('production build', () => {
         query: { mobile: '13900000001' },
       });
       await dev.close();
-      const prod = await buildApp({ dataDir: dir, dev: false, seed: false });
+      const prod = await buildApp({ dataDir: dir, dev: false, seed: false, secret: 'x'.repeat(32) });
       const mobile = '13800138000';
       const r = await prod.inject({ method: 'POST', url: '/index.php/Home/Code/send', query: { mobile } });
       expect(r.json().status).toBe('SUCCESS');

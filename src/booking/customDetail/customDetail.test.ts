@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPage, flush } from '../../core/testing';
 import { deferred, failure, success, type MemoryPlatform } from '../../platform/memory';
-import { productAnswer } from '../detail-fixture';
+import { productAnswer } from '../testing/product-answer';
 import { createCustomDetailScreen, leadingMinutes } from './customDetail';
 
 const sub = (id: number, price: number, old_price: number, service_times = '30分钟') => ({

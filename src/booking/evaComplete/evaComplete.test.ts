@@ -47,7 +47,7 @@ async function pick(
   for (const path of paths)
     if (!broken.includes(path)) platform.compressor.sizes.set(path, { width: 1000, height: 750 });
   platform.album.answers.push({ eventType: 'confirm', list: paths.map((path) => ({ path })) });
-  vm.uploadmultImg();
+  vm.complaint.uploadmultImg();
   await flush(20);
 }
 
@@ -65,9 +65,9 @@ describe('opening', () => {
     });
     expect(vm.state.showPage).toBe(true);
     expect(vm.state.isComment).toBe(false);
-    expect(vm.state.data.map((t) => t.nickname)).toEqual(['小李', '小王']);
-    expect(vm.state.teaList).toEqual(starRow(''));
-    expect([vm.state.info.technician_score, vm.state.info.store_score]).toEqual(['', '']);
+    expect(vm.stars.state.data.map((t) => t.nickname)).toEqual(['小李', '小王']);
+    expect(vm.stars.state.teaList).toEqual(starRow(''));
+    expect([vm.stars.state.info.technician_score, vm.stars.state.info.store_score]).toEqual(['', '']);
     expect(vm.buttonText.value).toBe('发布');
     vm.submit();
     expect(platform.dialogs.toasts).toEqual([{ msg: '请选择评价分数', duration: 2000, location: 'middle' }]);
@@ -82,8 +82,13 @@ describe('opening', () => {
     const { page } = createTestPage({ platform, params });
     const vm = createEvaCompleteScreen(page);
     await flush();
-    expect(vm.state.showPage).toBe(false);
+    expect([vm.state.showPage, vm.state.failed]).toEqual([false, true]);
     expect(platform.http.sentTo('Order/getEvaluateInfo')).toHaveLength(0);
+    platform.http.on('User/getTechnicianList', success(technicians));
+    platform.http.on('Order/getEvaluateInfo', success(notEvaluated));
+    vm.ready();
+    await flush();
+    expect([vm.state.showPage, vm.state.failed]).toEqual([true, false]);
   });
 
   it.each([
@@ -99,14 +104,14 @@ describe('opening', () => {
   ])('%s', async (_name, record, isComment, storeScore) => {
     const { vm } = await open({ record });
     expect(vm.state.isComment).toBe(isComment);
-    expect(vm.state.info.store_score).toBe(storeScore);
-    if (storeScore === 7) expect(vm.state.proList).toEqual(starRow(5));
+    expect(vm.stars.state.info.store_score).toBe(storeScore);
+    if (storeScore === 7) expect(vm.stars.state.proList).toEqual(starRow(5));
   });
 
   it('evaluated mode with a complaint on file shows it read-only with "撤销投诉"; co_images not a list shows none', async () => {
     const { vm } = await open({ record: evaluated({ complaint_info: { ...complaint, co_images: 'x' } }) });
-    expect(vm.state.complaintStatus).toBe(false);
-    expect(vm.state.complaintInfo).toEqual({ id: '5', content: '服务态度差', co_images: [] });
+    expect(vm.complaint.state.complaintStatus).toBe(false);
+    expect(vm.complaint.state.complaintInfo).toEqual({ id: '5', content: '服务态度差', co_images: [] });
     expect(vm.state.isComplete).toBe(true);
     expect(vm.buttonText.value).toBe('撤销投诉');
   });
@@ -115,50 +120,50 @@ describe('opening', () => {
 describe('stars and technician', () => {
   it('taps give k - 0.5, a second tap k; rows are apart', async () => {
     const { vm } = await open();
-    vm.teaClick(3);
-    expect(vm.state.info.technician_score).toBe(2.5);
-    expect(vm.state.teaList).toEqual([
+    vm.stars.teaClick(3);
+    expect(vm.stars.state.info.technician_score).toBe(2.5);
+    expect(vm.stars.state.teaList).toEqual([
       'store-xing1',
       'store-xing1',
       'store-xing3',
       'store-xing2',
       'store-xing2',
     ]);
-    vm.teaClick(3);
-    expect(vm.state.info.technician_score).toBe(3);
-    expect(vm.state.teaList).toEqual(starRow(3));
-    vm.teaClick(1);
-    expect(vm.state.info.technician_score).toBe(0.5);
-    expect(vm.state.teaList).toEqual(starRow(0.5));
-    vm.proClick(5);
-    vm.proClick(5);
-    expect([vm.state.info.technician_score, vm.state.info.store_score]).toEqual([0.5, 5]);
+    vm.stars.teaClick(3);
+    expect(vm.stars.state.info.technician_score).toBe(3);
+    expect(vm.stars.state.teaList).toEqual(starRow(3));
+    vm.stars.teaClick(1);
+    expect(vm.stars.state.info.technician_score).toBe(0.5);
+    expect(vm.stars.state.teaList).toEqual(starRow(0.5));
+    vm.stars.proClick(5);
+    vm.stars.proClick(5);
+    expect([vm.stars.state.info.technician_score, vm.stars.state.info.store_score]).toEqual([0.5, 5]);
   });
 
   it('evaluated mode ignores star taps and the technician choice', async () => {
     const { vm } = await open({ record: evaluated() });
-    vm.teaClick(1);
-    vm.proClick(2);
-    vm.selectTea(0);
-    expect([vm.state.info.technician_score, vm.state.info.store_score]).toEqual([4.5, 4]);
-    expect(vm.state.teaList).toEqual(starRow(4.5));
-    expect(vm.state.curindex).toBe(-1);
+    vm.stars.teaClick(1);
+    vm.stars.proClick(2);
+    vm.stars.selectTea(0);
+    expect([vm.stars.state.info.technician_score, vm.stars.state.info.store_score]).toEqual([4.5, 4]);
+    expect(vm.stars.state.teaList).toEqual(starRow(4.5));
+    expect(vm.stars.state.curindex).toBe(-1);
   });
 
   it('one technician at a time, and it stays chosen', async () => {
     const { vm } = await open();
-    vm.selectTea(1);
-    vm.selectTea(0);
-    expect([vm.state.curindex, vm.state.info.technician_id]).toEqual([0, '11']);
+    vm.stars.selectTea(1);
+    vm.stars.selectTea(0);
+    expect([vm.stars.state.curindex, vm.stars.state.info.technician_id]).toEqual([0, '11']);
   });
 });
 
 describe('evaluation', () => {
   it('"取消" leaves "发布" usable; "确定" sends once with the progress, then refresh1 and evaluated mode', async () => {
     const { vm, platform } = await open();
-    vm.teaClick(4);
-    vm.proClick(5);
-    vm.proClick(5);
+    vm.stars.teaClick(4);
+    vm.stars.proClick(5);
+    vm.stars.proClick(5);
     vm.submit();
     vm.submit();
     expect(platform.dialogs.confirms).toHaveLength(1);
@@ -192,14 +197,30 @@ describe('evaluation', () => {
     expect(vm.buttonText.value).toBe('投诉');
   });
 
+  it('one key per evaluation: the same after a lost answer, a new one for other scores', async () => {
+    const { vm, platform } = await open();
+    vm.stars.teaClick(4);
+    vm.stars.proClick(5);
+    platform.http.on('User/evaluate', { ok: false, reason: 'timeout' });
+    for (const change of [() => {}, () => {}, () => vm.stars.proClick(3)]) {
+      change();
+      vm.submit();
+      await confirm(platform, 1);
+    }
+    const keys = platform.http.sentTo('User/evaluate').map((r) => r.headers?.['Idempotency-Key']);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys).size).toBe(2);
+  });
+
   it('a refused evaluation releases the button', async () => {
     const { vm, platform } = await open();
-    vm.teaClick(1);
-    vm.proClick(1);
+    vm.stars.teaClick(1);
+    vm.stars.proClick(1);
     platform.http.on('User/evaluate', failure('该订单已评价'));
     vm.submit();
     await confirm(platform, 1);
-    expect(vm.state.submitAjax).toBe(true);
+    expect(vm.stars.state.submitAjax).toBe(true);
     expect(vm.state.isComment).toBe(false);
   });
 });
@@ -208,23 +229,23 @@ describe('complaint photos', () => {
   it('with 7 photos the picker allows 2 more; at 9 the tile is gone; "×" removes from both lists', async () => {
     const { vm, platform } = await open({ record: evaluated() });
     await pick(vm, platform, ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7']);
-    expect(vm.state.imgsrc.images).toHaveLength(7);
-    expect(vm.canAddPhoto.value).toBe(true);
+    expect(vm.complaint.state.imgsrc.images).toHaveLength(7);
+    expect(vm.complaint.canAddPhoto.value).toBe(true);
     await pick(vm, platform, ['p8', 'p9']);
     expect(platform.album.picks.map((p) => p.max)).toEqual([9, 2]);
-    expect(vm.canAddPhoto.value).toBe(false);
-    vm.uploadmultImg();
+    expect(vm.complaint.canAddPhoto.value).toBe(false);
+    vm.complaint.uploadmultImg();
     expect(platform.album.picks).toHaveLength(2);
-    vm.deleteImg(0);
-    expect(vm.state.userinfo.images).toEqual(['p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8', 'p9']);
-    expect(vm.state.imgsrc.images).toHaveLength(8);
+    vm.complaint.deleteImg(0);
+    expect(vm.complaint.state.userinfo.images).toEqual(['p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8', 'p9']);
+    expect(vm.complaint.state.imgsrc.images).toHaveLength(8);
   });
 
   it('a photo that cannot be compressed is dropped with a toast, the lists stay paired', async () => {
     const { vm, platform } = await open({ record: evaluated() });
     await pick(vm, platform, ['p1', 'bad', 'p3'], ['bad']);
-    expect(vm.state.userinfo.images).toEqual(['p1', 'p3']);
-    expect(vm.state.imgsrc.images).toHaveLength(2);
+    expect(vm.complaint.state.userinfo.images).toEqual(['p1', 'p3']);
+    expect(vm.complaint.state.imgsrc.images).toHaveLength(2);
     expect(platform.dialogs.toastTexts()).toEqual(['图片无法读取，已略过']);
   });
 
@@ -232,25 +253,25 @@ describe('complaint photos', () => {
     const { vm, platform } = await open({ record: evaluated(), systemType: 'ios' });
     platform.compressor.sizes.set('file://a.jpg', { width: 400, height: 300 });
     platform.album.answers.push({ eventType: 'confirm', list: [{ path: 'album://a.jpg' }] });
-    vm.uploadmultImg();
+    vm.complaint.uploadmultImg();
     await flush(20);
-    expect(vm.state.userinfo.images).toEqual(['file://a.jpg']);
+    expect(vm.complaint.state.userinfo.images).toEqual(['file://a.jpg']);
   });
 });
 
 describe('complaint', () => {
   async function withText(text = '技师迟到') {
     const opened = await open({ record: evaluated() });
-    opened.vm.openComplaint();
-    opened.vm.state.userinfo.content = text;
+    opened.vm.complaint.openComplaint();
+    opened.vm.complaint.state.userinfo.content = text;
     return opened;
   }
 
   it('a closed form or an empty text opens the form with "请填写投诉建议"', async () => {
     const { vm, platform } = await open({ record: evaluated() });
     vm.submit();
-    expect(vm.state.complaintStatus).toBe(false);
-    vm.state.userinfo.content = '   ';
+    expect(vm.complaint.state.complaintStatus).toBe(false);
+    vm.complaint.state.userinfo.content = '   ';
     vm.submit();
     expect(platform.dialogs.toastTexts()).toEqual(['请填写投诉建议', '请填写投诉建议']);
     expect(platform.dialogs.confirms).toHaveLength(0);
@@ -292,9 +313,9 @@ describe('complaint', () => {
     const sent = platform.http.sentTo('Index/uploadFileMulti');
     expect(sent).toHaveLength(1);
     expect(Object.keys(sent[0].files!)).toEqual(['img0', 'img1']);
-    expect(sent[0].files!.img0).toBe(vm.state.imgsrc.images[0]);
+    expect(sent[0].files!.img0).toBe(vm.complaint.state.imgsrc.images[0]);
     await confirm(platform, 2);
-    expect(vm.state.complaitStatus).toBe(true);
+    expect(vm.complaint.state.complaitStatus).toBe(true);
     platform.http.on('User/complaint', success(null, '投诉已提交'));
     vm.submit();
     await flush();
@@ -322,14 +343,29 @@ describe('complaint', () => {
       await flush();
       expect(platform.dialogs.toastTexts()).toEqual(['图片上传失败，请重试']);
       expect(platform.dialogs.confirms).toHaveLength(0);
-      expect(vm.state.complaitStatus).toBe(true);
-      expect(vm.state.userinfo.content).toBe('技师迟到');
-      expect(vm.state.imgsrc.images).toHaveLength(2);
+      expect(vm.complaint.state.complaitStatus).toBe(true);
+      expect(vm.complaint.state.userinfo.content).toBe('技师迟到');
+      expect(vm.complaint.state.imgsrc.images).toHaveLength(2);
       vm.submit();
       await flush();
       expect(platform.http.sentTo('Index/uploadFileMulti')).toHaveLength(2);
     },
   );
+
+  it('one key per complaint: the same after a lost answer, a new one after a refusal', async () => {
+    const { vm, platform } = await withText();
+    platform.http.on('User/complaint', failure('订单使用后才能投诉'));
+    platform.http.once('User/complaint', { ok: false, reason: 'timeout' });
+    for (let i = 0; i < 3; i++) {
+      vm.submit();
+      await flush();
+      await confirm(platform, 1);
+    }
+    const keys = platform.http.sentTo('User/complaint').map((r) => r.headers?.['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
+  });
 
   it('a refused complaint releases the button', async () => {
     const { vm, platform } = await withText();
@@ -337,14 +373,14 @@ describe('complaint', () => {
     vm.submit();
     await flush();
     await confirm(platform, 1);
-    expect([vm.state.complaitStatus, vm.state.isComplete]).toEqual([true, false]);
+    expect([vm.complaint.state.complaitStatus, vm.state.isComplete]).toEqual([true, false]);
   });
 });
 
 describe('revoking', () => {
   it('"取消" leaves it usable; "确定" revokes by the complaint id and reloads, the typed form kept', async () => {
     const { vm, platform } = await open({ record: evaluated({ complaint_info: complaint }) });
-    vm.state.userinfo.content = '草稿';
+    vm.complaint.state.userinfo.content = '草稿';
     vm.press();
     vm.press();
     expect(platform.dialogs.confirms).toHaveLength(1);
@@ -356,12 +392,12 @@ describe('revoking', () => {
     platform.http.on('Order/getEvaluateInfo', success(evaluated()));
     await confirm(platform, 1);
     expect(platform.http.sentTo('User/revokeComplaint')[0].fields).toEqual({ id: '5', access_token: 'tok' });
-    expect([vm.state.complaintStatus, vm.state.isComplete, vm.buttonText.value]).toEqual([
+    expect([vm.complaint.state.complaintStatus, vm.state.isComplete, vm.buttonText.value]).toEqual([
       true,
       false,
       '投诉',
     ]);
-    expect(vm.state.userinfo.content).toBe('草稿');
+    expect(vm.complaint.state.userinfo.content).toBe('草稿');
   });
 
   it('a failed revocation leaves the complaint on file', async () => {
@@ -370,6 +406,6 @@ describe('revoking', () => {
     vm.press();
     await confirm(platform, 1);
     expect(vm.buttonText.value).toBe('撤销投诉');
-    expect(vm.state.revokeAjax).toBe(true);
+    expect(vm.complaint.state.revokeAjax).toBe(true);
   });
 });

@@ -3,7 +3,7 @@ import { createTestPage, flush } from '../../core/testing';
 import { createLocalStore } from '../../core/store';
 import { createMemoryPlatform, deferred, failure, success, type MemoryPlatform } from '../../platform/memory';
 import type { HttpResult } from '../../platform/types';
-import { createOrderDetailScreen, pointsNotice, POLL_MS } from './orderDetail';
+import { createOrderDetailScreen, pointsNotice } from './orderDetail';
 import { MAX_KEPT_ORDERS, readKeptVoucher } from '../voucher-cache';
 
 const QR = 'http://127.0.0.1:8080/./Uploads/vouchers/qr1.png';
@@ -69,8 +69,9 @@ function nextPolls(platform: MemoryPlatform, ...answers: unknown[]) {
   for (const a of answers) platform.http.once('Order/getInfo', success(a));
 }
 
-async function tick(platform: MemoryPlatform) {
-  platform.clock.advance(POLL_MS);
+/** One poll period: 3000 ms. */
+async function tick(platform: MemoryPlatform, ms = 3000) {
+  platform.clock.advance(ms);
   await flush();
 }
 
@@ -79,7 +80,7 @@ const alerts = (platform: MemoryPlatform) => platform.dialogs.alerts.map((a) => 
 describe('order detail opening and polling', () => {
   it('asks for the rooms, then the detail at once and every 3000 ms, hidden until the first answer', async () => {
     const { vm, platform } = open();
-    expect(vm.state.show).toBe(false);
+    expect(vm.voucher.state.show).toBe(false);
     expect(platform.http.endpoints()).toEqual(['Order/getRoomList', 'Order/getInfo']);
     expect(platform.http.sentTo('Order/getInfo')[0].fields).toEqual({ id: '7', access_token: 'tok' });
     expect(platform.http.sentTo('Order/getRoomList')[0].fields).toEqual({
@@ -87,10 +88,13 @@ describe('order detail opening and polling', () => {
       access_token: 'tok',
     });
     await flush();
-    expect(vm.state.show).toBe(true);
-    expect(vm.state.data.children_product).toBe('足浴,肩颈');
-    expect(vm.state.roomList).toEqual(['101', '102']);
-    await tick(platform);
+    expect(vm.voucher.state.show).toBe(true);
+    expect(vm.voucher.state.data.children_product).toBe('足浴,肩颈');
+    expect(vm.rooms.state.roomList).toEqual(['101', '102']);
+    await tick(platform, 2999);
+    expect(platform.http.sentTo('Order/getInfo')).toHaveLength(1);
+    await tick(platform, 1);
+    expect(platform.http.sentTo('Order/getInfo')).toHaveLength(2);
     await tick(platform);
     expect(platform.http.sentTo('Order/getInfo')).toHaveLength(3);
   });
@@ -148,19 +152,68 @@ describe('order detail opening and polling', () => {
     await tick(platform);
     platform.http.once('Order/getInfo', success(['not', 'a', 'record']));
     await tick(platform);
-    expect(vm.state.data.write_off_code_show).toBe('1234 5678 9012');
-    expect(vm.state.show).toBe(true);
+    expect(vm.voucher.state.data.write_off_code_show).toBe('1234 5678 9012');
+    expect(vm.voucher.state.show).toBe(true);
   });
+});
 
-  it('stays hidden while no poll succeeds', async () => {
+describe('an order that does not load', () => {
+  it('without network offers a retry and keeps polling quietly until an answer shows the order', async () => {
     const platform = createMemoryPlatform();
+    platform.storage.secure.set('token', 'tok');
     platform.http.on('Order/getInfo', { ok: false, reason: 'timeout' });
     const { page } = createTestPage({ platform, params });
     const vm = createOrderDetailScreen(page);
     await flush();
     await tick(platform);
-    expect(vm.state.show).toBe(false);
+    expect([vm.voucher.state.show, vm.voucher.state.failed]).toEqual([false, true]);
     expect(platform.http.sentTo('Order/getInfo')).toHaveLength(2);
+    expect(platform.dialogs.toasts).toEqual([]);
+    platform.http.on('Order/getInfo', success(detail()));
+    await tick(platform);
+    expect([vm.voucher.state.show, vm.voucher.state.failed]).toEqual([true, false]);
+  });
+
+  it('ended by a notice before the first answer offers a retry instead of a blank page', async () => {
+    const platform = createMemoryPlatform();
+    platform.storage.secure.set('token', 'tok');
+    platform.http.on('Order/getRoomList', success([]));
+    platform.http.on('Order/getInfo', failure('订单已失效', '100004'));
+    const { page } = createTestPage({ platform, params });
+    const vm = createOrderDetailScreen(page);
+    await flush();
+    await tick(platform);
+    expect([vm.voucher.state.show, vm.voucher.state.failed]).toEqual([false, true]);
+    expect(platform.dialogs.toastTexts()).toEqual(['订单已失效']);
+  });
+
+  it('refused by the service says so once and stops; the retry loads, then polling goes on every 3000 ms', async () => {
+    const platform = createMemoryPlatform();
+    platform.storage.secure.set('token', 'tok');
+    platform.http.on('Order/getRoomList', success([]));
+    platform.http.on('Order/getInfo', success(detail()));
+    platform.http.once('Order/getInfo', failure('订单不存在'));
+    const { page } = createTestPage({ platform, params });
+    const vm = createOrderDetailScreen(page);
+    await flush();
+    for (let i = 0; i < 3; i++) await tick(platform);
+    platform.container.emit('resume');
+    await flush();
+    expect(platform.dialogs.toastTexts()).toEqual(['订单不存在']);
+    expect(platform.http.sentTo('Order/getInfo')).toHaveLength(1);
+    expect([vm.voucher.state.show, vm.voucher.state.failed]).toEqual([false, true]);
+
+    vm.voucher.retry();
+    await flush();
+    expect([vm.voucher.state.show, vm.voucher.state.failed]).toEqual([true, false]);
+    await tick(platform);
+    expect(platform.http.sentTo('Order/getInfo')).toHaveLength(3);
+    // once shown, a refused poll keeps the record and the next poll follows
+    platform.http.once('Order/getInfo', failure('服务繁忙'));
+    await tick(platform);
+    await tick(platform);
+    expect(platform.http.sentTo('Order/getInfo')).toHaveLength(5);
+    expect(vm.voucher.state.show).toBe(true);
   });
 });
 
@@ -213,9 +266,9 @@ describe('points notice', () => {
     platform.http.once('Order/getInfo', () => stale.promise);
     await tick(platform);
     platform.http.on('Order/chooseRoom', success(null, '使用成功'));
-    vm.userRoom();
-    vm.selectRoom();
-    vm.selectSure();
+    vm.rooms.userRoom();
+    vm.rooms.selectRoom();
+    vm.rooms.selectSure();
     await flush();
     // the queued poll waits for the outstanding one; refund sets a local state meanwhile
     expect(platform.http.sentTo('Order/getInfo')).toHaveLength(2);
@@ -223,7 +276,7 @@ describe('points notice', () => {
     stale.resolve(success(detail()));
     await flush();
     expect(platform.http.sentTo('Order/getInfo')).toHaveLength(3);
-    expect(vm.state.data.write_off_status).toBe('已使用');
+    expect(vm.voucher.state.data.write_off_status).toBe('已使用');
     expect(alerts(platform)).toHaveLength(1);
   });
 });
@@ -232,8 +285,8 @@ describe('refund', () => {
   it('asks first; "取消" sends nothing and leaves the link usable', async () => {
     const { vm, platform } = open();
     await flush();
-    void vm.confirmRefund();
-    void vm.confirmRefund();
+    void vm.refund.confirmRefund();
+    void vm.refund.confirmRefund();
     expect(platform.dialogs.confirms).toHaveLength(1);
     expect(platform.dialogs.confirms[0].options).toEqual({
       title: '提示',
@@ -243,32 +296,32 @@ describe('refund', () => {
     platform.dialogs.confirms[0].answer(2);
     await flush();
     expect(platform.http.sentTo('User/applyRefund')).toHaveLength(0);
-    void vm.confirmRefund();
+    void vm.refund.confirmRefund();
     expect(platform.dialogs.confirms).toHaveLength(2);
   });
 
   it('hides the link at once, answers "订单退款中", and a poll sent before cannot bring the link back', async () => {
     const { vm, platform } = open();
     await flush();
-    expect(vm.refundShown.value).toBe(true);
+    expect(vm.refund.shown.value).toBe(true);
     const before = deferred<HttpResult | { json: unknown }>();
     platform.http.once('Order/getInfo', () => before.promise);
     await tick(platform);
     platform.http.on('User/applyRefund', success(null, '退款申请已提交'));
-    void vm.confirmRefund();
+    void vm.refund.confirmRefund();
     platform.dialogs.confirms[0].answer(1);
     await flush();
     expect(platform.http.sentTo('User/applyRefund')[0].fields).toEqual({
       order_no: 'NO1',
       access_token: 'tok',
     });
-    expect(vm.refundShown.value).toBe(false);
+    expect(vm.refund.shown.value).toBe(false);
     expect(platform.dialogs.toastTexts()).toEqual(['退款申请已提交']);
     before.resolve(success(detail()));
     await flush();
-    expect(vm.refundShown.value).toBe(false);
-    vm.userRoom();
-    expect(vm.state.showStatus).toBe(false);
+    expect(vm.refund.shown.value).toBe(false);
+    vm.rooms.userRoom();
+    expect(vm.rooms.state.showStatus).toBe(false);
     expect(platform.dialogs.toasts.at(-1)).toEqual({ msg: '订单退款中', duration: 2000, location: 'middle' });
   });
 
@@ -282,18 +335,39 @@ describe('refund', () => {
   ])('cancel %s, voucher %s: link shown %s', async (cancel, status, shown) => {
     const { vm } = open({ first: detail({ cancel, write_off_status: status }) });
     await flush();
-    expect(vm.refundShown.value).toBe(shown);
+    expect(vm.refund.shown.value).toBe(shown);
+  });
+
+  it('carries one key per application: the same after a lost answer, a new one after an answer', async () => {
+    const { vm, platform } = open();
+    await flush();
+    const apply = async () => {
+      void vm.refund.confirmRefund();
+      platform.dialogs.confirms.at(-1)!.answer(1);
+      await flush();
+    };
+    platform.http.once('User/applyRefund', { ok: false, reason: 'timeout' });
+    await apply();
+    platform.http.once('User/applyRefund', failure('服务繁忙'));
+    await apply();
+    platform.http.once('User/applyRefund', success(null, '退款申请已提交'));
+    await apply();
+    const keys = platform.http.sentTo('User/applyRefund').map((r) => r.headers?.['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
   });
 
   it('a failed application changes nothing and allows another', async () => {
     const { vm, platform } = open();
     await flush();
     platform.http.on('User/applyRefund', failure('订单状态错误'));
-    void vm.confirmRefund();
+    void vm.refund.confirmRefund();
     platform.dialogs.confirms[0].answer(1);
     await flush();
-    expect(vm.state.data.cancel).toBe('可退款');
-    expect(vm.state.refundAjax).toBe(true);
+    expect(vm.voucher.state.data.cancel).toBe('可退款');
+    expect(vm.refund.state.refundAjax).toBe(true);
   });
 });
 
@@ -303,12 +377,12 @@ describe('voucher dialog and rooms', () => {
     await flush();
     const answer = deferred<HttpResult | { json: unknown }>();
     platform.http.once('Order/chooseRoom', () => answer.promise);
-    vm.userRoom();
-    expect([vm.state.showStatus, vm.state.showBoxStatus]).toEqual([true, true]);
-    vm.selectRoom();
-    expect(vm.state.showBoxStatus).toBe(false);
-    vm.selectSure();
-    vm.selectSure();
+    vm.rooms.userRoom();
+    expect([vm.rooms.state.showStatus, vm.rooms.state.showBoxStatus]).toEqual([true, true]);
+    vm.rooms.selectRoom();
+    expect(vm.rooms.state.showBoxStatus).toBe(false);
+    vm.rooms.selectSure();
+    vm.rooms.selectSure();
     expect(platform.http.sentTo('Order/chooseRoom').map((r) => r.fields)).toEqual([
       { id: '7', room_number: '', access_token: 'tok' },
     ]);
@@ -316,39 +390,54 @@ describe('voucher dialog and rooms', () => {
     await flush();
     expect(platform.dialogs.toasts).toContainEqual({ msg: '使用成功', duration: 2000, location: 'middle' });
     expect(platform.container.sentEvents().map((e) => e.name)).toContain('refresh1');
-    expect(vm.state.showStatus).toBe(false);
-    expect(vm.state.submitAjax).toBe(true);
+    expect(vm.rooms.state.showStatus).toBe(false);
+    expect(vm.rooms.state.submitAjax).toBe(true);
   });
 
   it('sends the chosen room; "取消" closes, the room stays marked, the next opening shows the voucher', async () => {
     const { vm, platform } = open();
     await flush();
-    vm.userRoom();
-    vm.selectRoom();
-    vm.selectRoomItem(1);
-    vm.selectCancel();
-    expect(vm.state.showStatus).toBe(false);
-    vm.userRoom();
-    expect(vm.state.showBoxStatus).toBe(true);
-    expect(vm.state.roomIndex).toBe(1);
+    vm.rooms.userRoom();
+    vm.rooms.selectRoom();
+    vm.rooms.selectRoomItem(1);
+    vm.rooms.selectCancel();
+    expect(vm.rooms.state.showStatus).toBe(false);
+    vm.rooms.userRoom();
+    expect(vm.rooms.state.showBoxStatus).toBe(true);
+    expect(vm.rooms.state.roomIndex).toBe(1);
     platform.http.on('Order/chooseRoom', failure('该房间已被占用，请选择其他房间'));
-    vm.selectRoom();
-    vm.selectSure();
+    vm.rooms.selectRoom();
+    vm.rooms.selectSure();
     await flush();
     expect(platform.http.sentTo('Order/chooseRoom')[0].fields!.room_number).toBe('102');
-    expect(vm.state.showStatus).toBe(false);
-    expect(vm.state.submitAjax).toBe(true);
+    expect(vm.rooms.state.showStatus).toBe(false);
+    expect(vm.rooms.state.submitAjax).toBe(true);
+  });
+
+  it('rooms that did not load are not "暂无空闲房间": the picker offers a retry', async () => {
+    const platform = createMemoryPlatform();
+    platform.storage.secure.set('token', 'tok');
+    platform.http.on('Order/getInfo', success(detail()));
+    platform.http.on('Order/getRoomList', success(['101']));
+    platform.http.once('Order/getRoomList', failure('服务繁忙'));
+    const { page } = createTestPage({ platform, params });
+    const vm = createOrderDetailScreen(page);
+    await flush();
+    expect([vm.rooms.state.roomsFailed, vm.rooms.state.roomList]).toEqual([true, []]);
+    vm.rooms.getRoomList();
+    await flush();
+    expect([vm.rooms.state.roomsFailed, vm.rooms.state.roomList]).toEqual([false, ['101']]);
   });
 
   it('rooms that are not a list leave the picker empty and "确定" still sends', async () => {
     const { vm, platform } = open({ rooms: { rooms: '101' } });
     await flush();
-    expect(vm.state.roomList).toEqual([]);
+    expect(vm.rooms.state.roomList).toEqual([]);
     platform.http.on('Order/chooseRoom', success(null));
-    vm.userRoom();
-    vm.selectRoom();
-    vm.selectRoomItem(0);
-    vm.selectSure();
+    vm.rooms.userRoom();
+    vm.rooms.selectRoom();
+    vm.rooms.selectRoomItem(0);
+    vm.rooms.selectSure();
     expect(platform.http.sentTo('Order/chooseRoom')[0].fields!.room_number).toBe('');
   });
 
@@ -356,11 +445,11 @@ describe('voucher dialog and rooms', () => {
     const { vm, platform } = open();
     await flush();
     platform.http.on('Order/chooseRoom', { ok: false, reason: 'network' });
-    vm.userRoom();
-    vm.selectRoom();
-    vm.selectSure();
+    vm.rooms.userRoom();
+    vm.rooms.selectRoom();
+    vm.rooms.selectSure();
     await flush();
-    expect(vm.state.showStatus).toBe(false);
+    expect(vm.rooms.state.showStatus).toBe(false);
     expect(platform.dialogs.toastTexts()).toEqual(['网络不可用，请稍后重试']);
   });
 });
@@ -374,7 +463,7 @@ describe('bottom bar', () => {
     const { vm } = open({ params: { ...params, orderStatus }, first });
     await flush();
     expect(vm.barShown.value).toBe(bar);
-    expect(vm.used.value).toBe(used);
+    expect(vm.voucher.used.value).toBe(used);
   });
 
   it('"评价" opens the evaluation titled with the store name', async () => {
@@ -405,15 +494,15 @@ describe('the voucher without network', () => {
     platform.http.on('Order/getInfo', { ok: false, reason: 'network' });
     const { page } = createTestPage({ platform, params });
     const vm = createOrderDetailScreen(page);
-    expect(vm.state.show).toBe(true);
-    expect(vm.state.data.write_off_code_show).toBe('1234 5678 9012');
-    expect(vm.qrSrc.value).toMatch(/^data:image\/png;base64,/);
+    expect(vm.voucher.state.show).toBe(true);
+    expect(vm.voucher.state.data.write_off_code_show).toBe('1234 5678 9012');
+    expect(vm.voucher.qrSrc.value).toMatch(/^data:image\/png;base64,/);
     await flush();
-    expect(vm.state.offline).toBe(true);
+    expect(vm.voucher.state.offline).toBe(true);
     platform.http.on('Order/getInfo', success(used(0)));
     await tick(platform);
-    expect(vm.state.offline).toBe(false);
-    expect(vm.state.data.write_off_status).toBe('已使用');
+    expect(vm.voucher.state.offline).toBe(false);
+    expect(vm.voucher.state.data.write_off_status).toBe('已使用');
     // the kept answer raises no notice: the first live answer counts as the first load
     expect(alerts(platform)).toEqual([]);
   });

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush } from '../../core/testing';
-import { deferred, success, type MemoryPlatform } from '../../platform/memory';
+import { deferred, failure, success, type MemoryPlatform } from '../../platform/memory';
 import { createOrdersScreen, stateLook, type OrderRow } from './orders';
 
 const row = (no: number | string, extra: Partial<OrderRow> = {}) => ({
@@ -69,11 +69,11 @@ describe('order states', () => {
         params: o.pageParam,
       }));
       if (expected === 'dialog') {
-        expect([vm.state.showWithdraw, vm.state.orderNo, opened]).toEqual([true, 'NO1', []]);
+        expect([vm.payment.state.showWithdraw, vm.payment.state.orderNo, opened]).toEqual([true, 'NO1', []]);
       } else if (expected === null) {
-        expect([vm.state.showWithdraw, opened]).toEqual([false, []]);
+        expect([vm.payment.state.showWithdraw, opened]).toEqual([false, []]);
       } else {
-        expect(vm.state.showWithdraw).toBe(false);
+        expect(vm.payment.state.showWithdraw).toBe(false);
         expect(opened).toHaveLength(1);
         expect(opened[0]).toMatchObject(expected as object);
         if (expected === detail) expect(opened[0].params).toMatchObject({ orderStatus: status });
@@ -90,7 +90,7 @@ describe('order states', () => {
     await flush();
     vm.itemClick(vm.paging.list[0]);
     expect(platform.dialogs.toastTexts()).toEqual(refused ? ['拼团成功后方可支付'] : []);
-    expect(vm.state.showWithdraw).toBe(!refused);
+    expect(vm.payment.state.showWithdraw).toBe(!refused);
   });
 });
 
@@ -123,14 +123,14 @@ describe('order list paging and reloads', () => {
   it('tabs send their text as the type; the chosen tab again does nothing', async () => {
     const { vm, platform } = start(() => [row(1)]);
     await flush();
-    vm.chooseTab(1);
-    vm.chooseTab(1);
+    vm.list.chooseTab(1);
+    vm.list.chooseTab(1);
     await flush();
     expect(listRequests(platform).map((f) => [f.type, f.page])).toEqual([
       ['', 1],
       ['待支付', 1],
     ]);
-    vm.chooseTab(3);
+    vm.list.chooseTab(3);
     await flush();
     expect(listRequests(platform).at(-1)).toMatchObject({ type: '待评价', page: 1 });
   });
@@ -140,15 +140,15 @@ describe('order list paging and reloads', () => {
     await flush();
     platform.container.emit('scrolltobottom');
     await flush();
-    vm.state.params.skey = ' 足底 ';
-    vm.searchGoods();
+    vm.list.state.params.skey = ' 足底 ';
+    vm.list.searchGoods();
     await flush();
     expect(listRequests(platform).at(-1)).toMatchObject({ page: 1, skey: '足底' });
     expect(vm.paging.list.map((r) => r.order_no)).toEqual(['NOS']);
-    vm.clearSearch();
+    vm.list.clearSearch();
     await flush();
     expect(listRequests(platform).at(-1)).toMatchObject({ page: 1, skey: '' });
-    expect(vm.state.params.skey).toBe('');
+    expect(vm.list.state.params.skey).toBe('');
   });
 
   it.each([
@@ -160,13 +160,13 @@ describe('order list paging and reloads', () => {
   ])('$event reloads page 1 (progress indicator: $indicator)', async ({ event, indicator }) => {
     const { vm, platform } = start(() => rows(1, 3));
     await flush();
-    vm.state.params.skey = 'x';
-    vm.state.isPay = true;
+    vm.list.state.params.skey = 'x';
+    vm.payment.state.isPay = true;
     platform.dialogs.progressLog.length = 0;
     platform.container.sendEvent(event);
     await flush();
     expect(listRequests(platform).at(-1)).toMatchObject({ page: 1, skey: '' });
-    expect(vm.state.isPay).toBe(false);
+    expect(vm.payment.state.isPay).toBe(false);
     expect(platform.dialogs.progressLog).toEqual(indicator ? ['show', 'hide'] : ['hide']);
     if (event === 'group') {
       expect(platform.dialogs.toasts.at(-1)).toMatchObject({
@@ -191,6 +191,41 @@ describe('order list paging and reloads', () => {
   });
 });
 
+describe('a failed load is not an empty list', () => {
+  it.each([
+    { name: 'a tab change', act: (vm: any) => vm.list.chooseTab(2) },
+    { name: 'a search', act: (vm: any) => ((vm.list.state.params.skey = '足底'), vm.list.searchGoods()) },
+    { name: 'a reload', act: (_vm: any, p: MemoryPlatform) => p.container.sendEvent('refresh1') },
+  ])('$name that fails keeps the rows, their tab and their paging', async ({ act }) => {
+    const { vm, platform } = start((n) => (n === 1 ? rows(1, 20) : rows(21, 20)));
+    await flush();
+    platform.container.emit('scrolltobottom');
+    await flush();
+    platform.http.once('Order/getList', failure('服务繁忙'));
+    act(vm, platform);
+    await flush();
+    expect(vm.paging.list).toHaveLength(40);
+    expect([vm.list.state.active, vm.paging.failed]).toEqual([0, false]);
+    // the next page still belongs to the rows shown
+    platform.container.emit('scrolltobottom');
+    await flush();
+    expect(listRequests(platform).at(-1)).toMatchObject({ type: '', page: 3, skey: '' });
+  });
+
+  it('a first page that fails offers to load again instead of "nothing here"', async () => {
+    const { page, platform } = createTestPage({ win: 'root', frame: 'frame1' });
+    platform.storage.secure.set('token', 'T');
+    platform.http.on('Order/getList', success([row(1)]));
+    platform.http.once('Order/getList', failure('服务繁忙'));
+    const vm = createOrdersScreen(page);
+    await flush();
+    expect([vm.paging.failed, vm.paging.list.length]).toEqual([true, 0]);
+    vm.list.retry();
+    await flush();
+    expect([vm.paging.failed, vm.paging.list.length]).toEqual([false, 1]);
+  });
+});
+
 describe('deleting by a long press', () => {
   async function pressed(platform: MemoryPlatform, vm: ReturnType<typeof createOrdersScreen>, ms: number) {
     vm.touchStart(vm.paging.list[0]);
@@ -200,7 +235,7 @@ describe('deleting by a long press', () => {
 
   it.each([
     { name: 'a lift', cancel: (vm: any) => vm.touchEnd() },
-    { name: 'a scroll', cancel: (vm: any) => vm.cancelPress() },
+    { name: 'a scroll', cancel: (_vm: any, p: MemoryPlatform) => p.container.emit('scroll') },
     { name: 'the bottom event', cancel: (_vm: any, p: MemoryPlatform) => p.container.emit('scrolltobottom') },
   ])('is cancelled by $name before 1500 ms', async ({ cancel }) => {
     const { vm, platform } = start(() => rows(1, 20));
@@ -212,6 +247,19 @@ describe('deleting by a long press', () => {
     expect(platform.dialogs.confirms).toHaveLength(0);
   });
 
+  it.each([
+    { move: 10, asks: true },
+    { move: 11, asks: false },
+  ])('a finger moving $move px during the press asks to delete: $asks', async ({ move, asks }) => {
+    const { vm, platform } = start(() => rows(1, 3));
+    await flush();
+    vm.touchStart(vm.paging.list[0], { x: 100, y: 100 });
+    vm.touchMove({ x: 100 + move * 0.6, y: 100 + move * 0.8 });
+    platform.clock.advance(1500);
+    await flush();
+    expect(platform.dialogs.confirms).toHaveLength(asks ? 1 : 0);
+  });
+
   it('asks after 1500 ms, not before; the tap that ends it opens nothing', async () => {
     const { vm, platform } = start(() => rows(1, 3));
     await flush();
@@ -221,7 +269,7 @@ describe('deleting by a long press', () => {
     await flush();
     expect(platform.dialogs.confirms[0].options).toMatchObject({ title: '提示', msg: '确定要删除该订单吗' });
     vm.itemClick(vm.paging.list[0]);
-    expect(vm.state.showWithdraw).toBe(false);
+    expect(vm.payment.state.showWithdraw).toBe(false);
     platform.dialogs.confirms[0].answer(2);
     await flush();
     expect(platform.http.sentTo('Order/del')).toHaveLength(0);
@@ -277,25 +325,49 @@ describe('paying from the list', () => {
     platform.payments.aliAnswers.push('6001');
     await flush();
     platform.container.sendEvent('payOrder', { order: 'NO999' });
-    expect([vm.state.showWithdraw, vm.state.orderNo, vm.state.typeIndex]).toEqual([true, 'NO999', 0]);
-    vm.pay();
-    vm.pay();
+    expect([vm.payment.state.showWithdraw, vm.payment.state.orderNo, vm.payment.state.typeIndex]).toEqual([
+      true,
+      'NO999',
+      0,
+    ]);
+    vm.payment.pay();
+    vm.payment.pay();
     await flush();
     expect(platform.http.sentTo('Pay/pay').map((r) => r.fields)).toEqual([
       { order_no: 'NO999', pay_type: '支付宝', access_token: 'T' },
     ]);
-    expect(vm.state.isPay).toBe(false);
+    expect(vm.payment.state.isPay).toBe(false);
 
     vm.itemClick(vm.paging.list[0]);
-    vm.chooseType(1);
-    vm.pay();
+    vm.payment.chooseType(1);
+    vm.payment.pay();
     await flush();
     vm.itemClick(vm.paging.list[0]);
-    expect(vm.state.typeIndex).toBe(1);
+    expect(vm.payment.state.typeIndex).toBe(1);
     expect(platform.http.sentTo('Pay/pay').at(-1)!.fields).toMatchObject({
       order_no: 'NO1',
       pay_type: '微信',
     });
+  });
+
+  it('a payment choice whose code does not load closes, and the next "付款" tries again', async () => {
+    const { page, platform } = createTestPage({ win: 'root', frame: 'frame1' });
+    platform.storage.secure.set('token', 'T');
+    platform.http.on('Order/getList', success([row(1)]));
+    const dialog = { name: 'dialog' };
+    let loads = 0;
+    const loadPayDialog = () =>
+      ++loads === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ default: dialog });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const vm = createOrdersScreen(page, { loadPayDialog });
+    await flush();
+    vm.itemClick(vm.paging.list[0]);
+    await flush();
+    expect([vm.payment.state.showWithdraw, vm.payment.dialog.value]).toEqual([false, null]);
+    vm.itemClick(vm.paging.list[0]);
+    await flush();
+    expect([vm.payment.state.showWithdraw, vm.payment.dialog.value]).toEqual([true, dialog]);
+    warn.mockRestore();
   });
 
   it('a payment shows what the service then says: reload at once after success, quietly after a cancel', async () => {
@@ -306,7 +378,7 @@ describe('paying from the list', () => {
     const before = listRequests(platform).length;
 
     vm.itemClick(vm.paging.list[0]);
-    vm.pay(); // cancelled by default
+    vm.payment.pay(); // cancelled by default
     await flush();
     expect(listRequests(platform)).toHaveLength(before + 1);
     expect(vm.paging.list[0].order_status).toBe('待付款');
@@ -314,12 +386,12 @@ describe('paying from the list', () => {
     platform.payments.aliAnswers.push('9000');
     status = '待使用';
     vm.itemClick(vm.paging.list[0]);
-    vm.pay();
+    vm.payment.pay();
     await flush();
     expect(platform.dialogs.toastTexts()).toEqual(['支付成功']);
     expect(listRequests(platform)).toHaveLength(before + 2);
     expect(vm.paging.list[0].order_status).toBe('待使用');
-    expect(vm.state.isPay).toBe(false);
+    expect(vm.payment.state.isPay).toBe(false);
     expect(platform.container.sentEvents()).toEqual([]);
   });
 });

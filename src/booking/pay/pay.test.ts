@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPage, flush } from '../../core/testing';
-import { deferred, success, type MemoryPlatform } from '../../platform/memory';
+import { deferred, failure, success, type MemoryPlatform } from '../../platform/memory';
 import type { PageParams } from '../../platform/container/types';
 import { createPayScreen, ORDER_ANSWER_TEXT } from './pay';
 import { NETWORK_TEXT } from '../payment';
@@ -76,6 +76,37 @@ const answerPrompt = async (platform: MemoryPlatform, text: string, button = 1) 
 };
 
 describe('checkout loading and amount', () => {
+  it.each([
+    { endpoint: 'User/getCoupon', flag: 'couponsFailed', retry: 'getCoupon' },
+    { endpoint: 'Product/getCanUseIntegral', flag: 'scoreFailed', retry: 'getScore' },
+  ] as const)('a failed $endpoint is not "nothing": it offers a retry', async ({ endpoint, flag, retry }) => {
+    const { page, platform } = createTestPage({ win: '确认支付', frame: '确认支付', params: { id: '7' } });
+    platform.http.on(
+      'HomePage/getProductInfo',
+      success({ product_info: { price: '98.00' }, store_info: { id: 5, status: '营业中' } }),
+    );
+    platform.http.on('User/getCoupon', success([coupon()]));
+    platform.http.on('Product/getCanUseIntegral', success({ integral: 300 }));
+    platform.http.once(endpoint, { ok: false, reason: 'timeout' });
+    const vm = createPayScreen(page);
+    await flush();
+    expect(vm.choice.state[flag]).toBe(true);
+    vm.choice[retry]();
+    await flush();
+    expect(vm.choice.state[flag]).toBe(false);
+    expect([vm.choice.state.couponList.length, vm.choice.state.score]).toEqual([1, 300]);
+  });
+
+  it.each([
+    { name: 'the service price', price: '130.00', params: {}, shown: '130.00' },
+    { name: 'a whole service price', price: '130', params: {}, shown: '130' },
+    { name: 'a package total', price: '1.00', params: { childrenId: '3', total: '98.5' }, shown: '98.50' },
+  ])('shows $name after "¥" as "$shown"', async ({ price, params, shown }) => {
+    const { vm } = start({ price, params });
+    await flush();
+    expect(vm.state.productinfo?.priceText).toBe(shown);
+  });
+
   it('stays hidden until the item loads, then asks coupons, usable points and store points in that order', async () => {
     const { vm, platform } = start({ integral: () => 3000 });
     expect(vm.state.show).toBe(false);
@@ -92,7 +123,7 @@ describe('checkout loading and amount', () => {
     expect(platform.http.sentTo('Product/getCanUseIntegral')[0].fields).toMatchObject({ id: '7', num: 1 });
     expect(vm.state.productImg).toBe('a.png');
     // the last entry of the store counts
-    expect(vm.state.myScore).toBe(4200);
+    expect(vm.choice.state.myScore).toBe(4200);
   });
 
   it('an item that did not load says so and loads again on request', async () => {
@@ -109,34 +140,40 @@ describe('checkout loading and amount', () => {
   it('98 with 3,000 usable points shows 68.00 with the points applied; switching them off shows 98.00', async () => {
     const { vm, platform } = start({ integral: () => 3000 });
     await flush();
-    expect([vm.state.useScore, vm.state.price]).toEqual([3000, 6800]);
+    expect([vm.choice.state.useScore, vm.choice.state.price]).toEqual([3000, 6800]);
 
-    void vm.changeScore();
+    void vm.choice.changeScore();
     await flush();
     expect(platform.dialogs.confirms[0].options).toMatchObject({ title: '提示', msg: '确定不使用积分吗' });
     await answerConfirm(platform, 1);
-    expect([vm.state.useScore, vm.state.price]).toEqual([0, 9800]);
+    expect([vm.choice.state.useScore, vm.choice.state.price]).toEqual([0, 9800]);
   });
 
   it('quantity 2 of 50 with 20 off from 80 pays 80.00; back to 1 keeps the coupon and pays 30.00', async () => {
     const { vm, platform } = start({ price: '50', coupons: [coupon()] });
     await flush();
-    vm.addNum();
+    vm.quantity.addNum();
     await flush();
-    vm.selectCoupon(0);
-    expect([vm.state.total, vm.state.price, vm.state.info.coupon_id]).toEqual([10000, 8000, '11']);
-    vm.minusNum();
-    expect([vm.state.total, vm.state.price, vm.state.couponIndex]).toEqual([5000, 3000, 0]);
+    vm.choice.selectCoupon(0);
+    expect([vm.quantity.state.total, vm.choice.state.price, vm.choice.state.coupon_id]).toEqual([
+      10000,
+      8000,
+      '11',
+    ]);
+    vm.quantity.minusNum();
+    expect([vm.quantity.state.total, vm.choice.state.price, vm.choice.state.couponIndex]).toEqual([
+      5000, 3000, 0,
+    ]);
     await flush();
     expect(platform.http.sentTo('Product/getCanUseIntegral').map((r) => r.fields!.num)).toEqual([1, 2, 1]);
-    expect(vm.state.price).toBe(3000);
+    expect(vm.choice.state.price).toBe(3000);
   });
 
   it('a coupon of 30 off on a 20 item pays 0.00, never less', async () => {
     const { vm } = start({ price: '20', coupons: [coupon({ price: 30, need_price: 0 })] });
     await flush();
-    vm.selectCoupon(0);
-    expect(vm.state.price).toBe(0);
+    vm.choice.selectCoupon(0);
+    expect(vm.choice.state.price).toBe(0);
   });
 
   it.each([
@@ -154,19 +191,21 @@ describe('checkout loading and amount', () => {
   ])('a coupon $name is refused with "$toast" and changes nothing', async ({ c, toast }) => {
     const { vm, platform } = start({ integral: () => 3000, coupons: [coupon({ need_price: 0, ...c })] });
     await flush();
-    vm.selectCoupon(0);
+    vm.choice.selectCoupon(0);
     expect(platform.dialogs.toastTexts()).toEqual([toast]);
-    expect([vm.state.couponIndex, vm.state.useScore, vm.state.price]).toEqual([-1, 3000, 6800]);
+    expect([vm.choice.state.couponIndex, vm.choice.state.useScore, vm.choice.state.price]).toEqual([
+      -1, 3000, 6800,
+    ]);
   });
 
   it('a chosen coupon that has since expired is refused even when tapped to drop it', async () => {
     const { vm, platform } = start({ coupons: [coupon({ need_price: 0, end_time: NOW + 10 })] });
     await flush();
-    vm.selectCoupon(0);
+    vm.choice.selectCoupon(0);
     platform.clock.advance(11_000);
-    vm.selectCoupon(0);
+    vm.choice.selectCoupon(0);
     expect(platform.dialogs.toastTexts()).toEqual(['该抵扣券已过期']);
-    expect(vm.state.couponIndex).toBe(0);
+    expect(vm.choice.state.couponIndex).toBe(0);
   });
 });
 
@@ -174,21 +213,25 @@ describe('coupon and points exclude each other', () => {
   it('a coupon switches points off; switching points on drops the coupon and asks how many', async () => {
     const { vm, platform } = start({ integral: () => 3000, coupons: [coupon({ need_price: 0 })] });
     await flush();
-    vm.selectCoupon(0);
-    expect([vm.state.useScore, vm.state.price]).toEqual([0, 7800]);
+    vm.choice.selectCoupon(0);
+    expect([vm.choice.state.useScore, vm.choice.state.price]).toEqual([0, 7800]);
     // a later points answer (a quantity change) leaves them off while the coupon is chosen
-    vm.addNum();
+    vm.quantity.addNum();
     await flush();
-    expect([vm.state.useScore, vm.state.price]).toEqual([0, 17600]);
+    expect([vm.choice.state.useScore, vm.choice.state.price]).toEqual([0, 17600]);
 
-    void vm.changeScore();
+    void vm.choice.changeScore();
     await flush();
     expect(platform.dialogs.confirms[0].options.msg).toBe('确定要使用积分吗');
     await answerConfirm(platform, 1);
-    expect([vm.state.couponIndex, vm.state.info.coupon_id, vm.state.discount]).toEqual([-1, '', 0]);
+    expect([vm.choice.state.couponIndex, vm.choice.state.coupon_id, vm.choice.state.discount]).toEqual([
+      -1,
+      '',
+      0,
+    ]);
     expect(platform.dialogs.prompts[0].options).toMatchObject({ title: '请输入积分', type: 'number' });
     await answerPrompt(platform, '1000');
-    expect([vm.state.useScore, vm.state.price]).toEqual([1000, 18600]);
+    expect([vm.choice.state.useScore, vm.choice.state.price]).toEqual([1000, 18600]);
   });
 
   it.each([
@@ -200,26 +243,26 @@ describe('coupon and points exclude each other', () => {
   ])('entering "$text" points of 3000', async ({ text, toast, use }) => {
     const { vm, platform } = start({ integral: () => 3000 });
     await flush();
-    void vm.changeScore();
+    void vm.choice.changeScore();
     await answerConfirm(platform, 1); // off
-    void vm.changeScore();
+    void vm.choice.changeScore();
     await answerConfirm(platform, 1);
     await answerPrompt(platform, text);
     expect(platform.dialogs.toastTexts()).toEqual(toast ? [toast] : []);
-    expect(vm.state.useScore).toBe(use);
-    expect(vm.state.price).toBe(9800 - use);
+    expect(vm.choice.state.useScore).toBe(use);
+    expect(vm.choice.state.price).toBe(9800 - use);
   });
 
   it('"取消" on the switch changes nothing; without usable points the switch does nothing', async () => {
     const a = start({ integral: () => 3000 });
     await flush();
-    void a.vm.changeScore();
+    void a.vm.choice.changeScore();
     await answerConfirm(a.platform, 2);
-    expect([a.vm.state.useScore, a.vm.state.price]).toEqual([3000, 6800]);
+    expect([a.vm.choice.state.useScore, a.vm.choice.state.price]).toEqual([3000, 6800]);
 
     const b = start({ integral: () => 0 });
     await flush();
-    void b.vm.changeScore();
+    void b.vm.choice.changeScore();
     await flush();
     expect(b.platform.dialogs.confirms).toHaveLength(0);
   });
@@ -231,12 +274,12 @@ describe('checkout quantity', () => {
     async (text) => {
       const { vm, platform } = start();
       await flush();
-      vm.setNum('3');
+      vm.quantity.setNum('3');
       await flush();
-      vm.setNum(text);
+      vm.quantity.setNum(text);
       await flush();
-      expect(vm.state.info.number).toBe(3);
-      expect(vm.state.total).toBe(29400);
+      expect(vm.quantity.state.number).toBe(3);
+      expect(vm.quantity.state.total).toBe(29400);
       expect(platform.http.sentTo('Product/getCanUseIntegral').map((r) => r.fields!.num)).toEqual([1, 3]);
     },
   );
@@ -246,12 +289,16 @@ describe('checkout quantity', () => {
     await flush();
     const slow = deferred<ReturnType<typeof success>>();
     platform.http.once('Product/getCanUseIntegral', () => slow.promise);
-    vm.addNum(); // 2, answered late
-    vm.addNum(); // 3
+    vm.quantity.addNum(); // 2, answered late
+    vm.quantity.addNum(); // 3
     await flush();
     slow.resolve(success({ integral: 2000 }));
     await flush();
-    expect([vm.state.score, vm.state.useScore, vm.state.price]).toEqual([3000, 3000, 29400 - 3000]);
+    expect([vm.choice.state.score, vm.choice.state.useScore, vm.choice.state.price]).toEqual([
+      3000,
+      3000,
+      29400 - 3000,
+    ]);
   });
 });
 
@@ -259,10 +306,10 @@ describe('submitting', () => {
   it('a store that is not open cannot submit', async () => {
     const { vm, platform } = start({ status: '休息中' });
     await flush();
-    void vm.goPay();
+    void vm.payment.goPay();
     await flush();
     expect(platform.dialogs.toastTexts()).toEqual(['商家暂未营业']);
-    expect(vm.state.showWithdraw).toBe(false);
+    expect(vm.payment.state.showWithdraw).toBe(false);
   });
 
   it('a group-buy item asks "是否确认拼团？", orders without points or sub-items and never asks the method', async () => {
@@ -270,7 +317,7 @@ describe('submitting', () => {
     platform.http.on('Order/create', success({ order_no: 'G1' }, '已参与拼团'));
     platform.container.openWin({ name: 'root', url: 'root' });
     await flush();
-    void vm.goPay();
+    void vm.payment.goPay();
     await flush();
     expect(platform.dialogs.confirms[0].options).toMatchObject({
       title: '提示',
@@ -279,9 +326,9 @@ describe('submitting', () => {
     });
     await answerConfirm(platform, 2);
     expect(platform.http.sentTo('Order/create')).toHaveLength(0);
-    expect(vm.state.isPay).toBe(false);
+    expect(vm.payment.state.isPay).toBe(false);
 
-    void vm.goPay();
+    void vm.payment.goPay();
     await answerConfirm(platform, 1);
     expect(platform.http.sentTo('Order/create')[0].fields).toEqual({
       product_id: '7',
@@ -289,7 +336,7 @@ describe('submitting', () => {
       coupon_id: '',
       access_token: '',
     });
-    expect(vm.state.showWithdraw).toBe(false);
+    expect(vm.payment.state.showWithdraw).toBe(false);
     expect(platform.http.sentTo('Pay/pay')).toHaveLength(0);
     expect(platform.container.calls.filter((c) => c.op === 'closeToWin' || c.op === 'sendEvent')).toEqual([
       { op: 'closeToWin', name: 'root' },
@@ -301,12 +348,12 @@ describe('submitting', () => {
   it('"确定" with no method chosen creates no order and keeps the dialog', async () => {
     const { vm, platform } = start();
     await flush();
-    void vm.goPay();
-    expect(vm.state.showWithdraw).toBe(true);
-    vm.confirmDialog();
+    void vm.payment.goPay();
+    expect(vm.payment.state.showWithdraw).toBe(true);
+    vm.payment.confirmDialog();
     await flush();
     expect(platform.dialogs.toastTexts()).toEqual(['请选择支付方式']);
-    expect(vm.state.showWithdraw).toBe(true);
+    expect(vm.payment.state.showWithdraw).toBe(true);
     expect(platform.http.sentTo('Order/create')).toHaveLength(0);
   });
 
@@ -320,11 +367,11 @@ describe('submitting', () => {
     platform.http.on('Pay/pay', success({ pay_status: false, ali_pay: 'signed', wx_pay: { data: null } }));
     platform.payments.aliAnswers.push('9000');
     await flush();
-    void vm.goPay();
-    vm.chooseType(0);
-    vm.confirmDialog();
-    vm.createOrder();
-    vm.confirmDialog();
+    void vm.payment.goPay();
+    vm.payment.chooseType(0);
+    vm.payment.confirmDialog();
+    vm.payment.createOrder();
+    vm.payment.confirmDialog();
     created.resolve(success({ order_no: 'NO1' }));
     await flush();
     expect(platform.http.sentTo('Order/create')).toHaveLength(1);
@@ -343,19 +390,41 @@ describe('submitting', () => {
     platform.clock.advance(1);
     expect(platform.container.sentEvents().map((e) => e.name)).toEqual(['showOrder']);
     expect(platform.container.calls.at(-1)).toEqual({ op: 'closeToWin', name: 'root' });
-    expect(vm.state.isPay).toBe(true);
+    expect(vm.payment.state.isPay).toBe(true);
+  });
+
+  it('one key per order intent: kept after a lost answer, new after a refusal or a changed order', async () => {
+    const { vm, platform } = start();
+    platform.http.on('Order/create', failure('库存不足'));
+    platform.http.once('Order/create', { ok: false, reason: 'timeout' });
+    await flush();
+    const submit = async () => {
+      vm.payment.chooseType(0);
+      vm.payment.confirmDialog();
+      await flush();
+    };
+    await submit();
+    await submit();
+    await submit();
+    vm.quantity.addNum();
+    await submit();
+    const keys = platform.http.sentTo('Order/create').map((r) => r.headers?.['Idempotency-Key']);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys).size).toBe(3);
+    expect(vm.payment.state.isPay).toBe(false);
   });
 
   it('an order answer without an order number releases the button with a message', async () => {
     const { vm, platform } = start();
     platform.http.on('Order/create', success({}));
     await flush();
-    vm.chooseType(1);
-    vm.confirmDialog();
+    vm.payment.chooseType(1);
+    vm.payment.confirmDialog();
     await flush();
     expect(platform.dialogs.toastTexts()).toEqual([ORDER_ANSWER_TEXT]);
     expect(platform.http.sentTo('Pay/pay')).toHaveLength(0);
-    expect(vm.state.isPay).toBe(false);
+    expect(vm.payment.state.isPay).toBe(false);
   });
 
   it('paying again after a cancelled payment pays the same order; a changed order is a new one', async () => {
@@ -364,15 +433,15 @@ describe('submitting', () => {
     platform.http.on('Order/create', () => success({ order_no: `NO${++n}` }));
     platform.http.on('Pay/pay', success({ pay_status: false, ali_pay: 'signed' }));
     await flush();
-    vm.chooseType(0);
-    vm.confirmDialog();
+    vm.payment.chooseType(0);
+    vm.payment.confirmDialog();
     await flush();
-    expect(vm.state.isPay).toBe(false);
-    vm.confirmDialog();
+    expect(vm.payment.state.isPay).toBe(false);
+    vm.payment.confirmDialog();
     await flush();
-    vm.addNum();
+    vm.quantity.addNum();
     await flush();
-    vm.confirmDialog();
+    vm.payment.confirmDialog();
     await flush();
     expect(platform.http.sentTo('Order/create')).toHaveLength(2);
     expect(platform.http.sentTo('Pay/pay').map((r) => r.fields!.order_no)).toEqual(['NO1', 'NO1', 'NO2']);

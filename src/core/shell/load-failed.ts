@@ -4,6 +4,8 @@ import { textOf } from '../answers';
 
 export const LOAD_FAILED = '页面加载失败，请检查网络后重试';
 export const RETRY = '重新加载';
+/** A load of data failed and nothing is shown yet. */
+export const DATA_LOAD_FAILED = '加载失败，请稍后重试';
 
 /**
  * What a page whose code failed to load shows instead: a plain message and a

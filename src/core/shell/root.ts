@@ -65,7 +65,8 @@ export function createRootScreen(page: Page, engineOk: () => boolean = supportsE
     page.broadcast(`refresh${i}` as 'refresh0');
   }
 
-  // start-up
+  // start-up: a sign-out of the last run holds no call back now; the service's answers tell
+  store.forgetSignOut();
   if (!engineOk()) {
     void page.dialogs
       .alert({ title: '提示', msg: '当前设备' + page.device.systemType + '版本过低,请升级版本' })

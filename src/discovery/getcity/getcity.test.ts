@@ -143,7 +143,27 @@ describe('city choice', () => {
     platform.http.on('Index/getCity', failure('服务器繁忙'));
     await pick(choice, '河北省');
     expect(choice().state.info.map((r) => r.name)).toEqual(['天津市', '河北省']);
+    expect(choice().state.failed).toBe(false);
     expect(platform.dialogs.toastTexts()).toEqual(['服务器繁忙']);
+  });
+
+  it('provinces that failed to come offer a retry, which lists them', async () => {
+    const app = createTestApp(registry);
+    app.platform.http.once('Index/getCity', failure('服务器繁忙'));
+    app.platform.container.openWin({
+      name: '选择城市',
+      url: 'assembly/header',
+      pageParam: { title: '选择城市', url: 'assembly/getcity' },
+    });
+    await flush();
+    const vm = app.vm<GetcityScreen>({ win: '选择城市', frame: '选择城市' });
+    expect(vm.state).toMatchObject({ failed: true, info: [], page: 0 });
+    app.platform.http.on('Index/getCity', regions);
+    vm.retry();
+    await flush();
+    expect(vm.state.failed).toBe(false);
+    expect(vm.state.info.map((r) => r.name)).toEqual(['天津市', '河北省']);
+    expect(app.platform.http.sentTo('Index/getCity').map((r) => r.fields?.id)).toEqual(['', '']);
   });
 
   it('taps count by level: a second tap before the cities arrive is taken as the city', async () => {

@@ -26,19 +26,33 @@ export function createGetcityScreen(page: Page) {
     city: null as string | null,
     lat: '',
     lng: '',
+    /** The provinces did not come: nothing is shown, a retry is offered. */
+    failed: false,
   });
 
   function getCity() {
+    let answered = false;
+    state.failed = false;
     page.sendAjax({
       url: 'Index/getCity',
       method: 'get',
       data: { id: state.id },
       success(ret) {
+        answered = true;
         if (state.page === 2) setLocation();
         else state.info = rowsOf(ret.result.data).map((r) => ({ id: textOf(r.id), name: textOf(r.name) }));
         state.page += 1;
       },
+      complete() {
+        // a failure with a list shown leaves it as it was
+        if (!answered) state.failed = state.info.length === 0;
+      },
     });
+  }
+
+  /** After the provinces failed to come: asks for them again. */
+  function retry() {
+    if (state.failed) getCity();
   }
 
   function clickNav(row: RegionRow) {
@@ -90,7 +104,7 @@ export function createGetcityScreen(page: Page) {
 
   getCity();
 
-  return { state, getCity, clickNav, setLocation, updateLocation, updateCity };
+  return { state, getCity, retry, clickNav, setLocation, updateLocation, updateCity };
 }
 
 export type GetcityScreen = ReturnType<typeof createGetcityScreen>;

@@ -94,12 +94,13 @@ describe('store details open', () => {
     expect(vm.state.showPage).toBe(true);
     expect(vm.state.technicianList).toHaveLength(4);
     expect(vm.state.roomList.map((r) => r.busy)).toEqual([true, false, false]);
-    expect(vm.state.evaluateList[0]).toMatchObject({ headimgurl: '', technician_score: 4, score: 3.5 });
+    expect(vm.state.evaluateList[0]).toMatchObject({ headimgurl: '', technician_score: 4, score: '3.5' });
     expect(platform.carousel.last()!.options).toMatchObject({
       at: { win: WIN, frame: WIN },
       rect: { x: 15, y: 85, w: 360, h: 200 },
       fixed: false,
       images: ['a.png', 'b.png'],
+      interval: 3000,
       loop: true,
       fit: 'cover',
     });
@@ -125,15 +126,26 @@ describe('store details open', () => {
   it.each([
     ['an error answer', failure('店铺不存在')],
     ['a lost connection', { ok: false as const, reason: 'network' as const }],
-  ])('after %s stays blank, with no indicator, carousel or coupon check', async (_name, answer) => {
+  ])('after %s offers a retry, with no indicator, carousel or coupon check', async (_name, answer) => {
     const { page, platform } = createTestPage({ win: WIN, frame: WIN, params: { id: '7' } });
-    platform.http.on('HomePage/getStoreInfo', answer);
+    platform.http.once('HomePage/getStoreInfo', answer);
     const vm = createMerchantDetailsScreen(page);
     await flush();
     expect(vm.state.showPage).toBe(false);
+    expect(vm.load.failed).toBe(true);
     expect(platform.dialogs.progressVisible).toBe(false);
     expect(platform.carousel.opened).toHaveLength(0);
     expect(platform.http.endpoints()).toEqual(['HomePage/getStoreInfo']);
+
+    platform.http.on('HomePage/getStoreInfo', success(details()));
+    platform.http.on('HomePage/getCoupons', success([]));
+    vm.retry();
+    vm.retry();
+    await flush();
+    expect(vm.state.showPage).toBe(true);
+    expect(vm.load.failed).toBe(false);
+    expect(platform.carousel.opened).toHaveLength(1);
+    expect(platform.http.sentTo('HomePage/getStoreInfo')).toHaveLength(2);
   });
 
   it('closing the page closes its carousel and stops the countdown', async () => {

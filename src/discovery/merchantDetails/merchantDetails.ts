@@ -3,6 +3,7 @@ import type { Page } from '../../core/page';
 import { FRAME, PAGE, type PageName } from '../../core/places';
 import type { CarouselHandle } from '../../platform/carousel/types';
 import { countOf, idOf, isTrue, recordOf, rowsOf, textOf, textsOf, type Row } from '../../core/answers';
+import { createFirstLoad } from '../first-load';
 import { clock, deadlineOf, secondsUntil } from '../../core/countdown';
 import { navigation as mapHandOff } from '../../core/device/navigation';
 import {
@@ -11,6 +12,7 @@ import {
   hasClaimableCoupon,
   goLicense as showLicense,
   scoreOf,
+  type Score,
   storePictures,
   storeTechnician,
   type EvaluationEntry,
@@ -31,7 +33,7 @@ export interface StoreProfile {
   images: string[];
   cover: string;
   min_price: string;
-  score: number;
+  score: Score;
   sales_volume: string;
   collect_num: number;
   address: string;
@@ -141,27 +143,23 @@ export function createMerchantDetailsScreen(page: Page) {
   let deadlines: Array<number | null> = [];
   let countdownTimer: ReturnType<Page['setTimeout']> | null = null;
 
-  function ready() {
-    page.sendAjax({
-      url: 'HomePage/getStoreInfo',
-      userinfo: true,
-      slient: true,
-      data: { store_id: state.id },
-      success(ret) {
-        const data = recordOf(ret.result.data);
-        state.storeInfo = storeProfile(recordOf(data.store_info));
-        state.technicianList = rowsOf(data.technician_list).map(storeTechnician);
-        state.productList = rowsOf(data.product_list).map(storeItem);
-        state.roomList = rowsOf(data.room_list).map(room);
-        startCountDown();
-        state.evaluateList = rowsOf(data.evaluate_list).map(evaluationEntry);
-        state.collectStatus = isTrue(data.collect_status);
-        state.showPage = true;
-        getSwiper();
-        getCoupon();
-      },
-    });
-  }
+  const details = createFirstLoad(
+    page,
+    () => ({ url: 'HomePage/getStoreInfo', userinfo: true, slient: true, data: { store_id: state.id } }),
+    (answer) => {
+      const data = recordOf(answer);
+      state.storeInfo = storeProfile(recordOf(data.store_info));
+      state.technicianList = rowsOf(data.technician_list).map(storeTechnician);
+      state.productList = rowsOf(data.product_list).map(storeItem);
+      state.roomList = rowsOf(data.room_list).map(room);
+      startCountDown();
+      state.evaluateList = rowsOf(data.evaluate_list).map(evaluationEntry);
+      state.collectStatus = isTrue(data.collect_status);
+      state.showPage = true;
+      getSwiper();
+      getCoupon();
+    },
+  );
 
   function startCountDown() {
     const arrived = page.now();
@@ -185,8 +183,15 @@ export function createMerchantDetailsScreen(page: Page) {
       if (left > 0) next = Math.min(next, (deadlines[i]! - now) % 1000 || 1000);
       return left > 0 ? clock(left, left) : '';
     });
-    if (next !== Infinity) countdownTimer = page.setTimeout(countDown, next);
+    // off screen the texts rest; they are set again the moment the page is back
+    if (next !== Infinity && page.isShown()) countdownTimer = page.setTimeout(countDown, next);
   }
+
+  page.onShownChange((shown) => {
+    page.clearTimer(countdownTimer);
+    countdownTimer = null;
+    if (shown) countDown();
+  });
 
   function getSwiper() {
     carousel?.close();
@@ -293,11 +298,11 @@ export function createMerchantDetailsScreen(page: Page) {
   }
 
   page.onClose(() => carousel?.close());
-  ready();
+  details.load();
 
   return {
     state,
-    ready,
+    ...details.parts,
     getSwiper,
     getCoupon,
     countDown,

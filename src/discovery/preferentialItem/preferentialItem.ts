@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Page } from '../../core/page';
-import { createItemList, itemScreenParts, openItem, pickTab, type CatalogueItem } from '../item-list';
+import { createTabbedItemList, openItem, type CatalogueItem } from '../item-list';
 
 export const TABS = ['单项', '套餐'] as const;
 export type PreferentialTab = (typeof TABS)[number];
@@ -12,26 +12,17 @@ export function createPreferentialItemScreen(page: Page) {
     params: { type: TABS[0] as PreferentialTab, product_type: DISCOUNTED },
     tabs: TABS,
   });
-  const items = createItemList(page, {
+  const list = createTabbedItemList(page, {
+    tabs: TABS,
+    params: state.params,
     fields: () => ({ type: state.params.type, product_type: state.params.product_type }),
   });
-
-  function setType(type: PreferentialTab) {
-    pickTab(TABS, state.params, type, items);
-  }
 
   function getdetail(item: CatalogueItem) {
     openItem(page, 'lineItemDetail', item.pr_id);
   }
 
-  items.getList();
-
-  return {
-    state,
-    ...itemScreenParts(page, items),
-    setType,
-    getdetail,
-  };
+  return { state, ...list, getdetail };
 }
 
 export type PreferentialItemScreen = ReturnType<typeof createPreferentialItemScreen>;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Page } from '../../core/page';
 import { textOf } from '../../core/answers';
-import { createFilteredItemList, itemScreenParts, openItem, type CatalogueItem } from '../item-list';
+import { createFilteredItemList, openItem, type CatalogueItem } from '../item-list';
 
 export const SINGLE = '单项';
 
@@ -12,7 +12,7 @@ export function createProduceListScreen(page: Page) {
     params: { type: SINGLE, skey: textOf(page.params.search) },
     pageTitle: textOf(page.params.title),
   });
-  const { filter, items, ready } = createFilteredItemList(page, () => ({
+  const list = createFilteredItemList(page, () => ({
     type: state.params.type,
     skey: state.params.skey,
   }));
@@ -21,15 +21,7 @@ export function createProduceListScreen(page: Page) {
     openItem(page, 'lineItemDetail', item.pr_id);
   }
 
-  ready();
-
-  return {
-    state,
-    filter,
-    ...itemScreenParts(page, items),
-    ready,
-    itemClick,
-  };
+  return { state, ...list, itemClick };
 }
 
 export type ProduceListScreen = ReturnType<typeof createProduceListScreen>;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Page } from '../../core/page';
 import { textOf } from '../../core/answers';
-import { createFilteredItemList, itemScreenParts, openItem, type CatalogueItem } from '../item-list';
+import { createFilteredItemList, openItem, type CatalogueItem } from '../item-list';
 
 export const CUSTOM = '私人定制';
 /** The home tile that opens the custom packages under its own title. */
@@ -21,21 +21,13 @@ export function createPromotionScreen(page: Page) {
     pageTitle: kind,
     custom: kind === CUSTOM,
   });
-  const { filter, items, ready } = createFilteredItemList(page, () => ({ type: state.params.type }));
+  const list = createFilteredItemList(page, () => ({ type: state.params.type }));
 
   function itemClick(item: CatalogueItem) {
     openItem(page, state.custom ? 'customDetail' : 'lineItemDetail', item.pr_id);
   }
 
-  ready();
-
-  return {
-    state,
-    filter,
-    ...itemScreenParts(page, items),
-    ready,
-    itemClick,
-  };
+  return { state, ...list, itemClick };
 }
 
 export type PromotionScreen = ReturnType<typeof createPromotionScreen>;

@@ -2,7 +2,7 @@ import { markRaw, reactive, toRaw } from 'vue';
 import type { Page } from '../../core/page';
 import type { TimerId } from '../../platform/clock/types';
 import { clock } from '../../core/countdown';
-import { createItemList, itemScreenParts, openItem, pickTab, type CatalogueItem } from '../item-list';
+import { createTabbedItemList, openItem, type CatalogueItem } from '../item-list';
 
 export const TABS = ['秒杀', '拼团'] as const;
 export type SeckillTab = (typeof TABS)[number];
@@ -19,13 +19,16 @@ export function createSeckillScreen(page: Page) {
   });
   let timer: TimerId | null = null;
 
-  const items = createItemList(page, {
+  const list = createTabbedItemList(page, {
+    tabs: TABS,
+    params: state.params,
     fields: () => ({ type: state.params.type }),
     onPage: () => {
       countDown();
       // one timer for the screen's whole life, from the first page on
       timer ??= page.setInterval(countDown, TICK_MS);
     },
+    onTab: () => countDown(),
   });
 
   /**
@@ -36,7 +39,7 @@ export function createSeckillScreen(page: Page) {
    */
   function countDown() {
     const now = page.now();
-    const rows = toRaw(items.state.list);
+    const rows = toRaw(list.items.list);
     const before = state.endTimeList;
     const texts = new Array<string>(rows.length);
     let changed = rows.length !== before.length;
@@ -47,10 +50,6 @@ export function createSeckillScreen(page: Page) {
     if (changed) state.endTimeList = markRaw(texts);
   }
 
-  function setType(type: SeckillTab) {
-    if (pickTab(TABS, state.params, type, items)) countDown();
-  }
-
   function getdetail(item: CatalogueItem) {
     openItem(page, 'produceDetail', item.pr_id, {
       pr_stock: item.pr_stock,
@@ -59,15 +58,7 @@ export function createSeckillScreen(page: Page) {
     });
   }
 
-  items.getList();
-
-  return {
-    state,
-    ...itemScreenParts(page, items),
-    setType,
-    getdetail,
-    countDown,
-  };
+  return { state, ...list, getdetail, countDown };
 }
 
 export type SeckillScreen = ReturnType<typeof createSeckillScreen>;

@@ -52,6 +52,19 @@ describe('coupon shown', () => {
     expect(platform.http.sentTo('HomePage/getCoupons')[0].fields).toMatchObject({ store_id: '7' });
     expect(vm.state.coupon).toMatchObject({ coupon_name: '新客立减10元', coupon_price: '10.00' });
   });
+
+  it('coupons that failed to come offer a retry, not an empty layer', async () => {
+    const { page, platform } = createTestPage({ win: WIN, frame: 'storeCoupon', params: { id: '7' } });
+    platform.http.once('HomePage/getCoupons', failure('服务器繁忙'));
+    const vm = createStoreCouponScreen(page);
+    await flush();
+    expect(vm.load.failed).toBe(true);
+    platform.http.on('HomePage/getCoupons', success([coupon('a', '未领取', 1)]));
+    vm.retry();
+    await flush();
+    expect(vm.load.failed).toBe(false);
+    expect(vm.state.coupon?.coupon_name).toBe('a');
+  });
 });
 
 describe('coupon pop-up actions', () => {

@@ -3,6 +3,7 @@ import type { Page } from '../../core/page';
 import { FRAME, PAGE } from '../../core/places';
 import { idOf, rowsOf } from '../../core/answers';
 import { couponEntry, couponToShow, type CouponEntry } from '../catalogue';
+import { createFirstLoad } from '../first-load';
 
 /** The coupon pop-up over the store details: one coupon card, claim, the coupon list, close. */
 export function createStoreCouponScreen(page: Page) {
@@ -13,16 +14,13 @@ export function createStoreCouponScreen(page: Page) {
     claiming: false,
   });
 
-  function ready() {
-    page.sendAjax({
-      url: 'HomePage/getCoupons',
-      userinfo: true,
-      data: { store_id: state.id },
-      success(ret) {
-        state.coupon = couponToShow(rowsOf(ret.result.data).map(couponEntry));
-      },
-    });
-  }
+  const coupons = createFirstLoad(
+    page,
+    () => ({ url: 'HomePage/getCoupons', userinfo: true, data: { store_id: state.id } }),
+    (data) => {
+      state.coupon = couponToShow(rowsOf(data).map(couponEntry));
+    },
+  );
 
   /** Claims all of the store's coupons; the pop-up stays open when that fails. */
   function getCoupon() {
@@ -51,9 +49,9 @@ export function createStoreCouponScreen(page: Page) {
     page.closeFrame(FRAME.storeCoupon);
   }
 
-  ready();
+  coupons.load();
 
-  return { state, ready, getCoupon, goCoupon, closeCoupon };
+  return { state, ...coupons.parts, getCoupon, goCoupon, closeCoupon };
 }
 
 export type StoreCouponScreen = ReturnType<typeof createStoreCouponScreen>;

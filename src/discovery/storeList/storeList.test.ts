@@ -99,6 +99,20 @@ describe('store list paging', () => {
     expect(t.vm.state).toMatchObject({ page: 2, allLoad: true });
   });
 
+  it('a failed first page is failed, not empty, and the retry asks for page 1', async () => {
+    const t = open(25);
+    await flush();
+    t.platform.http.once('Store/getList', failure('服务器繁忙'));
+    t.vm.filter.toggleFraction();
+    await flush();
+    expect(t.vm.state).toMatchObject({ failed: true, list: [], page: 1 });
+    t.vm.retry();
+    await flush();
+    expect(t.vm.state).toMatchObject({ failed: false, page: 2 });
+    expect(t.vm.state.list).toHaveLength(20);
+    expect(t.pagesAsked()).toEqual([1, 1, 1]);
+  });
+
   it('a failed page changes nothing; the next bottom event asks for it again', async () => {
     const t = open(60);
     await flush();

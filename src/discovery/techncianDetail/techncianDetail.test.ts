@@ -58,16 +58,23 @@ describe('technician details', () => {
     ]);
   });
 
-  it('a failed load leaves the page empty and its taps inert', async () => {
+  it('a failed load leaves its taps inert and offers a retry, which shows the technician', async () => {
     const { page, platform } = createTestPage({ params: { id: '12' } });
-    platform.http.on('HomePage/getTechnicianInfo', failure('技师不存在'));
+    platform.http.once('HomePage/getTechnicianInfo', failure('服务器繁忙'));
     const vm = createTechncianDetailScreen(page);
     await flush();
     vm.goStore();
     vm.goTechnicians();
     vm.navigation();
     expect(vm.state).toMatchObject({ technicianInfo: null, storeInfo: null, technicianList: [] });
+    expect(vm.load.failed).toBe(true);
     expect(platform.container.calls.filter((c) => c.op === 'openWin')).toHaveLength(0);
-    expect(platform.dialogs.toastTexts()).toEqual(['技师不存在']);
+    expect(platform.dialogs.toastTexts()).toEqual(['服务器繁忙']);
+
+    platform.http.on('HomePage/getTechnicianInfo', success(info));
+    vm.retry();
+    await flush();
+    expect(vm.load.failed).toBe(false);
+    expect(vm.state.technicianInfo).toMatchObject({ nickname: '王芳' });
   });
 });

@@ -3,14 +3,22 @@ import type { Page } from '../../core/page';
 import { PAGE, type PageName } from '../../core/places';
 import { idOf, recordOf, rowsOf, textOf, type Row } from '../../core/answers';
 import { navigation as mapHandOff } from '../../core/device/navigation';
-import { evaluationEntry, goCert as showCert, metresOf, scoreOf, type EvaluationEntry } from '../catalogue';
+import { createFirstLoad } from '../first-load';
+import {
+  evaluationEntry,
+  goCert as showCert,
+  metresOf,
+  scoreOf,
+  type EvaluationEntry,
+  type Score,
+} from '../catalogue';
 
 export interface TechnicianProfile {
   nickname: string;
   headimgurl: string;
   sex: string;
   work_no: string;
-  score: number;
+  score: Score;
   sort: string;
 }
 
@@ -21,7 +29,7 @@ export interface TechnicianStore {
   cover: string;
   distance: number | null;
   sales_volume: string;
-  score: number;
+  score: Score;
   sort: string;
   min_price: string;
   address: string;
@@ -34,9 +42,6 @@ export interface Colleague {
   headimgurl: string;
   work_no: string;
 }
-
-/** How many colleagues the page shows. */
-export const COLLEAGUES_SHOWN = 3;
 
 const technicianProfile = (r: Row): TechnicianProfile => ({
   nickname: textOf(r.nickname),
@@ -77,20 +82,17 @@ export function createTechncianDetailScreen(page: Page) {
     evaluateList: [] as EvaluationEntry[],
   });
 
-  function ready() {
-    page.sendAjax({
-      url: 'HomePage/getTechnicianInfo',
-      userinfo: true,
-      data: { id: state.id },
-      success(ret) {
-        const data = recordOf(ret.result.data);
-        state.storeInfo = technicianStore(recordOf(data.store_info));
-        state.technicianInfo = technicianProfile(recordOf(data.technician_info));
-        state.technicianList = rowsOf(data.technician_list).map(colleague);
-        state.evaluateList = rowsOf(data.evaluate_list).map(evaluationEntry);
-      },
-    });
-  }
+  const details = createFirstLoad(
+    page,
+    () => ({ url: 'HomePage/getTechnicianInfo', userinfo: true, data: { id: state.id } }),
+    (answer) => {
+      const data = recordOf(answer);
+      state.storeInfo = technicianStore(recordOf(data.store_info));
+      state.technicianInfo = technicianProfile(recordOf(data.technician_info));
+      state.technicianList = rowsOf(data.technician_list).map(colleague);
+      state.evaluateList = rowsOf(data.evaluate_list).map(evaluationEntry);
+    },
+  );
 
   function goCert() {
     showCert(page);
@@ -117,9 +119,17 @@ export function createTechncianDetailScreen(page: Page) {
     void mapHandOff(page, { lat: store.lat, lon: store.lon, address: store.address });
   }
 
-  ready();
+  details.load();
 
-  return { state, ready, goCert, goStore, goDetail, goTechnicians, navigation };
+  return {
+    state,
+    ...details.parts,
+    goCert,
+    goStore,
+    goDetail,
+    goTechnicians,
+    navigation,
+  };
 }
 
 export type TechncianDetailScreen = ReturnType<typeof createTechncianDetailScreen>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPage, flush } from '../../core/testing';
-import { success } from '../../platform/memory';
+import { failure, success } from '../../platform/memory';
 import { createTechnicianListScreen } from './technicianList';
 
 describe("store's technicians", () => {
@@ -25,5 +25,18 @@ describe("store's technicians", () => {
       url: 'produce/techncianDetail',
       id: '4',
     });
+  });
+
+  it('a failed load offers a retry in the place of an empty list', async () => {
+    const { page, platform } = createTestPage({ win: '技师', frame: '技师', params: { id: '7' } });
+    platform.http.once('User/getTechnicianList', failure('服务器繁忙'));
+    const vm = createTechnicianListScreen(page);
+    await flush();
+    expect(vm.load.failed).toBe(true);
+    platform.http.on('User/getTechnicianList', success([{ id: 4, nickname: '王芳' }]));
+    vm.retry();
+    await flush();
+    expect(vm.load.failed).toBe(false);
+    expect(vm.state.list.map((t) => t.nickname)).toEqual(['王芳']);
   });
 });

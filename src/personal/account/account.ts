@@ -1,29 +1,28 @@
 import { reactive } from 'vue';
 import type { Page } from '../../core/page';
 import { PAGE } from '../../core/places';
-import { emptyUserRecord, readUserRecord } from '../user-record';
+import { emptyUserRecord, loadUserRecord } from '../user-record';
+import { firstAnswer } from '../first-answer';
 
 /** The account and security screen: binding management and the mobile number change. */
 export function createAccountScreen(page: Page) {
-  const state = reactive({ userInfo: emptyUserRecord(), loaded: false });
+  const state = reactive({ userInfo: emptyUserRecord(), loaded: false, failed: false });
 
   function ready() {
-    page.sendAjax({
-      url: 'User/getInfo',
-      method: 'get',
-      userinfo: true,
-      success(ret) {
-        state.userInfo = readUserRecord(ret.result.data);
-      },
-      complete: () => (state.loaded = true),
-    });
+    loadUserRecord(
+      page,
+      firstAnswer(state, (user) => (state.userInfo = user)),
+    );
   }
 
+  // both rows hand on the record: nothing opens before it came
   function bindAccount() {
+    if (!state.loaded) return;
     page.openHost('账号绑定管理', PAGE.accountBind, { user_info: { ...state.userInfo.raw } });
   }
 
   function exitMobile() {
+    if (!state.loaded) return;
     page.openHost('修改手机号码', PAGE.editMobile, { mobile: state.userInfo.real_mobile });
   }
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Page } from '../../core/page';
 import { PAGE } from '../../core/places';
 import { recordOf } from '../../core/answers';
-import { readUserRecord } from '../user-record';
+import { loadUserRecord, readUserRecord } from '../user-record';
 
 /** The binding management window's title and name. */
 export const ACCOUNT_BIND_TITLE = '账号绑定管理';
@@ -29,15 +29,10 @@ export function createAccountBindScreen(page: Page) {
   function getInfo() {
     if (state.ajaxFlag) return;
     state.ajaxFlag = true;
-    page.sendAjax({
-      url: 'User/getInfo',
-      method: 'get',
-      userinfo: true,
+    loadUserRecord(page, {
       slient: true,
-      success(ret) {
-        state.userInfo = readUserRecord(ret.result.data);
-      },
-      complete: () => (state.ajaxFlag = false),
+      got: (user) => (state.userInfo = user),
+      done: () => (state.ajaxFlag = false),
     });
   }
 

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { Page } from '../../core/page';
 import { PAGE, type PagePath } from '../../core/places';
 import { recordOf, textOf } from '../../core/answers';
-import { emptyUserRecord, readUserRecord, type UserRecord } from '../user-record';
+import { emptyUserRecord, loadUserRecord, type UserRecord } from '../user-record';
 
 export const JOIN_TITLE = '我要加盟';
 export const SCORE_TITLE = '我的积分';
@@ -43,18 +43,12 @@ export function createCentreScreen(page: Page) {
   let joinAjax = false;
 
   function ready() {
-    page.sendAjax({
-      url: 'User/getInfo',
-      method: 'get',
-      userinfo: true,
-      success(ret) {
-        state.info = readUserRecord(ret.result.data);
-        state.showScore = state.info.integral_show;
+    loadUserRecord(page, {
+      got(user) {
+        state.info = user;
+        state.showScore = user.integral_show;
       },
-      // on a failure the answer policy has spoken; the screen keeps what it showed
-      complete() {
-        state.loaded = true;
-      },
+      done: () => (state.loaded = true),
     });
   }
 

@@ -30,14 +30,14 @@ const couponRow = (r: Row): CouponRow => ({
 
 /** "优惠券": the user's coupons, usable ones highlighted; a coupon leads to its store. */
 export function createCouponScreen(page: Page) {
-  const { state, ready } = createWholeList(page, 'User/getCoupon', couponRow);
+  const { state, ready, retry } = createWholeList(page, 'User/getCoupon', couponRow);
 
   function goDetail(row: Pick<CouponRow, 'store_id' | 'store_name'>) {
     openStore(page, row);
   }
 
   ready();
-  return { state, ready, goDetail };
+  return { state, ready, retry, goDetail };
 }
 
 export type CouponScreen = ReturnType<typeof createCouponScreen>;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestPage, flush } from '../../core/testing';
 import { envelope, failure, success } from '../../platform/memory';
 import { createEditMobileScreen } from './editMobile';
+import { windowMoves } from '../testing/window-moves';
 
 const OLD = '13800138000';
 const NEW = '13900139000';
@@ -155,14 +156,7 @@ describe('mobile number change: submit', () => {
     expect(sent[0].fields).toEqual({ mobile: NEW, code: '4321', access_token: 'tok' });
     expect(t.toasts()).toContain('手机号码修改成功');
     expect(t.vm.state).toMatchObject({ params: { real_mobile: NEW, mobile: '', code: '' }, time: 60 });
-    const moves = () =>
-      t.platform.container.calls.flatMap((c) =>
-        c.op === 'closeWin'
-          ? [`close ${c.name}`]
-          : c.op === 'execScript'
-            ? [`run ${c.target.win}/${c.target.frame} ${c.name}`]
-            : [],
-      );
+    const moves = () => windowMoves(t.platform);
     t.platform.clock.advance(799);
     expect(moves()).toEqual([]);
     t.platform.clock.advance(1);

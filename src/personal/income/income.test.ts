@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPage, flush } from '../../core/testing';
-import { deferred, success, type MemoryPlatform } from '../../platform/memory';
+import { deferred, failure, success, type MemoryPlatform } from '../../platform/memory';
 import { amountText, createIncomeScreen } from './income';
 
 const rows = (n: number, from = 0) =>
@@ -73,6 +73,25 @@ describe('earnings screen', () => {
     ['', ''],
   ])('amount %j shows as %j', (amount, text) => {
     expect(amountText(amount)).toBe(text);
+  });
+});
+
+describe('before the first answer', () => {
+  it('shows nothing and refuses "提现" until page 1 brought the balance', async () => {
+    const t = createTestPage({ win: '我的收益', frame: '我的收益' });
+    const first = deferred<ReturnType<typeof success>>();
+    t.platform.http.on('User/selfIntegral', () => first.promise);
+    const vm = createIncomeScreen(t.page);
+    await flush();
+    expect(vm.state.balanceShown).toBe(false);
+    await vm.confirmWithdraw();
+    expect(t.platform.dialogs.toasts).toEqual([]);
+    expect(t.platform.dialogs.prompts).toEqual([]);
+    first.resolve(success({ self_integral: '30.00', list: [] }));
+    await flush();
+    expect(vm.state.balanceShown).toBe(true);
+    void vm.confirmWithdraw();
+    expect(t.platform.dialogs.prompts).toHaveLength(1);
   });
 });
 
@@ -220,5 +239,40 @@ describe('withdrawal', () => {
     await flush();
     expect(t.platform.dialogs.toasts).toEqual([]);
     expect(t.vm.state.busy).toBe(false);
+  });
+});
+
+describe('withdrawal key', () => {
+  const key = (p: MemoryPlatform, i: number) =>
+    p.http.sentTo('User/withdrawal')[i].headers?.['Idempotency-Key'];
+
+  /** One withdrawal of `amount` by the chosen method, through prompt, dialog and confirmation. */
+  async function withdrawOnce(t: ReturnType<typeof start>, amount: string) {
+    await enter(t, amount);
+    void t.vm.confirm();
+    await flush();
+    lastConfirm(t.platform).answer(1);
+    await flush();
+  }
+
+  it('a try again after a lost answer carries the same key; an answer or another amount makes a new one', async () => {
+    const t = start('100');
+    await flush();
+    t.platform.http.on('User/withdrawal', () => Promise.reject(new Error('offline')));
+    await withdrawOnce(t, '30');
+    await withdrawOnce(t, '30');
+    expect(key(t.platform, 0)).toMatch(/^[0-9a-f-]{36}$/);
+    expect(key(t.platform, 1)).toBe(key(t.platform, 0));
+    // the same amount by another method is another withdrawal
+    t.vm.chooseType(1);
+    await withdrawOnce(t, '30');
+    expect(key(t.platform, 2)).not.toBe(key(t.platform, 1));
+    // once answered, the same amount again is a new withdrawal
+    t.platform.http.on('User/withdrawal', failure('提现申请过于频繁'));
+    await withdrawOnce(t, '30');
+    await withdrawOnce(t, '30');
+    expect(key(t.platform, 3)).toBe(key(t.platform, 2));
+    expect(key(t.platform, 4)).not.toBe(key(t.platform, 3));
+    expect(t.platform.http.sentTo('User/withdrawal')).toHaveLength(5);
   });
 });

@@ -3,6 +3,7 @@ import type { Page } from '../../core/page';
 import { PAGE } from '../../core/places';
 import { numberOf, recordOf, rowsOf, textOf, type Row } from '../../core/answers';
 import { createPagedList } from '../../core/paged-list';
+import { createIntent } from '../intent';
 
 /** Withdrawal bounds in yuan, both allowed. */
 export const WITHDRAW_MIN = 20;
@@ -46,7 +47,10 @@ export function createIncomeScreen(page: Page) {
     rows(ret) {
       const data = recordOf(ret.result.data);
       // the first page also carries the balance
-      if (list.state.page === 1) state.info = { self_integral: textOf(data.self_integral) };
+      if (list.state.page === 1) {
+        state.info = { self_integral: textOf(data.self_integral) };
+        state.balanceShown = true;
+      }
       return rowsOf(data.list).map(incomeRow);
     },
     // a bottom event asks for the next page together with the service number (below)
@@ -55,6 +59,8 @@ export function createIncomeScreen(page: Page) {
 
   const state = reactive({
     info: { self_integral: '' },
+    /** A first page has brought the balance: the screen shows, and "提现" works, from then on. */
+    balanceShown: false,
     history: list.state,
     showWithdraw: false,
     typeList: WITHDRAW_TYPES,
@@ -83,6 +89,13 @@ export function createIncomeScreen(page: Page) {
     list.getList();
   }
 
+  /** The failure state's "重新加载": the service number and page 1 again. */
+  function retry() {
+    if (list.state.loading) return;
+    getSystemTel();
+    list.retry();
+  }
+
   function bottom() {
     const h = list.state;
     if (h.allLoad || h.page === 1 || h.loading) return;
@@ -103,7 +116,7 @@ export function createIncomeScreen(page: Page) {
 
   /** The button "提现": checks the balance, asks for the amount and opens the method choice. */
   async function confirmWithdraw() {
-    if (state.busy) return;
+    if (state.busy || !state.balanceShown) return;
     const balance = numberOf(state.info.self_integral) ?? 0;
     if (balance <= 0) {
       page.dialogs.toast({ msg: '可提现收益不足', location: 'middle' });
@@ -159,12 +172,17 @@ export function createIncomeScreen(page: Page) {
     else endFlow();
   }
 
-  /** Sends the withdrawal once; afterwards the balance and the history load again from page 1. */
+  const withdrawal = createIntent(page);
+
+  /**
+   * Sends the withdrawal once; afterwards the balance and the history load again from page 1.
+   * A try again of the same amount and method after a lost answer is the same withdrawal.
+   */
   function withdraw() {
     if (state.isPay) return;
     state.isPay = true;
     state.busy = true;
-    page.sendAjax({
+    withdrawal.send({
       url: 'User/withdrawal',
       userinfo: true,
       data: {
@@ -175,7 +193,7 @@ export function createIncomeScreen(page: Page) {
         const msg = textOf(ret.result.msg);
         if (msg) page.toast(msg);
         getSystemTel();
-        list.refresh();
+        list.replace();
       },
       complete() {
         state.isPay = false;
@@ -191,6 +209,7 @@ export function createIncomeScreen(page: Page) {
     state,
     list,
     ready,
+    retry,
     bottom,
     call,
     goRule,

@@ -23,7 +23,7 @@ describe('my invitation code', () => {
     expect(platform.dialogs.toastTexts()).toEqual(['邀请码已复制']);
   });
 
-  it('a refused copy says so; an answer that failed leaves the screen empty and copies nothing', async () => {
+  it('a refused copy says so; an answer that failed offers a retry and copies nothing', async () => {
     const ok = invite();
     await flush();
     ok.platform.clipboard.refuse = true;
@@ -32,7 +32,11 @@ describe('my invitation code', () => {
 
     const bad = invite(failure('用户不存在'));
     await flush();
-    expect(bad.vm.state).toMatchObject({ loaded: true, info: { invite_code: '', qrcode: '' } });
+    expect(bad.vm.state).toMatchObject({
+      loaded: false,
+      failed: true,
+      info: { invite_code: '', qrcode: '' },
+    });
     await bad.vm.copyCode();
     expect(bad.platform.clipboard.copies).toEqual([]);
   });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Page } from '../../core/page';
 import { recordOf, textOf } from '../../core/answers';
+import { firstAnswer } from '../first-answer';
 
 export interface InviteInfo {
   /** Address of the QR picture. */
@@ -17,23 +18,31 @@ export const COPY_FAILED = '复制失败，请长按邀请码复制';
 export function createInviteScreen(page: Page) {
   const state = reactive({
     info: { qrcode: '', invite_code: '', remark: '' } as InviteInfo,
+    /** The code has come: the screen shows from then on. */
     loaded: false,
+    /** The load failed before the code came: the screen offers a retry. */
+    failed: false,
   });
+  let loading = false;
 
   function ready() {
+    if (loading) return;
+    loading = true;
+    const answer = firstAnswer(state, (data: unknown) => {
+      const r = recordOf(data);
+      state.info = {
+        qrcode: textOf(r.qrcode),
+        invite_code: textOf(r.invite_code).trim(),
+        remark: textOf(r.remark),
+      };
+    });
     page.sendAjax({
       url: 'User/getUserCode',
       userinfo: true,
-      success(ret) {
-        const r = recordOf(ret.result.data);
-        state.info = {
-          qrcode: textOf(r.qrcode),
-          invite_code: textOf(r.invite_code).trim(),
-          remark: textOf(r.remark),
-        };
-      },
+      success: (ret) => answer.got(ret.result.data),
       complete() {
-        state.loaded = true;
+        loading = false;
+        answer.done();
       },
     });
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, createTestPage, flush } from '../../core/testing';
 import { createHostScreen } from '../../core/shell/host';
-import { success } from '../../platform/memory';
+import { failure, success } from '../../platform/memory';
 import type { SystemType } from '../../platform/device/types';
 import { createAddressSearchScreen } from '../addressSearch/addressSearch';
 import { createJoinScreen, type JoinParams, type PictureField } from './join';
@@ -188,6 +188,40 @@ describe('partner application: pictures and submission', () => {
     expect(t.platform.http.sentTo('Store/apply')).toHaveLength(1);
   });
 
+  it('a try again after a lost answer is the same application, though its pictures upload anew; an edit or an answer makes a new one', async () => {
+    const t = setup();
+    let n = 0;
+    t.platform.http.on('Index/uploadFileMulti', () =>
+      success({
+        business_license: { image_relative_path: `./Uploads/a${++n}.jpg` },
+        store_cover: { image_relative_path: `./Uploads/b${n}.jpg` },
+      }),
+    );
+    t.platform.http.on('Store/apply', () => Promise.reject(new Error('offline')));
+    await t.fill();
+    const submit = async () => {
+      t.vm.submit();
+      await flush();
+    };
+    await submit();
+    await submit();
+    t.vm.state.params.store_name = '李四足道二店';
+    await submit();
+    t.platform.http.on('Store/apply', failure('该手机号已提交过申请'));
+    await submit();
+    await submit();
+    const sent = t.platform.http.sentTo('Store/apply');
+    expect(sent.map((r) => r.fields!.business_license)).toEqual(
+      [1, 2, 3, 4, 5].map((i) => `./Uploads/a${i}.jpg`),
+    );
+    const [a, b, c, d, e] = sent.map((r) => r.headers?.['Idempotency-Key']);
+    expect(a).toBeTruthy();
+    expect(b).toBe(a);
+    expect(c).not.toBe(b);
+    expect(d).toBe(c);
+    expect(e).not.toBe(d);
+  });
+
   it.each([
     ['without an entry for a picked field', success({ business_license: { image_relative_path: './a' } })],
     ['that is an error answer', { json: { status: 'ERROR', errorCode: '1', result: { msg: '参数错误' } } }],
@@ -216,21 +250,25 @@ describe('partner application: pictures and submission', () => {
     expect(t.toasts()).toEqual(['图片处理失败，请重新选择']);
   });
 
-  it('a picture picked again replaces the previous one; on iOS the path is translated first', async () => {
+  it('one picture a pick, at most 500 pixels wide; picked again it replaces the previous one; on iOS the path is translated first', async () => {
     const t = setup('ios');
     t.platform.album.answers.push(
       { eventType: 'confirm', list: [{ path: 'album://1.png' }] },
       { eventType: 'confirm', list: [{ path: 'album://2.png' }] },
     );
     t.platform.compressor.sizes.set('file://1.png', { width: 400, height: 300 });
-    t.platform.compressor.sizes.set('file://2.png', { width: 400, height: 300 });
+    t.platform.compressor.sizes.set('file://2.png', { width: 1000, height: 800 });
     await t.vm.upload('store_cover');
     await t.vm.upload('store_cover');
+    expect(t.platform.album.picks).toEqual([
+      { max: 1, rotation: true },
+      { max: 1, rotation: true },
+    ]);
     expect(t.platform.dialogs.confirms).toEqual([]);
     expect(t.vm.state.params.store_cover).toBe('file://2.png');
     expect(t.platform.compressor.compressed.map((c) => [c.path, c.width, c.height])).toEqual([
       ['file://1.png', 400, 300],
-      ['file://2.png', 400, 300],
+      ['file://2.png', 500, 400],
     ]);
     expect(t.vm.state.imageSrc.store_cover).toBe(
       t.platform.compressor.compressed[1].saveDir + t.platform.compressor.compressed[1].saveName,

@@ -6,6 +6,7 @@ import { isMobile } from '../../core/store';
 import { PAGE } from '../../core/places';
 import type { FieldValue } from '../../platform/http/types';
 import { pickOnePicture } from '../picture-pick';
+import { createIntent } from '../intent';
 
 /** The application window's title and name (its frame bears the same name). */
 export const JOIN_TITLE = '我要加盟';
@@ -219,22 +220,38 @@ export function createJoinScreen(page: Page) {
     );
   }
 
+  /** This screen's application; a try again after a lost answer is the same application. */
+  const application = createIntent(page);
+
+  /**
+   * The application as the user made it: the typed fields and the picked pictures. The
+   * uploaded paths are left out, since every submission uploads the pictures anew.
+   */
+  function applicationIntent() {
+    const typed: Record<string, string> = { ...state.params };
+    for (const field of PICTURE_FIELDS) delete typed[field];
+    return { typed, pictures: { ...state.imageSrc } };
+  }
+
   function apply() {
     const data: Record<string, FieldValue> = {};
     const p = state.params;
     for (const name of Object.keys(emptyParams()) as Array<keyof JoinParams>) data[name] = p[name];
-    page.sendAjax({
-      url: 'Store/apply',
-      userinfo: true,
-      data,
-      success(ret) {
-        state.submitted = true;
-        const msg = textOf(ret.result.msg);
-        if (msg) page.toast(msg, 2000);
-        page.setTimeout(() => page.closeWin(JOIN_TITLE), JOIN_CLOSE_MS);
+    application.send(
+      {
+        url: 'Store/apply',
+        userinfo: true,
+        data,
+        success(ret) {
+          state.submitted = true;
+          const msg = textOf(ret.result.msg);
+          if (msg) page.toast(msg, 2000);
+          page.setTimeout(() => page.closeWin(JOIN_TITLE), JOIN_CLOSE_MS);
+        },
+        complete: () => (state.submitting = false),
       },
-      complete: () => (state.submitting = false),
-    });
+      applicationIntent(),
+    );
   }
 
   page.expose('addressData', addressData);

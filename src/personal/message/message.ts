@@ -79,7 +79,7 @@ export function createMessageScreen(page: Page) {
   }
 
   getNews();
-  return { state, list, getNews, itemClick, readNews };
+  return { state, list, getNews, retry: list.retry, itemClick, readNews };
 }
 
 export type MessageScreen = ReturnType<typeof createMessageScreen>;

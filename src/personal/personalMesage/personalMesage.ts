@@ -4,7 +4,8 @@ import type { Row } from '../../core/answers';
 import { textOf } from '../../core/answers';
 import { FRAME, WIN } from '../../core/places';
 import type { FieldValue } from '../../platform/http/types';
-import { readUserRecord } from '../user-record';
+import { loadUserRecord } from '../user-record';
+import { firstAnswer } from '../first-answer';
 import { pickOnePicture } from '../picture-pick';
 
 /** The profile window's title and name. */
@@ -40,6 +41,8 @@ export function createPersonalMesageScreen(page: Page) {
     /** The avatar shown: the stored address, or the compressed copy of a newly picked picture. */
     headimg: '',
     loaded: false,
+    /** The record did not come: the screen offers a retry and saves nothing. */
+    failed: false,
     /** A save (upload and `User/changeInfo`) is under way. */
     saving: false,
     /** Saved: the window is about to close. */
@@ -47,22 +50,18 @@ export function createPersonalMesageScreen(page: Page) {
   });
 
   function ready() {
-    page.sendAjax({
-      url: 'User/getInfo',
-      method: 'get',
-      userinfo: true,
-      success(ret) {
-        const record = readUserRecord(ret.result.data);
+    loadUserRecord(
+      page,
+      firstAnswer(state, (record) => {
         state.params = { ...record.raw, nickname: record.nickname, headimg: record.headimg };
         state.headimg = record.headimg;
-      },
-      complete: () => (state.loaded = true),
-    });
+      }),
+    );
   }
 
   /** Picks a new avatar and saves the profile at once, with the nickname typed so far. */
   async function upload() {
-    if (state.saving || state.saved) return;
+    if (state.saving || state.saved || !state.loaded) return;
     const picked = await pickOnePicture(page);
     if (!picked || state.saving || state.saved) return;
     state.headimg = picked.compressed;
@@ -71,7 +70,8 @@ export function createPersonalMesageScreen(page: Page) {
 
   /** Saves the profile: the avatar goes up first unless it is the stored one. */
   function changeInfo() {
-    if (state.saving || state.saved) return;
+    // the save sends the whole record back: never one that did not come
+    if (state.saving || state.saved || !state.loaded) return;
     const avatar = state.headimg;
     // the stored avatar (or none at all) stays as it is: `headimg` travels empty
     if (!avatar || avatar.includes(STORED_PICTURE)) {

@@ -41,7 +41,7 @@ export function createScoreListScreen(page: Page) {
   }
 
   list.getList();
-  return { state, list, getList: list.getList, goDetail };
+  return { state, list, getList: list.getList, retry: list.retry, goDetail };
 }
 
 export type ScoreListScreen = ReturnType<typeof createScoreListScreen>;

@@ -1,29 +1,24 @@
 import { reactive } from 'vue';
 import type { Page } from '../../core/page';
 import { textOf } from '../../core/answers';
-import { readUserRecord } from '../user-record';
+import { loadUserRecord } from '../user-record';
+import { firstAnswer } from '../first-answer';
 
 /** "积分详情": the points display setting, which shows or hides "我的积分" on the personal tab. */
 export function createScoreSetScreen(page: Page) {
-  const state = reactive({ status: false, loaded: false, submitAjax: false });
+  const state = reactive({ status: false, loaded: false, failed: false, submitAjax: false });
 
   function ready() {
-    page.sendAjax({
-      url: 'User/getInfo',
-      method: 'get',
-      userinfo: true,
-      success(ret) {
-        state.status = readUserRecord(ret.result.data).integral_show;
-      },
-      complete() {
-        state.loaded = true;
-      },
-    });
+    loadUserRecord(
+      page,
+      firstAnswer(state, (user) => (state.status = user.integral_show)),
+    );
   }
 
   /** The service flips the stored setting; the screen follows only after it said yes. */
   function changeStatus() {
-    if (state.submitAjax) return;
+    // a switch flips the stored setting: never on a setting nobody has seen
+    if (state.submitAjax || !state.loaded) return;
     state.submitAjax = true;
     page.sendAjax({
       url: 'User/setIntegralShow',

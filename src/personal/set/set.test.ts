@@ -2,24 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { createTestPage, flush } from '../../core/testing';
 import { failure, success } from '../../platform/memory';
 import { createSetScreen } from './set';
+import { windowMoves } from '../testing/window-moves';
 
 function setup() {
   const t = createTestPage({ win: '设置', frame: '设置', url: 'personal/set' });
   t.platform.storage.secure.set('token', 'tok');
   t.platform.storage.plain.set('role', 'member');
   const vm = createSetScreen(t.page);
-  const { container } = t.platform;
-  /** What the screen did to windows and other pages, in order. */
-  const moves = () =>
-    container.calls.flatMap((c) =>
-      c.op === 'openWin'
-        ? [`open ${c.options.name} ${c.options.url}`]
-        : c.op === 'closeWin'
-          ? [`close ${c.name}`]
-          : c.op === 'execScript'
-            ? [`run ${c.target.win}/${c.target.frame ?? ''} ${c.name}`]
-            : [],
-    );
+  const moves = () => windowMoves(t.platform);
   const signedIn = () => !!t.platform.storage.secure.get('token') || !!t.platform.storage.plain.get('role');
   return { ...t, vm, moves, signedIn };
 }

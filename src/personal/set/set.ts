@@ -34,7 +34,7 @@ export function createSetScreen(page: Page) {
   function exit() {
     if (state.leaving) return;
     state.leaving = true;
-    page.store.cleartoken();
+    page.store.signOut();
     page.openWin({ name: WIN.login, url: PAGE.login });
     page.setTimeout(() => {
       page.run({ win: WIN.root }, 'navFirst');

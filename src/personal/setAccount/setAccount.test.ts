@@ -5,6 +5,7 @@ import { createSetAccountScreen } from './setAccount';
 import { createAccountBindScreen } from '../accountBind/accountBind';
 import { createAccountScreen } from '../account/account';
 import { createHostScreen } from '../../core/shell/host';
+import { windowMoves } from '../testing/window-moves';
 
 const RECORD = {
   mobile: '138****8000',
@@ -100,14 +101,7 @@ describe('account binding: Alipay', () => {
       access_token: 'tok',
     });
     expect(t.vm.state.ali).toEqual({ aliNumber: '', aliName: '', mobile: '', code: '' });
-    const moves = () =>
-      t.platform.container.calls.flatMap((c) =>
-        c.op === 'closeWin'
-          ? [`close ${c.name}`]
-          : c.op === 'execScript'
-            ? [`run ${c.target.win}/${c.target.frame} ${c.name}`]
-            : [],
-      );
+    const moves = () => windowMoves(t.platform);
     t.platform.clock.advance(799);
     expect(moves()).toEqual([]);
     t.platform.clock.advance(1);
@@ -154,7 +148,7 @@ describe('account binding: Alipay', () => {
     expect(t.toasts()).toEqual(['尚未绑定支付宝']);
   });
 
-  it('sends the code to the Alipay number as typed', async () => {
+  it('sends the code to the Alipay number as typed; another only after 60 s', async () => {
     const t = setup('ali', RECORD);
     t.vm.sendCode();
     await flush();
@@ -167,6 +161,14 @@ describe('account binding: Alipay', () => {
     expect(t.vm.state.time).toBe(60);
     t.platform.clock.advance(1000);
     expect(t.vm.state.time).toBe(59);
+    t.platform.clock.advance(58_000);
+    t.vm.sendCode();
+    expect(t.vm.state.time).toBe(1);
+    t.platform.clock.advance(1000);
+    expect(t.vm.state.time).toBe(60);
+    t.vm.sendCode();
+    await flush();
+    expect(t.platform.http.sentTo('Code/send')).toHaveLength(2);
   });
 });
 
@@ -283,5 +285,53 @@ describe('account and security, binding management', () => {
     await flush();
     expect(t.platform.http.sentTo('User/getInfo')).toHaveLength(1);
     expect(vm.state.ajaxFlag).toBe(false);
+  });
+});
+
+describe('account binding: one key per binding', () => {
+  const keys = (t: ReturnType<typeof setup>, url: string) =>
+    t.platform.http.sentTo(url).map((r) => r.headers?.['Idempotency-Key']);
+
+  it('Alipay: a try again after a lost answer keeps the key; another code or an answer makes a new one', async () => {
+    const t = setup('ali', RECORD);
+    Object.assign(t.vm.state.ali, { aliName: '张三', mobile: '13700137000', code: '1234' });
+    const tap = async () => {
+      t.vm.bind();
+      await flush();
+      await t.answer(1);
+    };
+    t.platform.http.on('User/bindAccount', () => Promise.reject(new Error('offline')));
+    await tap();
+    await tap();
+    t.vm.state.ali.code = '5678';
+    await tap();
+    t.platform.http.on('User/bindAccount', failure('验证码错误'));
+    await tap();
+    await tap();
+    const [a, b, c, d, e] = keys(t, 'User/bindAccount');
+    expect(a).toBeTruthy();
+    expect(b).toBe(a);
+    expect(c).not.toBe(b);
+    expect(d).toBe(c);
+    expect(e).not.toBe(d);
+  });
+
+  it('WeChat: each try brings a new authorisation code, yet a try again after a lost answer keeps the key', async () => {
+    const t = setup('wx', RECORD);
+    t.platform.http.on('Login/authorize', () => Promise.reject(new Error('offline')));
+    const tap = async (code: string) => {
+      t.platform.wechat.answers.push({ status: true, code });
+      t.vm.bind();
+      await flush();
+    };
+    await tap('c1');
+    await tap('c2');
+    t.platform.http.on('Login/authorize', success());
+    await tap('c3');
+    expect(t.platform.http.sentTo('Login/authorize').map((r) => r.fields!.code)).toEqual(['c1', 'c2', 'c3']);
+    const [a, b, c] = keys(t, 'Login/authorize');
+    expect(a).toBeTruthy();
+    expect([b, c]).toEqual([a, a]);
+    expect(t.toasts()).toEqual(['绑定成功']);
   });
 });

@@ -5,6 +5,7 @@ import { checkMobileField, COUNTDOWN_START, createCodeCountdown, sendCode } from
 import { WECHAT_NOT_INSTALLED } from '../../platform/wechat/types';
 import type { FieldValue } from '../../platform/http/types';
 import { readUserRecord } from '../user-record';
+import { createIntent } from '../intent';
 import { ACCOUNT_BIND_TITLE, KIND_TITLE, type AccountKind } from '../accountBind/accountBind';
 
 /** Time between a change and the window closing. */
@@ -47,6 +48,8 @@ export function createSetAccountScreen(page: Page) {
   });
   const countdown = createCodeCountdown(page, state);
   let sendingCode = false;
+  /** The binding this screen makes; a try again after a lost answer is the same binding. */
+  const binding = createIntent(page);
 
   function back() {
     page.closeWin(title);
@@ -99,14 +102,18 @@ export function createSetAccountScreen(page: Page) {
 
   function bindWx(code: string) {
     state.ajaxFlag = true;
-    page.sendAjax({
-      url: 'Login/authorize',
-      userinfo: true,
-      slient: true,
-      data: { code },
-      success: () => finish('绑定成功'),
-      complete: () => (state.ajaxFlag = false),
-    });
+    // every try brings a new authorisation code, yet binds the same WeChat account
+    binding.send(
+      {
+        url: 'Login/authorize',
+        userinfo: true,
+        slient: true,
+        data: { code },
+        success: () => finish('绑定成功'),
+        complete: () => (state.ajaxFlag = false),
+      },
+      { type: 'wx' },
+    );
   }
 
   /** The send button of either form: the code goes to the Alipay number, or to the user's own for WeChat. */
@@ -127,57 +134,55 @@ export function createSetAccountScreen(page: Page) {
     delAccount();
   }
 
-  async function confirmed(title: string, msg: string): Promise<boolean> {
+  /** Asks first; on "确定" sends the request record, the flag held from the tap to the answer. */
+  async function confirmThen(title: string, msg: string, send: (data: Record<string, FieldValue>) => void) {
+    if (state.ajaxFlag) return;
+    const data = { ...state.data };
     state.ajaxFlag = true;
     const { buttonIndex } = await page.dialogs.confirm({ title, msg, buttons: ['确定', '取消'] });
-    if (buttonIndex === 1 && !page.closed) return true;
+    if (buttonIndex === 1 && !page.closed) return send(data);
     state.ajaxFlag = false;
-    return false;
   }
 
-  async function bindAccount() {
-    if (state.ajaxFlag) return;
-    const data = { ...state.data };
-    if (!(await confirmed('绑定账号', '确认绑定吗？'))) return;
-    page.sendAjax({
-      url: 'User/bindAccount',
-      userinfo: true,
-      slient: true,
-      data,
-      success: () => finish('绑定成功'),
-      complete: () => (state.ajaxFlag = false),
-    });
-  }
+  const bindAccount = () =>
+    confirmThen('绑定账号', '确认绑定吗？', (data) =>
+      binding.send({
+        url: 'User/bindAccount',
+        userinfo: true,
+        slient: true,
+        data,
+        success: () => finish('绑定成功'),
+        complete: () => (state.ajaxFlag = false),
+      }),
+    );
 
-  async function delAccount() {
-    if (state.ajaxFlag) return;
-    const data = { ...state.data };
-    if (!(await confirmed('解除绑定', '确认要解绑吗？'))) return;
-    page.sendAjax({
-      url: 'User/delAccount',
-      userinfo: true,
-      slient: true,
-      data,
-      success() {
-        if (type === 'ali') {
-          state.ali.aliName = '';
-          state.ali.aliNumber = '';
-          state.ali.mobile = '';
-          state.ali.code = '';
-        } else {
-          state.wx.wxNickname = '';
-          state.wx.wxOpenid = '';
-        }
-        finish('解绑成功');
-      },
-      error(ret) {
-        page.dialogs.hideProgress();
-        const msg = textOf(ret?.result.msg);
-        if (msg) page.toast(msg, 2000);
-      },
-      complete: () => (state.ajaxFlag = false),
-    });
-  }
+  const delAccount = () =>
+    confirmThen('解除绑定', '确认要解绑吗？', (data) =>
+      page.sendAjax({
+        url: 'User/delAccount',
+        userinfo: true,
+        slient: true,
+        data,
+        success() {
+          if (type === 'ali') {
+            state.ali.aliName = '';
+            state.ali.aliNumber = '';
+            state.ali.mobile = '';
+            state.ali.code = '';
+          } else {
+            state.wx.wxNickname = '';
+            state.wx.wxOpenid = '';
+          }
+          finish('解绑成功');
+        },
+        error(ret) {
+          page.dialogs.hideProgress();
+          const msg = textOf(ret?.result.msg);
+          if (msg) page.toast(msg, 2000);
+        },
+        complete: () => (state.ajaxFlag = false),
+      }),
+    );
 
   function closeUnbind() {
     state.showUnbind = false;

@@ -24,6 +24,7 @@ function buildCarousel(host: HTMLElement, options: CarouselOptions): CarouselHan
   let images: string[] = [];
   let index = 0;
   let timer = 0;
+  let paused = false;
   let drag: { x: number; y: number; dx: number; moved: boolean } | null = null;
 
   // read only while a finger is down: reading it while rendering would force a layout
@@ -43,7 +44,7 @@ function buildCarousel(host: HTMLElement, options: CarouselOptions): CarouselHan
   };
   const restart = () => {
     window.clearInterval(timer);
-    if (options.interval > 0 && images.length > 1)
+    if (!paused && options.interval > 0 && images.length > 1)
       timer = window.setInterval(() => go(index + 1), options.interval);
   };
 
@@ -126,6 +127,15 @@ function buildCarousel(host: HTMLElement, options: CarouselOptions): CarouselHan
   setImages(options.images);
   return {
     setImages,
+    pause() {
+      paused = true;
+      window.clearInterval(timer);
+    },
+    resume() {
+      if (!paused) return;
+      paused = false;
+      restart();
+    },
     close() {
       window.clearInterval(timer);
       root.remove();
@@ -137,7 +147,7 @@ export function createBrowserCarousel(container: BrowserContainer): Carousel {
   return {
     open(options) {
       const host = container.elementOf(options.at, options.fixed);
-      if (!host) return { setImages: () => {}, close: () => {} };
+      if (!host) return { setImages: () => {}, pause: () => {}, resume: () => {}, close: () => {} };
       return buildCarousel(host, options);
     },
     openWebWindow(options) {

@@ -6,6 +6,8 @@ export interface MemoryCarouselRecord {
   /** Every picture list shown, the first being the list it opened with. */
   imageLists: string[][];
   closed: boolean;
+  /** Advancing by itself now (opened with an interval and not paused). */
+  turning: boolean;
   /** Simulates a tap on picture `index`. */
   tap(index: number): void;
 }
@@ -19,13 +21,21 @@ export class MemoryCarousel implements Carousel {
       options,
       imageLists: [options.images],
       closed: false,
+      turning: options.interval > 0,
       tap: (index) => options.onTap?.(index),
     };
     this.opened.push(record);
     return {
       setImages: (images) => record.imageLists.push(images),
+      pause: () => {
+        record.turning = false;
+      },
+      resume: () => {
+        record.turning = options.interval > 0 && !record.closed;
+      },
       close: () => {
         record.closed = true;
+        record.turning = false;
       },
     };
   }

@@ -18,6 +18,10 @@ export interface CarouselOptions {
 
 export interface CarouselHandle {
   setImages(images: string[]): void;
+  /** Stops advancing by itself (the page is off screen); taps and swipes still work. */
+  pause(): void;
+  /** Advances by itself again, as it was opened to. */
+  resume(): void;
   close(): void;
 }
 

@@ -33,9 +33,11 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
     super(reportMistake);
     window.addEventListener('online', () => this.raise('online'));
     window.addEventListener('offline', () => this.raise('offline'));
-    document.addEventListener('visibilitychange', () =>
-      this.raise(document.visibilityState === 'visible' ? 'resume' : 'pause'),
-    );
+    document.addEventListener('visibilitychange', () => {
+      const visible = document.visibilityState === 'visible';
+      this.setForeground(visible);
+      this.raise(visible ? 'resume' : 'pause');
+    });
     window.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') this.back();
     });
@@ -66,6 +68,11 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
     const layer = at.frame ? win.frames.find((f) => f.name === at.frame)?.view : win.view;
     if (!layer) return null;
     return fixed ? layer.outer : layer.scroller;
+  }
+
+  /** Dialogs and sheets of every page lie on the stage, over all windows. */
+  protected override dialogLayer(): HTMLElement {
+    return this.stage;
   }
 
   /** The stage all layers live on. */
@@ -140,7 +147,10 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
     win.view.outer.remove();
   }
 
-  /** A layer with its page element; reaching the scroller's end raises `scrolltobottom` at that page. */
+  /**
+   * A layer with its page element. Its scrolling raises `scroll` at that page (only while the page
+   * listens; the position is read when asked for), and reaching its end `scrolltobottom`.
+   */
   private layer(className: string, bounces: boolean, at: PageAddress, url: string): Drawn<Layer> {
     const outer = document.createElement('div');
     outer.className = className;
@@ -151,6 +161,15 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
     element.className = 'app-page';
     element.dataset.page = url;
     scroller.appendChild(element);
+    const raiseScroll = () => {
+      if (!this.listens(at, 'scroll')) return;
+      this.raise('scroll', at, {
+        get top() {
+          return scroller.scrollTop;
+        },
+      });
+    };
+    scroller.addEventListener('scroll', raiseScroll, { passive: true });
     let atBottom = false;
     const reach = (reached: boolean) => {
       if (reached && !atBottom) this.raise('scrolltobottom', at);
@@ -183,11 +202,15 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
       detach = () => {
         observer.disconnect();
         scroller.removeEventListener('scroll', onScroll);
+        scroller.removeEventListener('scroll', raiseScroll);
       };
     } else {
       const onScroll = () => reach(scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4);
       scroller.addEventListener('scroll', onScroll, { passive: true });
-      detach = () => scroller.removeEventListener('scroll', onScroll);
+      detach = () => {
+        scroller.removeEventListener('scroll', onScroll);
+        scroller.removeEventListener('scroll', raiseScroll);
+      };
     }
     return { view: { outer, scroller, detach }, element };
   }

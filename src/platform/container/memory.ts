@@ -101,6 +101,12 @@ export class MemoryContainer extends WindowStack<void, void, void> {
     this.raise(name, at, extra);
   }
 
+  /** The app goes to the background (false) or comes back (true), raising `pause` or `resume`. */
+  override setForeground(on: boolean): void {
+    super.setForeground(on);
+    this.raise(on ? 'resume' : 'pause');
+  }
+
   /** Connects or disconnects the device, raising `online` or `offline` on a change. */
   setOnline(online: boolean): void {
     if (online === this.online) return;

@@ -17,6 +17,8 @@ interface Probe {
   mistakes: string[];
   /** Lets what a container builds once idle be built. */
   idle(): Promise<void>;
+  /** The app goes to the background (false) or comes back (true). */
+  foreground(on: boolean): void;
 }
 
 const idle = () => new Promise<void>((resolve) => setTimeout(resolve, 250));
@@ -36,7 +38,7 @@ function browserProbe(): Probe {
   const probe: Probe = {
     container,
     raise(name, at) {
-      if (name === 'scrolltobottom' && at) {
+      if ((name === 'scrolltobottom' || name === 'scroll') && at) {
         const layer = container.elementOf(at, false)!;
         layer.dispatchEvent(new Event('scroll'));
       } else if (name === 'online') window.dispatchEvent(new Event('online'));
@@ -56,6 +58,13 @@ function browserProbe(): Probe {
     disposed: [],
     mistakes,
     idle,
+    foreground(on) {
+      Object.defineProperty(document, 'visibilityState', {
+        value: on ? 'visible' : 'hidden',
+        configurable: true,
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
   };
   container.setPageHost(host(probe));
   return probe;
@@ -78,6 +87,7 @@ function memoryProbe(): Probe {
     disposed: [],
     mistakes,
     idle: async () => {},
+    foreground: (on) => container.setForeground(on),
   };
   container.setPageHost(host(probe));
   return probe;
@@ -154,6 +164,49 @@ describe.each([
     expect(built()).toHaveLength(4);
   });
 
+  it('a page is shown while its window is on top, its frame not hidden and the app in the foreground', async () => {
+    const p = make();
+    const home = { win: 'root', frame: 'frame0' };
+    const header = { win: 'root', frame: 'indexHeader' };
+    const heard: string[] = [];
+    p.container.openWin({ name: 'root', url: 'root' });
+    p.container.openFrameGroup('root', group);
+    p.container.openFrame('root', { name: 'indexHeader', url: 'assembly/indexHeader' });
+    await p.idle();
+    p.container.watchShown(home, (on) => heard.push(`home ${on}`));
+    p.container.watchShown(header, (on) => heard.push(`header ${on}`));
+    const shown = () => [home, header, { win: 'root', frame: 'frame1' }].map((a) => p.container.isShown(a));
+    expect(shown()).toEqual([true, true, false]);
+
+    p.container.openWin({ name: '优秀商家', url: 'assembly/header' });
+    expect(shown()).toEqual([false, false, false]);
+    p.container.closeWin('优秀商家');
+    expect(shown()).toEqual([true, true, false]);
+    p.container.setFrameGroupIndex('root', 'group', 1);
+    expect(shown()).toEqual([false, true, true]);
+    p.container.setFrameGroupIndex('root', 'group', 0);
+    p.foreground(false);
+    expect(shown()).toEqual([false, false, false]);
+    p.foreground(true);
+    p.container.setFrameAttr('root', 'indexHeader', { hidden: true });
+    expect(shown()).toEqual([true, false, false]);
+    expect(heard).toEqual([
+      'home false',
+      'header false',
+      'home true',
+      'header true',
+      'home false',
+      'home true',
+      'home false',
+      'header false',
+      'home true',
+      'header true',
+      'header false',
+    ]);
+    // a page the stack does not hold has nothing over it
+    expect(p.container.isShown({ win: 'elsewhere' })).toBe(true);
+  });
+
   it('runs only entry points a page registered, survives one that throws, and forgets those of a closed page', () => {
     const p = make();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -216,6 +269,19 @@ describe.each([
     expect(heard).toEqual(['online@root', 'online@list', 'bottom@list']);
   });
 
+  it('scroll reaches only the page scrolled, with its distance from the top', () => {
+    const p = make();
+    p.container.openWin({ name: 'root', url: 'root' });
+    p.container.openFrame('root', { name: 'list', url: 'x' });
+    const heard: string[] = [];
+    for (const at of [{ win: 'root' }, { win: 'root', frame: 'list' }])
+      p.container.addEventListener(at, 'scroll', (extra) =>
+        heard.push(`${at.frame ?? at.win}:${extra.top ?? 0}`),
+      );
+    p.raise('scroll', { win: 'root', frame: 'list' });
+    expect(heard).toEqual(['list:0']);
+  });
+
   it('the back key goes to the top window pages that listen for it, otherwise closes the top window', () => {
     const p = make();
     p.container.openWin({ name: 'root', url: 'root' });
@@ -233,6 +299,22 @@ describe.each([
 });
 
 describe('browser drawing', () => {
+  it('hands every page the stage as the layer for its dialogs; the memory container draws them in place', () => {
+    const stage = document.createElement('div');
+    const browser = new BrowserContainer(stage);
+    const memory = new MemoryContainer();
+    const layers: unknown[] = [];
+    for (const c of [browser, memory]) {
+      c.setPageHost((surface) => {
+        layers.push(surface.layer);
+        return () => {};
+      });
+      c.openWin({ name: 'root', url: 'root' });
+      c.openFrame('root', { name: 'sub', url: 'x' });
+    }
+    expect(layers).toEqual([stage, stage, undefined, undefined]);
+  });
+
   it('lays frames at their rectangle, stacks windows by z-index and marks entrances above the first', () => {
     const stage = document.createElement('div');
     const c = new BrowserContainer(stage);

@@ -65,6 +65,8 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
   protected wins: StackWindow<WV, FV, GV>[] = [];
   private listeners: Array<{ at: PageAddress; name: string; handler: EventHandler }> = [];
   private entries = new Map<string, Map<string, EntryPoint>>();
+  private shownWatchers: Array<{ at: PageAddress; handler: (shown: boolean) => void; last: boolean }> = [];
+  private foreground = true;
 
   constructor(protected readonly reportMistake: (message: string) => void = () => {}) {}
 
@@ -93,6 +95,10 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
     build();
   }
   protected eraseWindow(_win: StackWindow<WV, FV, GV>): void {}
+  /** The layer the pages lay their dialogs into; none where nothing is drawn. */
+  protected dialogLayer(): HTMLElement | undefined {
+    return undefined;
+  }
   abstract isOnline(): boolean;
 
   // ---- the container ----
@@ -106,6 +112,7 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
     if (open) {
       this.wins = [...this.wins.filter((w) => w !== open), open];
       this.drawOrder(open);
+      this.noteShown();
       return;
     }
     const win: StackWindow<WV, FV, GV> = {
@@ -123,6 +130,7 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
     const drawn = this.drawWindow(win, first);
     win.view = drawn.view;
     this.drawOrder();
+    this.noteShown();
     win.dispose = this.mount({ win: win.name }, win.url, win.pageParam, drawn.element);
   }
 
@@ -148,6 +156,7 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
     if (open) {
       win.frames = [...win.frames.filter((f) => f !== open), open];
       this.drawFrameForward(win, open);
+      this.noteShown();
       return;
     }
     this.addFrame(win, {
@@ -173,6 +182,7 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
     if (attrs.hidden !== undefined) frame.hidden = attrs.hidden;
     if (attrs.bounces !== undefined) frame.bounces = attrs.bounces;
     this.drawFrameAttrs(frame);
+    this.noteShown();
   }
 
   openFrameGroup(winName: string, options: FrameGroupOptions): void {
@@ -199,6 +209,7 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
         group,
       ),
     );
+    this.noteShown();
   }
 
   setFrameGroupIndex(winName: string, name: string, index: number): void {
@@ -210,6 +221,7 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
     frames.forEach((f, i) => (f.hidden = i !== index));
     frames[index]?.pending?.();
     this.drawGroupIndex(group, frames);
+    this.noteShown();
   }
 
   sendEvent(name: string, extra: EventExtra = {}): void {
@@ -221,6 +233,23 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
     this.listeners.push(entry);
     return () => {
       this.listeners = this.listeners.filter((l) => l !== entry);
+    };
+  }
+
+  isShown(at: PageAddress): boolean {
+    if (!this.foreground) return false;
+    const index = this.wins.findIndex((w) => w.name === at.win);
+    if (index < 0) return true;
+    if (index !== this.wins.length - 1) return false;
+    if (at.frame === undefined) return true;
+    return !this.wins[index].frames.find((f) => f.name === at.frame)?.hidden;
+  }
+
+  watchShown(at: PageAddress, handler: (shown: boolean) => void): () => void {
+    const entry = { at, handler, last: this.isShown(at) };
+    this.shownWatchers.push(entry);
+    return () => {
+      this.shownWatchers = this.shownWatchers.filter((w) => w !== entry);
     };
   }
 
@@ -275,6 +304,33 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
     }
   }
 
+  /** Whether a page listens for an event (so that a frequent one is raised only when someone hears it). */
+  protected listens(at: PageAddress, name: string): boolean {
+    const key = keyOf(at);
+    return this.listeners.some((l) => l.name === name && keyOf(l.at) === key);
+  }
+
+  /** The app went to the background (false) or came back (true). */
+  protected setForeground(on: boolean): void {
+    if (on === this.foreground) return;
+    this.foreground = on;
+    this.noteShown();
+  }
+
+  /** Tells every watcher whose page came on screen or went off it since it last heard. */
+  private noteShown(): void {
+    for (const w of [...this.shownWatchers]) {
+      const shown = this.isShown(w.at);
+      if (shown === w.last || !this.shownWatchers.includes(w)) continue;
+      w.last = shown;
+      try {
+        w.handler(shown);
+      } catch (err) {
+        console.error(`page at ${w.at.win}/${w.at.frame ?? ''} failed to come to rest or back`, err);
+      }
+    }
+  }
+
   protected findWin(name: string): StackWindow<WV, FV, GV> | undefined {
     return this.wins.find((w) => w.name === name);
   }
@@ -288,7 +344,7 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
   }
 
   private mount(address: PageAddress, url: string, pageParam: PageParams, element?: HTMLElement) {
-    return this.host({ address, url, pageParam, element });
+    return this.host({ address, url, pageParam, element, layer: this.dialogLayer() });
   }
 
   private addFrame(
@@ -320,6 +376,7 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
     frame.dispose();
     this.eraseFrame(frame);
     this.entries.delete(keyOf({ win: win.name, frame: frame.name }));
+    this.noteShown();
   }
 
   private destroyWin(win: StackWindow<WV, FV, GV>) {
@@ -330,5 +387,6 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
     this.eraseWindow(win);
     this.entries.delete(keyOf({ win: win.name }));
     this.drawOrder();
+    this.noteShown();
   }
 }

@@ -53,11 +53,13 @@ export interface FrameGroupOptions {
 }
 
 /**
- * Events the container raises itself. `scrolltobottom` and `keyback` reach single pages; the others reach all.
+ * Events the container raises itself. `scroll`, `scrolltobottom` and `keyback` reach single pages; the others
+ * reach all. `scroll`: the page moved; its extra's `top` is the distance scrolled from the page's top, in px.
  * `pause` and `resume`: the app went to the background and came back.
  * `online` and `offline`: the network connection came back or went.
  */
-export type ContainerEvent = 'scrolltobottom' | 'keyback' | 'pause' | 'resume' | 'online' | 'offline';
+export type ContainerEvent =
+  'scroll' | 'scrolltobottom' | 'keyback' | 'pause' | 'resume' | 'online' | 'offline';
 
 export type EventExtra = Record<string, unknown>;
 export type EventHandler = (extra: EventExtra) => void;
@@ -70,6 +72,11 @@ export interface Surface {
   pageParam: PageParams;
   /** The element the page's view mounts into; absent where nothing is rendered (memory container). */
   element?: HTMLElement;
+  /**
+   * Where the page lays its dialogs and sheets: a layer over the whole window, title bar included.
+   * Absent where nothing is rendered; a view then draws them in place.
+   */
+  layer?: HTMLElement;
 }
 
 /** Builds the page of a surface; returns what tears it down when the surface closes. */
@@ -101,6 +108,15 @@ export interface Container {
   sendEvent(name: string, extra?: EventExtra): void;
   /** Listens at one page for a broadcast or a container event; returns the remover. */
   addEventListener(at: PageAddress, name: string, handler: EventHandler): () => void;
+
+  /**
+   * Whether the page at an address is on screen: the app is in the foreground, its window
+   * is the top one and its frame is not hidden (a tab frame not shown is hidden). A page
+   * whose window the container does not hold has nothing over it.
+   */
+  isShown(at: PageAddress): boolean;
+  /** Calls `handler` with the new value each time `isShown(at)` changes; returns the remover. */
+  watchShown(at: PageAddress, handler: (shown: boolean) => void): () => void;
 
   /** Registers an entry point of a page; returns the remover. */
   expose(at: PageAddress, name: string, fn: EntryPoint): () => void;

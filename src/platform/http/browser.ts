@@ -44,6 +44,7 @@ export function createBrowserHttp(files: Files): Http {
         const response = await fetch(url, {
           method: request.method.toUpperCase(),
           body,
+          headers: request.headers,
           signal: controller.signal,
           credentials: 'omit',
         });

@@ -9,6 +9,8 @@ export interface HttpRequest {
   fields?: Record<string, FieldValue>;
   /** Multipart file parts: part name -> local file path (see files). */
   files?: Record<string, string>;
+  /** Request headers beyond what the client itself sets. */
+  headers?: Record<string, string>;
   timeoutSeconds: number;
 }
 

@@ -1,6 +1,7 @@
 /**
  * Alipay and WeChat Pay in the browser: the development service's payment sandboxes.
- * A sheet over the app shows the channel and the amount with three choices. "确认支付"
+ * A sheet over the app shows the channel and the amount with three choices (the WeChat Pay
+ * sheet opens once the sandbox has told its amount, or after a short wait without it). "确认支付"
  * sends the signed payment to the sandbox, which alone marks the order paid, and reports
  * the code the sandbox answers; "取消支付" and "支付失败" tell the sandbox too and report
  * the SDK's cancel and failure codes. The Android back key (Escape) on the sheet cancels.
@@ -21,6 +22,11 @@ type Channel = 'alipay' | 'wxpay';
 type Outcome = 'success' | 'cancel' | 'fail';
 
 const TIMEOUT_MS = 8000;
+/**
+ * How long the WeChat Pay sheet waits for its amount before it opens: the Alipay sheet reads
+ * it from the order text, this one asks the sandbox, and both should open showing it.
+ */
+export const WXPAY_PREVIEW_WAIT_MS = 1500;
 
 const CHANNELS: Record<Channel, { name: string; mark: string; colour: string }> = {
   alipay: { name: '支付宝', mark: '支', colour: '#1260d6' },
@@ -210,6 +216,10 @@ export function createBrowserPayments(fileHost: string, stage: HTMLElement): Pay
         amount: typeof answer?.amount === 'string' ? answer.amount : '',
         subject: typeof answer?.subject === 'string' ? answer.subject : '',
       }));
+      await Promise.race([
+        preview,
+        new Promise((resolve) => window.setTimeout(resolve, WXPAY_PREVIEW_WAIT_MS)),
+      ]);
       await showSheet(stage, {
         channel: 'wxpay',
         amount: preview,

@@ -62,20 +62,6 @@ describe('binding: confirmMobile', () => {
 });
 
 describe('binding: register', () => {
-  it.each([
-    [{ mobile: '', code: '', agree: false }, '请输入正确的手机号'],
-    [{ mobile: '13800000002', code: '', agree: true }, '请输入验证码'],
-    [{ mobile: '13800000002', code: '1234', agree: false }, '请先同意用户协议'],
-  ])('checks in order: %j', async ({ mobile, code, agree }, msg) => {
-    const t = setup();
-    Object.assign(t.vm.state.params, { mobile, code });
-    t.vm.state.agreeStatus = agree;
-    t.vm.register();
-    await flush();
-    expect(t.toasts()).toEqual([msg]);
-    expect(t.platform.http.requests).toEqual([]);
-  });
-
   it('binds with the identity and the invitation code typed while the field showed, then closes after 1000 ms without a toast', async () => {
     const t = setup();
     t.platform.http.on('Login/checkMobile', success({ code_flag: true }));

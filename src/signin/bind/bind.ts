@@ -1,8 +1,7 @@
 import type { Page } from '../../core/page';
-import { checkMobileField, sendCode } from '../../core/code-countdown';
+import { sendCode } from '../../core/code-countdown';
 import { createAccountForm } from '../account-form';
-import { isTrue, tokenOf } from '../../core/answers';
-import { finishSignIn } from '../sign-in';
+import { isTrue } from '../../core/answers';
 import type { WxInfo } from '../login/login';
 
 const WX_FIELDS = ['openid', 'nickname', 'headimgurl', 'unionid'] as const;
@@ -25,14 +24,10 @@ export function createBindScreen(page: Page) {
   const form = createAccountForm(page);
   const { state } = form;
   const info = readInfo(page.params.info);
-  let signedIn = false;
 
   function confirmMobile() {
-    if (!form.countdown.ready()) return;
-    const mobile = form.mobile();
-    if (!checkMobileField(page, mobile)) return;
-    // taken from the tap until the checks settled; the code request holds it on
-    form.countdown.claim();
+    const mobile = form.beginSend();
+    if (mobile === null) return;
     page.sendAjax<{ code_flag?: unknown }>({
       url: 'Login/checkMobile',
       data: { mobile },
@@ -57,41 +52,27 @@ export function createBindScreen(page: Page) {
   }
 
   function register() {
-    if (signedIn || state.ajaxFlag) return;
     for (const key of WX_FIELDS)
       state.params[key] = info[key] === undefined || info[key] === null ? '' : String(info[key]);
-    if (!form.checkMobileAndCode()) return;
-    if (!state.agreeStatus) return page.toast('请先同意用户协议', 2000);
-    state.ajaxFlag = true;
-    page.sendAjax<{ access_token?: string }>({
+    form.submit({
       url: 'User/wxLogin',
-      data: {
-        mobile: form.mobile(),
-        code: state.params.code.trim(),
-        invitation_code: state.params.invitation_code.trim(),
+      agreeMessage: '请先同意用户协议',
+      extra: () => ({
         openid: state.params.openid,
         nickname: state.params.nickname,
         headimgurl: state.params.headimgurl,
         unionid: state.params.unionid,
-      },
-      success(ret) {
-        const token = tokenOf(ret.result.data?.access_token);
-        if (!token || signedIn) return;
-        signedIn = true;
-        finishSignIn(page, token, { delayMs: 1000 });
-      },
-      complete: () => (state.ajaxFlag = false),
+      }),
     });
   }
 
   return {
-    state,
+    ...form.screen(
+      { submitText: '绑定', invitationShown: () => state.showCode, onSend: confirmMobile },
+      register,
+    ),
     confirmMobile,
     send,
-    goRule: form.goRule,
-    toggleAgree: form.toggleAgree,
-    back: form.back,
-    register,
   };
 }
 

@@ -1,5 +1,5 @@
 import { defineScreen } from '../../core/page';
 import { createBindScreen } from './bind';
-import BindScreen from './BindScreen.vue';
+import AccountForm from '../AccountForm.vue';
 
-export default defineScreen({ create: createBindScreen, view: BindScreen });
+export default defineScreen({ create: createBindScreen, view: AccountForm });

@@ -94,21 +94,6 @@ describe('send', () => {
 });
 
 describe('login', () => {
-  it.each([
-    [{ mobile: '', code: '', agree: false }, '请输入正确的手机号'],
-    [{ mobile: '123', code: '1234', agree: true }, '请输入正确的手机号'],
-    [{ mobile: '13800000000', code: '', agree: false }, '请输入验证码'],
-    [{ mobile: '13800000000', code: '1234', agree: false }, '请先阅读隐私协议'],
-  ])('reports only the first failing check for %j', async ({ mobile, code, agree }, msg) => {
-    const t = setup();
-    Object.assign(t.vm.state.params, { mobile, code });
-    t.vm.state.agreeStatus = agree;
-    t.vm.login();
-    await flush();
-    expect(t.platform.dialogs.toasts).toEqual([{ msg, duration: 2000, location: 'middle' }]);
-    expect(t.platform.http.requests).toEqual([]);
-  });
-
   it('signs in with the code: token, ready, showHome, back to root, no role', async () => {
     const t = setup();
     t.platform.http.on('User/mobileLogin', success({ access_token: 'tok-1' }));

@@ -1,5 +1,5 @@
 import { defineScreen } from '../../core/page';
 import { createRegisterScreen } from './register';
-import RegisterScreen from './RegisterScreen.vue';
+import AccountForm from '../AccountForm.vue';
 
-export default defineScreen({ create: createRegisterScreen, view: RegisterScreen });
+export default defineScreen({ create: createRegisterScreen, view: AccountForm });

@@ -56,20 +56,6 @@ describe('registration: send', () => {
 });
 
 describe('registration: register', () => {
-  it.each([
-    [{ mobile: '', code: '1', agree: true }, '请输入正确的手机号'],
-    [{ mobile: '13800000001', code: '', agree: false }, '请输入验证码'],
-    [{ mobile: '13800000001', code: '1234', agree: false }, '请先阅读用户协议'],
-  ])('checks in order: %j', async ({ mobile, code, agree }, msg) => {
-    const t = setup();
-    Object.assign(t.vm.state.params, { mobile, code });
-    t.vm.state.agreeStatus = agree;
-    t.vm.register();
-    await flush();
-    expect(t.toasts()).toEqual([msg]);
-    expect(t.platform.http.requests).toEqual([]);
-  });
-
   it('creates the account, says "注册成功" and closes back to root one second later', async () => {
     const t = setup();
     t.platform.http.on('User/register', success({ access_token: 'tok-new' }));

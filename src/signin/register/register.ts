@@ -1,21 +1,15 @@
 import type { Page } from '../../core/page';
-import { checkMobileField, sendCode } from '../../core/code-countdown';
+import { sendCode } from '../../core/code-countdown';
 import { createAccountForm } from '../account-form';
-import { isTrue, tokenOf } from '../../core/answers';
-import { finishSignIn } from '../sign-in';
+import { isTrue } from '../../core/answers';
 
 /** Registration: a new account from a mobile number confirmed by an SMS code, with an optional invitation code. */
 export function createRegisterScreen(page: Page) {
   const form = createAccountForm(page);
-  const { state } = form;
-  let signedIn = false;
 
   function send() {
-    if (!form.countdown.ready()) return;
-    const mobile = form.mobile();
-    if (!checkMobileField(page, mobile)) return;
-    // taken from the tap until the number check settled; the code request holds it on
-    form.countdown.claim();
+    const mobile = form.beginSend();
+    if (mobile === null) return;
     page.sendAjax<{ register_status?: unknown }>({
       url: 'User/check',
       method: 'get',
@@ -29,29 +23,17 @@ export function createRegisterScreen(page: Page) {
   }
 
   function register() {
-    if (signedIn || state.ajaxFlag) return;
-    if (!form.checkMobileAndCode()) return;
-    if (!state.agreeStatus) return page.toast('请先阅读用户协议', 2000);
-    state.ajaxFlag = true;
-    page.sendAjax<{ access_token?: string }>({
+    form.submit({
       url: 'User/register',
-      data: {
-        mobile: form.mobile(),
-        code: state.params.code.trim(),
-        invitation_code: state.params.invitation_code.trim(),
-      },
-      success(ret) {
-        const token = tokenOf(ret.result.data?.access_token);
-        if (!token || signedIn) return;
-        signedIn = true;
-        finishSignIn(page, token, { delayMs: 1000 });
-        page.toast('注册成功', 2000);
-      },
-      complete: () => (state.ajaxFlag = false),
+      agreeMessage: '请先阅读用户协议',
+      signedIn: () => page.toast('注册成功', 2000),
     });
   }
 
-  return { state, send, goRule: form.goRule, toggleAgree: form.toggleAgree, back: form.back, register };
+  return {
+    ...form.screen({ submitText: '注册', invitationShown: () => true, onSend: send }, register),
+    send,
+  };
 }
 
 export type RegisterScreen = ReturnType<typeof createRegisterScreen>;

@@ -36,11 +36,21 @@ describe('agreement page', () => {
     expect(t.platform.container.calls).toContainEqual({ op: 'closeWin', name: '隐私协议' });
   });
 
-  it('a text that does not load leaves the page empty, the buttons still work', async () => {
-    const t = setup('隐私协议', failure('协议不存在'));
+  it.each([
+    ['an error answer', failure('协议不存在')],
+    ['a lost connection', { ok: false, reason: 'network' } as const],
+    ['a notice', envelope('ERROR', '100004', { msg: '系统维护中' })],
+  ])('a text that does not come (%s) offers a retry, the buttons still work', async (_n, reply) => {
+    const t = setup('隐私协议', reply);
     const vm = t.vm;
     await flush();
-    expect(vm.state.content).toBe('');
+    expect(vm.state).toMatchObject({ content: '', loaded: false, failed: true });
+    t.platform.http.on('Index/getAgreementData', envelope('SUCCESS', '0', { content: '<p>第一条</p>' }));
+    vm.load();
+    vm.load();
+    await flush();
+    expect(t.platform.http.sentTo('Index/getAgreementData')).toHaveLength(2);
+    expect(vm.state).toMatchObject({ content: '<p>第一条</p>', loaded: true, failed: false });
     vm.agree();
     expect(t.platform.container.sentEvents().map((e) => e.name)).toEqual(['agree']);
   });

@@ -5,20 +5,35 @@ import { PRIVACY } from '../login/login';
 /** The agreement page: one of the service's agreement texts; the privacy agreement also takes an answer. */
 export function createRuleScreen(page: Page) {
   const type = String(page.params.type ?? '');
-  const state = reactive({ type, content: '', loaded: false, showButtons: type === PRIVACY });
-
-  page.sendAjax<never>({
-    url: 'Index/getAgreementData',
-    data: { type },
-    success(ret) {
-      const content = ret.result.content;
-      state.content = typeof content === 'string' ? content : '';
-      state.loaded = true;
-    },
-    error() {
-      state.loaded = true;
-    },
+  const state = reactive({
+    type,
+    content: '',
+    /** The text has come. */
+    loaded: false,
+    /** The text did not come: the page offers a retry; the buttons still work. */
+    failed: false,
+    showButtons: type === PRIVACY,
   });
+  let loading = false;
+
+  function load() {
+    if (loading || state.loaded) return;
+    loading = true;
+    state.failed = false;
+    page.sendAjax<never>({
+      url: 'Index/getAgreementData',
+      data: { type },
+      success(ret) {
+        const content = ret.result.content;
+        state.content = typeof content === 'string' ? content : '';
+        state.loaded = true;
+      },
+      complete() {
+        loading = false;
+        state.failed = !state.loaded;
+      },
+    });
+  }
 
   function agree() {
     page.broadcast('agree');
@@ -35,7 +50,8 @@ export function createRuleScreen(page: Page) {
     page.carousel.openWebWindow({ name: 'richTextLink', url, title });
   }
 
-  return { state, agree, disagree, openLink };
+  load();
+  return { state, load, agree, disagree, openLink };
 }
 
 export type RuleScreen = ReturnType<typeof createRuleScreen>;

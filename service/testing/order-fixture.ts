@@ -1,4 +1,4 @@
-import { data, type TestApp } from '../../core/testing';
+import { data, type TestApp } from '../core/testing';
 
 /** A small catalogue of our own for order tests, independent of the seeded one. */
 export interface OrderFixture {

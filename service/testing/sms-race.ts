@@ -2,11 +2,11 @@
  * One of several processes checking wrong codes for the same number on one database file at
  * the same moment (the lockout race of sms.test.ts). Prints the messages it got, as JSON.
  *
- *   node --import tsx service/repo/sms.race.ts <db file> <mobile> <wrong code> <tries> <start ms>
+ *   node --import tsx service/testing/sms-race.ts <db file> <mobile> <wrong code> <tries> <start ms>
  */
 import { openDb } from '../core/db';
 import { DEFAULT_SETTINGS } from '../core/service';
-import { verifySmsCode } from './sms';
+import { verifySmsCode } from '../repo/sms';
 
 const [file, mobile, wrong, tries, startAt] = process.argv.slice(2);
 const db = openDb(file);

@@ -1,0 +1,16 @@
+/** Steps that journeys of several files take. */
+import type { Page } from '@playwright/test';
+
+export const HOME = '[data-frame="frame0"]';
+export const CHECKOUT = '.app-window[data-win="确认支付"]';
+
+/** Home's nearby item of a store → its detail → "立即购买" → checkout, once it has loaded. */
+export async function checkoutOf(page: Page, name: string, store: string) {
+  const item = page.locator(`${HOME} .nearby-item`).filter({ hasText: name }).filter({ hasText: store });
+  await item.first().click();
+  const detail = `.app-window[data-win="${name}"]`;
+  await page.locator(detail).getByRole('button', { name: '立即购买' }).click();
+  await page.waitForSelector(`${CHECKOUT} .checkout`);
+  // the usable points arrive after the item
+  await page.waitForSelector(`${CHECKOUT} .points__text`);
+}
