@@ -66,11 +66,10 @@ export function useVirtualRows(options: {
   /** Where the list starts in the scroller's content. */
   const margin = shallowRef(0);
 
+  /** The scroller's height, read once it is there (a read while scrolling could force a layout). */
+  let screen = 844;
   /** Rows a window of a long list holds: a screenful of the shortest rows and the overscan. */
-  const windowRows = () => {
-    const height = scroller.value?.clientHeight || 844;
-    return Math.ceil(height / (options.estimate() * 0.75)) + 2 * OVERSCAN_ROWS;
-  };
+  const windowRows = () => Math.ceil(screen / (options.estimate() * 0.75)) + 2 * OVERSCAN_ROWS;
   /** A window of a fixed length around the rows on screen, so its rows can be recycled. */
   const fixedWindow = (range: Range) => windowIndexes(range, windowRows());
 
@@ -139,6 +138,7 @@ export function useVirtualRows(options: {
 
   onMounted(() => {
     scroller.value = options.list.value?.closest<HTMLElement>('.app-scroller') ?? null;
+    screen = scroller.value?.clientHeight || screen;
     placeList();
     markRows();
   });
