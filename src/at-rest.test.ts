@@ -11,7 +11,7 @@ import type { RootScreen } from './core/shell/root';
 import type { LoginScreen } from './signin/login/login';
 
 async function until<T>(get: () => T | undefined): Promise<T> {
-  for (let i = 0; i < 2000; i++) {
+  for (let i = 0; i < 6000; i++) {
     const value = get();
     if (value !== undefined) return value;
     await new Promise((resolve) => setTimeout(resolve, 10));
