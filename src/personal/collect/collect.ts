@@ -25,14 +25,14 @@ const favourite = (r: Row): FavouriteStore => ({
 
 /** "我的收藏": the user's favourite stores, each leading to its store. */
 export function createCollectScreen(page: Page) {
-  const { state, ready, retry } = createWholeList(page, 'User/selfCollect', favourite);
+  const list = createWholeList(page, 'User/selfCollect', favourite);
 
   function goDetail(row: Pick<FavouriteStore, 'store_id' | 'store_name'>) {
     openStore(page, row);
   }
 
-  ready();
-  return { state, ready, retry, goDetail };
+  list.ready();
+  return { list, state: list.state, goDetail };
 }
 
 export type CollectScreen = ReturnType<typeof createCollectScreen>;

@@ -30,14 +30,14 @@ const couponRow = (r: Row): CouponRow => ({
 
 /** "优惠券": the user's coupons, usable ones highlighted; a coupon leads to its store. */
 export function createCouponScreen(page: Page) {
-  const { state, ready, retry } = createWholeList(page, 'User/getCoupon', couponRow);
+  const list = createWholeList(page, 'User/getCoupon', couponRow);
 
   function goDetail(row: Pick<CouponRow, 'store_id' | 'store_name'>) {
     openStore(page, row);
   }
 
-  ready();
-  return { state, ready, retry, goDetail };
+  list.ready();
+  return { list, state: list.state, goDetail };
 }
 
 export type CouponScreen = ReturnType<typeof createCouponScreen>;

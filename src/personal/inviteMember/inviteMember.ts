@@ -11,10 +11,10 @@ const member = (r: Row): Member => ({ us_nickname: textOf(r.us_nickname), add_ti
 
 /** "邀请成员": the users who joined with this user's invitation code, in one answer. */
 export function createInviteMemberScreen(page: Page) {
-  const { state, ready, retry } = createWholeList(page, 'User/childrenUser', member);
+  const list = createWholeList(page, 'User/childrenUser', member);
 
-  ready();
-  return { state, ready, retry };
+  list.ready();
+  return { list, state: list.state };
 }
 
 export type InviteMemberScreen = ReturnType<typeof createInviteMemberScreen>;
