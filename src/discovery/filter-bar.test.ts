@@ -113,29 +113,14 @@ describe('filter bar reactions', () => {
     expect(b.sent).toHaveLength(2);
   });
 
-  it('each list sends the filter its own way', () => {
+  it.each([
+    ['home', { service_type: '', distance: '', favourable_comment: '否' }],
+    ['stores', { service_type: '', distance: '距离', favourable_comment: '否' }],
+    ['technicians', { service_type: '全部', distance: '距离', favourable_comment: '否' }],
+    ['products', { classify: '', fraction: '', distance: '距离', favourable_comment: '否' }],
+  ] as const)('the %s list sends the untouched filter its own way', (list, request) => {
     const state = reactive(filterFields()) as FilterFields;
-    expect(filterRequest(state, 'home')).toEqual({
-      service_type: '',
-      distance: '',
-      favourable_comment: '否',
-    });
-    expect(filterRequest(state, 'stores')).toEqual({
-      service_type: '',
-      distance: '距离',
-      favourable_comment: '否',
-    });
-    expect(filterRequest(state, 'technicians')).toEqual({
-      service_type: '全部',
-      distance: '距离',
-      favourable_comment: '否',
-    });
-    expect(filterRequest(state, 'products')).toEqual({
-      classify: '',
-      fraction: '',
-      distance: '距离',
-      favourable_comment: '否',
-    });
+    expect(filterRequest(state, list)).toEqual(request);
   });
 
   it('keeps only texts from the service type list', () => {

@@ -92,40 +92,18 @@ describe('promotion list', () => {
     await flush();
     vm.filter.pickDistance(vm.filter.state.distanceList[0]);
     await flush();
-    expect(sent(platform).slice(1)).toEqual([
-      {
-        page: 1,
-        type: '精品促销',
-        classify: '',
-        fraction: '',
-        distance: '1km以内',
-        favourable_comment: '否',
-      },
-      {
-        page: 1,
-        type: '精品促销',
-        classify: '推拿',
-        fraction: '',
-        distance: '1km以内',
-        favourable_comment: '否',
-      },
-      {
-        page: 1,
-        type: '精品促销',
-        classify: '推拿',
-        fraction: '好评',
-        distance: '1km以内',
-        favourable_comment: '是',
-      },
-      {
-        page: 1,
-        type: '精品促销',
-        classify: '推拿',
-        fraction: '好评',
-        distance: '距离',
-        favourable_comment: '是',
-      },
-    ]);
+    // each pick sends the whole filter again, with that one choice changed
+    const near = {
+      page: 1,
+      type: '精品促销',
+      classify: '',
+      fraction: '',
+      distance: '1km以内',
+      favourable_comment: '否',
+    };
+    const massage = { ...near, classify: '推拿' };
+    const praised = { ...massage, fraction: '好评', favourable_comment: '是' };
+    expect(sent(platform).slice(1)).toEqual([near, massage, praised, { ...praised, distance: '距离' }]);
   });
 
   it('a page of 20 then an empty page ends the list at 20; a filter that matches nothing empties it', async () => {

@@ -15,6 +15,19 @@ const settings = (over: Partial<BrowserSettings> = {}): BrowserSettings => ({
 
 afterEach(() => vi.unstubAllGlobals());
 
+/** Answers every request with `body` as JSON; gives the addresses asked, in order. */
+function answerFetch(body: unknown): string[] {
+  const urls: string[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      urls.push(url);
+      return new Response(JSON.stringify(body));
+    }),
+  );
+  return urls;
+}
+
 describe('browser location', () => {
   it('gives the fixed position of the tester, or none for pos=none', async () => {
     const fixed = createBrowserLocation(
@@ -30,23 +43,14 @@ describe('browser location', () => {
   });
 
   it('asks the map sandbox for the city, with coordinates it accepts', async () => {
-    const urls: string[] = [];
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async (url: string) => {
-        urls.push(url);
-        return new Response(
-          JSON.stringify({
-            status: 'SUCCESS',
-            city: '天津市',
-            district: '和平区',
-            address: 'x',
-            lat: 39.1,
-            lon: 117.2,
-          }),
-        );
-      }),
-    );
+    const urls = answerFetch({
+      status: 'SUCCESS',
+      city: '天津市',
+      district: '和平区',
+      address: 'x',
+      lat: 39.1,
+      lon: 117.2,
+    });
     const location = createBrowserLocation(settings(), 'http://h');
     expect(await location.reverseGeocode({ lat: 39.12345678901234, lon: 117.20000000001 })).toEqual({
       lat: 39.1,
@@ -68,18 +72,9 @@ describe('browser location', () => {
   });
 
   it('suggests places of the region', async () => {
-    const urls: string[] = [];
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async (url: string) => {
-        urls.push(url);
-        return new Response(
-          JSON.stringify({
-            list: [{ name: '店', address: '路 1号', city: '天津市', lat: 39, lon: 117 }, { name: 'bad' }],
-          }),
-        );
-      }),
-    );
+    const urls = answerFetch({
+      list: [{ name: '店', address: '路 1号', city: '天津市', lat: 39, lon: 117 }, { name: 'bad' }],
+    });
     const places = await createBrowserLocation(settings(), 'http://h').suggest({
       keyword: '足疗 &',
       region: '天津市',
