@@ -1,6 +1,7 @@
 /**
  * The catalogue in Chromium at 390 x 844 with 4x CPU throttling. Run after a build:
- * npx tsx bench/catalogue.ts  (DIST_DIR names another build folder)
+ * npx tsx bench/catalogue.ts  (DIST_DIR names another build folder; PARTS=sweep or
+ * PARTS=details runs one part)
  *
  * - Store details from the store list: from the tap on a row (its pointerdown) to
  *   the frame that shows the store's head, each run in a new page with
@@ -9,12 +10,10 @@
  *   name (its `elementtiming` attribute): the time that frame was presented; the
  *   line also gives the second frame callback after the head entered the document,
  *   as the start-up benchmark counts.
- * - Scrolling the store list through three pages with scroll gestures (wheel; touch
- *   gestures do not scroll headless Chromium): long
- *   tasks reported by a PerformanceObserver and the longest gap between animation
- *   frames; goal: no frame longer than 50 ms. The seeded city has 34 stores (two
- *   pages), so in this run `Store/getList` is answered with the seed's stores under
- *   new ids: three full pages, then a short fourth that ends the list.
+ * - The store list with 20 pages (400 rows) loaded, swept from top to bottom
+ *   (bench/list-sweep.ts): frame p95 and longest frame, DOM nodes. The seeded city
+ *   has 34 stores (two pages), so in this run `Store/getList` is answered with the
+ *   seed's stores under new ids: 20 full pages, then an empty one that ends the list.
  * - The gzip size of each catalogue page chunk and of the pieces they share.
  */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -23,11 +22,13 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { demoToken, median, POSITION, signedInContext, startBenchService } from './serve';
+import { domNodes, loadAllPages, sweep, sweepLine, type SweepFigures } from './list-sweep';
 
 const RUNS = 5;
 const THROTTLE = 4;
 const DETAILS_GOAL_MS = 350;
-const FRAME_GOAL_MS = 50;
+/** Pages of 20 stores loaded before the sweep. */
+const SWEEP_PAGES = Number(process.env.SWEEP_PAGES ?? 20);
 const DIST = process.env.DIST_DIR ?? 'dist';
 const STORES = '.app-window[data-win="优秀商家"] [data-frame="优秀商家"]';
 
@@ -94,10 +95,10 @@ async function tapToDetails(browser: Browser, baseUrl: string, token: string, ro
   return ms;
 }
 
-/** Pages of the seed's stores under new ids: three full pages, a short fourth, then none. */
+/** Pages of the seed's stores under new ids: 20 full pages (400 rows), then none. */
 function syntheticPages(seed: Json[]) {
   return (pageNo: number): Json[] => {
-    const size = pageNo <= 3 ? 20 : pageNo === 4 ? 5 : 0;
+    const size = pageNo <= SWEEP_PAGES ? 20 : 0;
     return Array.from({ length: size }, (_, i) => {
       const s = seed[((pageNo - 1) * 20 + i) % seed.length];
       return { ...s, store_id: pageNo * 1000 + i };
@@ -105,7 +106,8 @@ function syntheticPages(seed: Json[]) {
   };
 }
 
-async function scrollThroughPages(browser: Browser, baseUrl: string, token: string) {
+/** The store list with all 20 pages loaded, swept through from top to bottom. */
+async function sweepStoreList(browser: Browser, baseUrl: string, token: string): Promise<SweepFigures> {
   const call = async (page: number) =>
     (
       (await fetch(`${baseUrl}/index.php/Home/Store/getList`, {
@@ -129,55 +131,12 @@ async function scrollThroughPages(browser: Browser, baseUrl: string, token: stri
     });
   });
   await openStoreList(page, baseUrl);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  // as text: tsx would give the frame callback a name helper the page does not have
-  await page.evaluate(`(() => {
-    const w = window;
-    w.longTasks = [];
-    w.longestFrame = 0;
-    w.frameCount = 0;
-    new PerformanceObserver((list) => w.longTasks.push(...list.getEntries().map((e) => e.duration)))
-      .observe({ type: 'longtask' });
-    let last = performance.now();
-    const frame = (t) => {
-      w.longestFrame = Math.max(w.longestFrame, t - last);
-      last = t;
-      w.frameCount += 1;
-      if (!w.scrollDone) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  })()`);
-
-  const started = Date.now();
-  const rows = () =>
-    page.locator(`${STORES} .paged-list__rows`).evaluate((e) => Number(e.getAttribute('data-count')));
-  for (let i = 0; i < 40; i++) {
-    if (
-      (await rows()) >= 65 &&
-      (await page.locator(`${STORES} .list-footer`, { hasText: '没有更多了' }).count())
-    )
-      break;
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 195,
-      y: 640,
-      yDistance: -900,
-      speed: 1600,
-      gestureSourceType: 'mouse',
-    });
-  }
-  const result = await page.evaluate(() => {
-    const w = window as unknown as {
-      longTasks: number[];
-      longestFrame: number;
-      frameCount: number;
-      scrollDone?: boolean;
-    };
-    w.scrollDone = true;
-    return { longTasks: w.longTasks, longestFrame: w.longestFrame, frames: w.frameCount };
-  });
-  const shown = await rows();
+  const scroller = `${STORES} .app-scroller`;
+  const rows = await loadAllPages(page, STORES, scroller, SWEEP_PAGES * 20);
+  const nodes = await domNodes(cdp);
+  const figures = await sweep(page, cdp, scroller);
   await context.close();
-  return { ...result, rows: shown, seconds: (Date.now() - started) / 1000 };
+  return { rows, nodes, ...figures };
 }
 
 function chunkSizes() {
@@ -212,21 +171,20 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   try {
     const token = await demoToken(service.baseUrl);
-    const runs: Array<{ painted: number; nextFrame: number }> = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await tapToDetails(browser, service.baseUrl, token, i));
-    const painted = runs.map((r) => r.painted);
-    console.info(
-      `cpu x${THROTTLE}: store list row tap to store details painted ${median(painted).toFixed(0)} ms ` +
-        `(median of ${RUNS}; runs ${painted.map((v) => v.toFixed(0)).join(', ')}; goal <= ${DETAILS_GOAL_MS} ms); ` +
-        `second frame after the head is in the document ${median(runs.map((r) => r.nextFrame)).toFixed(0)} ms`,
-    );
-    const scroll = await scrollThroughPages(browser, service.baseUrl, token);
-    const longest = scroll.longTasks.length ? Math.max(...scroll.longTasks) : 0;
-    console.info(
-      `cpu x${THROTTLE}: store list scrolled through 3 pages (${scroll.rows} rows, ${scroll.seconds.toFixed(1)} s, ` +
-        `${scroll.frames} frames): ${scroll.longTasks.length} long tasks, longest ${longest.toFixed(0)} ms; ` +
-        `longest frame ${scroll.longestFrame.toFixed(0)} ms (goal: none > ${FRAME_GOAL_MS} ms)`,
-    );
+    // PARTS=sweep (or details) runs one part only
+    const parts = process.env.PARTS ?? 'details,sweep';
+    if (parts.includes('details')) {
+      const runs: Array<{ painted: number; nextFrame: number }> = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await tapToDetails(browser, service.baseUrl, token, i));
+      const painted = runs.map((r) => r.painted);
+      console.info(
+        `cpu x${THROTTLE}: store list row tap to store details painted ${median(painted).toFixed(0)} ms ` +
+          `(median of ${RUNS}; runs ${painted.map((v) => v.toFixed(0)).join(', ')}; goal <= ${DETAILS_GOAL_MS} ms); ` +
+          `second frame after the head is in the document ${median(runs.map((r) => r.nextFrame)).toFixed(0)} ms`,
+      );
+    }
+    if (parts.includes('sweep'))
+      console.info(sweepLine('优秀商家', await sweepStoreList(browser, service.baseUrl, token)));
     console.info('catalogue chunks (gzip):');
     chunkSizes();
   } finally {

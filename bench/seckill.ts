@@ -9,12 +9,19 @@
  * script time per tick. A mutation observer counts beforehand what each tick
  * changes in the list: only the countdown texts on screen, nothing else.
  * Goal: under 4 ms of script per tick.
+ *
+ * Then, on the phone of the other benchmarks, the list with 20 pages (400 rows)
+ * loaded and swept from top to bottom (bench/list-sweep.ts): frame p95, longest
+ * frame and DOM nodes. SWEEP_ONLY=1 runs only the sweep.
  */
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { demoToken, median, POSITION, signedInContext, startBenchService } from './serve';
+import { domNodes, loadAllPages, sweep, sweepLine, type SweepFigures } from './list-sweep';
 
 const ROWS = 100;
+/** Rows loaded before the sweep: 20 pages. */
+const SWEEP_ROWS = 400;
 const PAGE_SIZE = 20;
 const MEASURE_MS = 30_000;
 const GOAL_MS = 4;
@@ -30,9 +37,9 @@ interface TraceEvent {
   args?: { data?: { timerId?: number; message?: string } };
 }
 
-/** The flash sales of one page, ending between 1 and 3 days from now. */
-function salesPage(pageNo: number): unknown[] {
-  if (pageNo > ROWS / PAGE_SIZE) return [];
+/** The flash sales of one page of a list of `rows`, ending between 1 and 3 days from now. */
+function salesPage(pageNo: number, rows = ROWS): unknown[] {
+  if (pageNo > rows / PAGE_SIZE) return [];
   const now = Math.floor(Date.now() / 1000);
   return Array.from({ length: PAGE_SIZE }, (_, i) => {
     const n = (pageNo - 1) * PAGE_SIZE + i + 1;
@@ -54,7 +61,8 @@ function salesPage(pageNo: number): unknown[] {
   });
 }
 
-async function openList(page: Page, baseUrl: string) {
+/** Opens "拼团/秒杀" from its Home tile, its pages answered from a list of `rows` flash sales. */
+async function showList(page: Page, baseUrl: string, rows: number) {
   await page.route('**/HomePage/getProduct*', (route) => {
     const pageNo = Number(new URL(route.request().url()).searchParams.get('page'));
     return route.fulfill({
@@ -62,7 +70,7 @@ async function openList(page: Page, baseUrl: string) {
       body: JSON.stringify({
         status: 'SUCCESS',
         errorCode: '0',
-        result: { msg: '', data: salesPage(pageNo) },
+        result: { msg: '', data: salesPage(pageNo, rows) },
       }),
     });
   });
@@ -70,6 +78,10 @@ async function openList(page: Page, baseUrl: string) {
   await page.waitForSelector('[data-frame="frame0"] .nearby-item');
   await page.locator('[data-frame="frame0"] .home__tile', { hasText: '拼团/秒杀' }).click();
   await page.waitForSelector(`${LIST} .item-row`);
+}
+
+async function openList(page: Page, baseUrl: string) {
+  await showList(page, baseUrl, ROWS);
   const scroller = page.locator(`${LIST} [data-frame="拼团/秒杀"] .app-scroller`);
   for (let i = 0; i < 20; i++) {
     const count = Number(await page.locator(`${LIST} .paged-list__rows`).getAttribute('data-count'));
@@ -86,11 +98,29 @@ async function openList(page: Page, baseUrl: string) {
   await scroller.evaluate((el) => (el.scrollTop = 0));
 }
 
+/** The flash sales with 20 pages (400 rows) loaded, swept through from top to bottom on the phone. */
+async function sweepSales(browser: Browser, baseUrl: string, token: string): Promise<SweepFigures> {
+  const context = await signedInContext(browser, baseUrl, token);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await showList(page, baseUrl, SWEEP_ROWS);
+  const scroller = `${LIST} [data-frame="拼团/秒杀"] .app-scroller`;
+  const rows = await loadAllPages(page, LIST, scroller, SWEEP_ROWS);
+  const nodes = await domNodes(cdp);
+  const figures = await sweep(page, cdp, scroller);
+  await context.close();
+  return { rows, nodes, ...figures };
+}
+
 async function main() {
   const service = await startBenchService();
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   try {
     const token = await demoToken(service.baseUrl);
+    if (process.env.SWEEP_ONLY) {
+      console.info(sweepLine('拼团/秒杀 (秒杀)', await sweepSales(browser, service.baseUrl, token)));
+      return;
+    }
     // device scale 1: the measure is the ticks' script and layout, not the raster of a denser screen
     const context = await signedInContext(browser, service.baseUrl, token, {
       viewport: { width: 390, height: 844 },
@@ -181,6 +211,7 @@ async function main() {
         `${byTimer.size} timer(s) fired on the page`,
     );
     await context.close();
+    console.info(sweepLine('拼团/秒杀 (秒杀)', await sweepSales(browser, service.baseUrl, token)));
   } finally {
     await browser.close();
     service.stop();

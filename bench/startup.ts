@@ -13,7 +13,8 @@
  * - The three kinds run in turn, in a rotating order. Printed: the medians and
  *   the ratios to the starter's first tab painted (goals: a later start at most
  *   0.5, a first start after sign-in at most 0.6), how many later starts painted
- *   the kept feed, and the first contentful paints.
+ *   the kept feed, and the first contentful paints. Then both starts again with
+ *   every service answer 300 ms late (what the kept feed saves on a slower network).
  * - Tabs: a tap on "订单" / "个人中心" to that tab's content painted, taken in the
  *   page from the tap event's time stamp (not around the driver's round trips).
  */
@@ -26,6 +27,9 @@ const PAIRS = Number(process.env.PAIRS ?? 7);
 const TAB_RUNS = 5;
 const THROTTLE = 4;
 const KEPT_GOAL = 0.5;
+/** The service's delay in the runs that show what the kept feed saves over a slower network. */
+const FAR_SERVICE_MS = 300;
+const FAR_RUNS = 3;
 const FRESH_GOAL = 0.6;
 
 /** The CPU throttled and the HTTP cache cleared and off, for a cold navigation. */
@@ -102,9 +106,20 @@ interface Run {
   kept?: boolean;
 }
 
-async function appFeed(browser: Browser, baseUrl: string, token: string, keptFeed: boolean): Promise<Run> {
+async function appFeed(
+  browser: Browser,
+  baseUrl: string,
+  token: string,
+  keptFeed: boolean,
+  serviceDelay = 0,
+): Promise<Run> {
   const context = await signedInContext(browser, baseUrl, token, PHONE, { keptFeed });
   const page = await coldPage(context);
+  if (serviceDelay)
+    await page.route('**/index.php/Home/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, serviceDelay));
+      await route.continue();
+    });
   const paintedAt = await watchPaint(page, '[data-frame="frame0"] .nearby-item', {
     // the list is marked while it shows the kept feed
     note: '[data-frame="frame0"] .home__nearby[data-kept] .nearby-item',
@@ -201,6 +216,18 @@ async function main() {
     console.info(
       `first contentful paint: later start ${ms(fcp('later'))}, first start after sign-in ${ms(fcp('fresh'))}, ` +
         `starter ${ms(fcp('starter'))}`,
+    );
+    // the same two starts with the service further away, as over a phone's network
+    const far = { later: [] as Run[], fresh: [] as Run[] };
+    for (let i = 0; i < FAR_RUNS; i++) {
+      far.later.push(await appFeed(browser, service.baseUrl, token, true, FAR_SERVICE_MS));
+      far.fresh.push(await appFeed(browser, service.baseUrl, token, false, FAR_SERVICE_MS));
+    }
+    const farMedian = (runs: Run[]) => median(runs.map((r) => r.painted));
+    console.info(
+      `cpu x${THROTTLE}, every service answer ${FAR_SERVICE_MS} ms late, ${FAR_RUNS} runs: Home's first row painted: ` +
+        `later start ${ms(farMedian(far.later))} (${(farMedian(far.later) / starter).toFixed(2)} of the starter's first tab), ` +
+        `first start after sign-in ${ms(farMedian(far.fresh))} (${(farMedian(far.fresh) / starter).toFixed(2)})`,
     );
     for (const tab of TABS) {
       const runs: number[] = [];

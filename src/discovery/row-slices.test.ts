@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { createApp, defineComponent, h, nextTick, reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_ROWS, SLICE_ROWS, useRowSlices, type RowSlicing } from './row-slices';
+import { SLICE_ROWS, useRowSlices } from './row-slices';
 
 const range = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i);
 
 /** Mounts a list through the slices; `shown()` is how many rows are on screen. */
-function mountList(rows: number[], slicing?: RowSlicing) {
+function mountList(rows: number[], slicing: { first?: number } = { first: 2 }) {
   const state = reactive({ rows });
   const root = document.createElement('div');
   const app = createApp(
@@ -41,37 +41,27 @@ afterEach(() => {
 });
 
 describe('rows shown a few at a time', () => {
-  it.each([
-    ['frame', undefined, FIRST_ROWS],
-    ['idle', { first: 2, pace: 'idle' } as RowSlicing, 2],
-  ])(
-    '%s pace: the first rows at once, then slices until the list is whole',
-    async (_pace, slicing, first) => {
-      const list = mountList(range(20), slicing);
-      expect(list.shown()).toBe(first);
-      await nextSlice();
-      expect(list.shown()).toBe(first + SLICE_ROWS);
-      for (let i = 0; i < 10; i++) await nextSlice();
-      expect(list.shown()).toBe(20);
-      list.unmount();
-    },
-  );
-
-  it('a new catalogue list starts again with a screenful; a list below the first screen never shrinks', async () => {
-    const catalogue = mountList(range(20));
-    const nearby = mountList(range(20), { first: 2, pace: 'idle' });
+  it('the first rows at once, then slices while idle until the list is whole', async () => {
+    const list = mountList(range(20));
+    expect(list.shown()).toBe(2);
+    await nextSlice();
+    expect(list.shown()).toBe(2 + SLICE_ROWS);
     for (let i = 0; i < 10; i++) await nextSlice();
-    catalogue.state.rows = range(20, 100);
+    expect(list.shown()).toBe(20);
+    list.unmount();
+  });
+
+  it('a list that replaces another never shrinks to its first rows again', async () => {
+    const nearby = mountList(range(20));
+    for (let i = 0; i < 10; i++) await nextSlice();
     nearby.state.rows = range(20, 100);
     await nextTick();
-    expect(catalogue.shown()).toBe(FIRST_ROWS);
     expect(nearby.shown()).toBe(20);
-    catalogue.unmount();
     nearby.unmount();
   });
 
   it('stops slicing once the view is gone', async () => {
-    const list = mountList(range(20), { first: 2, pace: 'idle' });
+    const list = mountList(range(20));
     list.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
