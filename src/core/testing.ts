@@ -51,9 +51,12 @@ export async function flush(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** Waits until `get` answers something: a page's code loads (its chunk is transformed on first use). */
+/**
+ * Waits until `get` answers something: a page's code loads (its chunk is transformed on
+ * first use, which on a loaded machine may take most of a minute).
+ */
 export async function until<T>(get: () => T | undefined): Promise<T> {
-  for (let i = 0; i < 2000; i++) {
+  for (let i = 0; i < 6000; i++) {
     const value = get();
     if (value !== undefined) return value;
     await new Promise((resolve) => setTimeout(resolve, 10));

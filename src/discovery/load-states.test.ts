@@ -24,9 +24,8 @@ async function mount(path: PagePath, endpoint: string, first: Reply, then: Reply
   platform.http.on(endpoint, then);
   platform.http.once(endpoint, first);
   const { default: screen } = await pages[path]();
-  document.body.innerHTML = '<div id="app-stage"></div>';
   const element = document.createElement('div');
-  document.getElementById('app-stage')!.appendChild(element);
+  document.body.appendChild(element);
   createApp(screen.view!, { vm: screen.create(page), layout: viewLayout(page) }).mount(element);
   await flush();
   await nextTick();
