@@ -85,6 +85,28 @@ export function createPayHandoff(
       });
   }
 
+  /** The SDK payment that `answer` asks of method `typeIndex`, or null when it lacks what the SDK needs. */
+  function sdkPayment(
+    typeIndex: number,
+    answer: Record<string, unknown>,
+  ): (() => Promise<SdkOutcome>) | null {
+    if (typeIndex === ALIPAY) {
+      const orderText = textOf(answer.ali_pay).trim();
+      if (!orderText) return null;
+      return () =>
+        page.payments.aliPay({ orderText, scheme: page.config.alipayScheme }).then(({ resultStatus }) => {
+          const code = String(resultStatus);
+          return code === ALIPAY_PAID ? 'paid' : code === ALIPAY_PROCESSING ? 'processing' : 'failed';
+        });
+    }
+    const request = typeIndex === WXPAY ? wxRequestOf(answer.wx_pay) : null;
+    if (!request) return null;
+    return () =>
+      page.payments
+        .wxPay(request)
+        .then(({ errCode }) => (Number(errCode) === WXPAY_PAID ? 'paid' : 'failed'));
+  }
+
   /** Pays order `orderNo` with method `typeIndex` (0 Alipay, 1 WeChat Pay). */
   function pay(orderNo: string, typeIndex: number) {
     const attempt = ++attempts;
@@ -105,34 +127,13 @@ export function createPayHandoff(
           paid(PAID_TEXT);
           return;
         }
-        if (typeIndex === ALIPAY) {
-          const orderText = textOf(answer.ali_pay).trim();
-          if (!orderText) {
-            page.toast(PAY_ANSWER_TEXT);
-            return;
-          }
-          handedOver = true;
-          await_(
-            attempt,
-            page.payments.aliPay({ orderText, scheme: page.config.alipayScheme }).then(({ resultStatus }) => {
-              const code = String(resultStatus);
-              return code === ALIPAY_PAID ? 'paid' : code === ALIPAY_PROCESSING ? 'processing' : 'failed';
-            }),
-          );
-          return;
-        }
-        const request = typeIndex === WXPAY ? wxRequestOf(answer.wx_pay) : null;
-        if (!request) {
+        const start = sdkPayment(typeIndex, answer);
+        if (!start) {
           page.toast(PAY_ANSWER_TEXT);
           return;
         }
         handedOver = true;
-        await_(
-          attempt,
-          page.payments
-            .wxPay(request)
-            .then(({ errCode }) => (Number(errCode) === WXPAY_PAID ? 'paid' : 'failed')),
-        );
+        await_(attempt, start());
       },
       error(ret) {
         // a service error was shown by the answer policy; a lost call was not

@@ -1,6 +1,6 @@
 import type { Page } from '../../core/page';
 import { textOf, type Row } from '../../core/answers';
-import { createWholeList } from '../whole-list';
+import { createWholeListScreen } from '../whole-list';
 
 export interface Member {
   us_nickname: string;
@@ -11,10 +11,7 @@ const member = (r: Row): Member => ({ us_nickname: textOf(r.us_nickname), add_ti
 
 /** "邀请成员": the users who joined with this user's invitation code, in one answer. */
 export function createInviteMemberScreen(page: Page) {
-  const list = createWholeList(page, 'User/childrenUser', member);
-
-  list.ready();
-  return { list, state: list.state };
+  return createWholeListScreen(page, 'User/childrenUser', member);
 }
 
 export type InviteMemberScreen = ReturnType<typeof createInviteMemberScreen>;
