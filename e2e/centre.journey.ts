@@ -241,7 +241,7 @@ test('a payment notice leads to the Orders tab with the payment choice for its o
   await page.waitForSelector('[data-frame="frame1"]', { state: 'visible' });
 
   // the Orders tab's own payment choice (built there); waited for only when that tab offers one
-  const choice = page.locator('.pay-method__title:visible');
+  const choice = page.locator('.pay-method__box .dialog-box__title:visible');
   try {
     await choice.waitFor({ timeout: 4000 });
     assert.equal((await choice.innerText()).trim(), '请选择支付方式');
