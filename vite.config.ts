@@ -159,7 +159,8 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
     // Screen tests that mount real pages import their chunks on first use; on a loaded machine
-    // that alone can pass Vitest's 5 s default. Timing goals live in bench/, not here.
-    testTimeout: 20_000,
+    // that alone can take many seconds (Vant is transformed on its first import). Timing goals live
+    // in bench/, not here.
+    testTimeout: 60_000,
   },
 });

@@ -5,6 +5,8 @@
  *
  * Each run is a fresh device. Times are taken in the page, from the tap's event time stamp
  * to a frame painted after the thing was on screen:
+ * - the first "付款" on an unpaid order of the Orders tab to the payment choice painted (goal at
+ *   most 100 ms);
  * - online, the order never opened before on this device: a tap on the order in the Orders
  *   tab to its voucher code painted, and a tap on "确认使用" to the QR picture painted;
  * - offline, the same order opened again from its kept answer: the same two taps.
@@ -63,6 +65,7 @@ async function tapToPaint(page: Page, target: string, ready: string): Promise<nu
 }
 
 const codeShown = `return !!document.querySelector('${DETAIL} .od-voucher__code')?.textContent?.trim();`;
+const payChoiceShown = `return !!document.querySelector('.pay-method .pay-method__box');`;
 const qrShown = `const i = document.querySelector('${QR}'); return !!i && i.complete && i.naturalWidth > 0;`;
 
 async function signedInPage(browser: Browser, baseUrl: string, token: string) {
@@ -88,6 +91,7 @@ async function closeVoucher(page: Page) {
 }
 
 interface Run {
+  payChoice: number;
   open: number;
   qr: number;
   keptOpen: number;
@@ -100,6 +104,10 @@ async function oneRun(browser: Browser, baseUrl: string, token: string, index: n
     const waiting = page.locator(`${ORDERS} .order-card[data-status="待使用"]`);
     const orderNo = await waiting.nth(index % (await waiting.count())).getAttribute('data-order-no');
     const row = `${ORDERS} .order-card[data-order-no="${orderNo}"] .order-card__tap`;
+
+    const payChoice = await tapToPaint(page, `${ORDERS} .order-card__button.red`, payChoiceShown);
+    await page.locator('.pay-method').getByRole('button', { name: '取消' }).tap();
+    await page.waitForSelector('.pay-method', { state: 'hidden' });
 
     const open = await tapToPaint(page, row, codeShown);
     const qr = await tapToPaint(page, `${DETAIL} .order-bar__button`, qrShown);
@@ -115,7 +123,7 @@ async function oneRun(browser: Browser, baseUrl: string, token: string, index: n
     await closeVoucher(page);
     await closeDetail(page);
     await page.context().setOffline(false);
-    return { open, qr, keptOpen, keptQr };
+    return { payChoice, open, qr, keptOpen, keptQr };
   } finally {
     await context.close();
   }
@@ -163,6 +171,7 @@ async function main() {
       const verdict = goal === undefined ? '' : ` (goal <= ${goal} ms: ${m <= goal ? 'met' : 'missed'})`;
       console.info(`cpu x${THROTTLE}, ${RUNS} runs: ${label} ${ms(m)}${verdict} (runs ${runsOf(values)})`);
     };
+    line('first "付款" tap to the payment choice painted', 'payChoice', 100);
     line('online, order tap to voucher code painted', 'open');
     line('online, "确认使用" tap to QR painted', 'qr', 300);
     line('offline from the kept answer, order tap to voucher code painted', 'keptOpen');

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
 import { test, type App, openSignedIn } from './fixtures';
+import { toast } from './steps';
 
 const HOME = '[data-frame="frame0"]';
 const frame = (name: string) => `.app-window[data-win="${name}"] [data-frame="${name}"]`;
@@ -38,10 +39,6 @@ async function settle(page: Page) {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
-}
-
-async function toastText(page: Page, text: string) {
-  await page.locator('.app-toast', { hasText: text }).waitFor();
 }
 
 /** A store of the first list page that the demo user does not keep, with a coupon to claim. */
@@ -149,7 +146,7 @@ test(
 
     // marking it favourite offers its coupons
     await page.locator(`${DETAILS} .merchant__collect`).click();
-    await toastText(page, '收藏成功');
+    await toast(page, '收藏成功');
     await page.waitForSelector(`${COUPON} .store-coupon__card`);
     assert.equal(await page.locator(`${DETAILS} .merchant__collect`).getAttribute('aria-pressed'), 'true');
     assert.equal(await page.locator('.app-window[data-win="商家详情"]').count(), 0);
@@ -157,7 +154,7 @@ test(
     await app.shot(page, 'coupon-pop-up', { gallery: '2-store-coupons' });
 
     await page.locator(`${COUPON} [data-test="claim"]`).click();
-    await toastText(page, '领取成功');
+    await toast(page, '领取成功');
     await page.waitForSelector(COUPON, { state: 'detached' });
     await app.shot(page, 'coupon-claimed');
     const token = await app.demoToken();
@@ -296,7 +293,7 @@ test('a kept store offers its coupons on opening and counts its flash sale down'
   await page.locator('.van-dialog', { hasText: '确定要取消收藏吗' }).waitFor();
   await app.shot(page, 'remove-favourite-question');
   await page.locator('.van-dialog button', { hasText: '确定' }).click();
-  await toastText(page, '已取消收藏');
+  await toast(page, '已取消收藏');
   assert.equal(await page.locator(`${DETAILS} .merchant__collect`).getAttribute('aria-pressed'), 'false');
   assert.equal(await page.locator(COUPON).count(), 0);
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
 import { test, type App, openSignedIn } from './fixtures';
+import { toast } from './steps';
 
 const CENTRE = '[data-frame="frame2"]';
 const HEADER = '[data-frame="indexHeader"]';
@@ -32,12 +33,6 @@ async function openEntry(page: Page, title: string) {
 async function back(page: Page, title: string) {
   await page.locator(`${win(title)} [aria-label="返回"]`).click();
   await page.waitForSelector(win(title), { state: 'detached' });
-}
-
-async function toastText(page: Page) {
-  const toast = page.locator('.app-toast').last();
-  await toast.waitFor();
-  return (await toast.innerText()).trim();
 }
 
 test(
@@ -98,7 +93,7 @@ test(
     assert.ok((await remark.evaluate((e) => e.getBoundingClientRect().height)) > 60);
     await app.shot(page, 'invite');
     await code.click();
-    assert.equal(await toastText(page), '邀请码已复制');
+    await toast(page, '邀请码已复制');
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), inviteCode);
     await back(page, '我的邀请码');
 
@@ -181,7 +176,7 @@ test('a withdrawal of 20 to 支付宝 shows in the history', async ({ app }) => 
   // below the minimum: the message, and nothing is sent
   await input.fill('18');
   await page.locator('.van-dialog__confirm:visible', { hasText: '确定' }).click();
-  assert.equal(await toastText(page), '提现金额最小为 20');
+  await toast(page, '提现金额最小为 20');
   await input.waitFor({ state: 'hidden' });
 
   await page.locator(`${w} .income__withdraw`).click();
@@ -200,7 +195,7 @@ test('a withdrawal of 20 to 支付宝 shows in the history', async ({ app }) => 
   assert.equal((await question.innerText()).trim(), '确定要提现20元吗？');
   await app.shot(page, 'confirm');
   await page.locator('.van-dialog__confirm:visible', { hasText: '提现' }).click();
-  assert.equal(await toastText(page), '提现申请已提交，请等待审核');
+  await toast(page, '提现申请已提交，请等待审核');
 
   await page.waitForFunction(
     (sel) => document.querySelector(`${sel} .income-row__remark`)?.textContent?.trim() === '提现到支付宝',
@@ -277,7 +272,7 @@ test('switching the points display off hides 我的积分', async ({ app }) => {
   await page.waitForSelector(`${w} .score-set__row:visible`);
   assert.equal((await page.locator(`${w} .score-set__state`).innerText()).trim(), '显示');
   await page.locator(`${w} .score-set__row`).click();
-  assert.equal(await toastText(page), '已隐藏我的积分');
+  await toast(page, '已隐藏我的积分');
   assert.equal((await page.locator(`${w} .score-set__state`).innerText()).trim(), '隐藏');
   await app.shot(page, 'score-set');
   await back(page, '积分详情');
@@ -298,7 +293,7 @@ test('switching the points display off hides 我的积分', async ({ app }) => {
     .click();
   await page.waitForSelector(`${w} .score-set__row:visible`);
   await page.locator(`${w} .score-set__row`).click();
-  assert.equal(await toastText(page), '已显示我的积分');
+  await toast(page, '已显示我的积分');
 });
 
 test('a user without favourites, coupons or members sees the empty texts', async ({ app }) => {

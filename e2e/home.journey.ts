@@ -15,6 +15,34 @@ async function nearbyNames(page: Page) {
   return texts(page, `${HOME} .nearby-item__name`);
 }
 
+/**
+ * Holds the banner carousel on its first banner, as a finger held down on it would, so
+ * that a shot shows the same banner every time; `release` lets it turn again.
+ */
+async function holdFirstBanner(page: Page) {
+  const carousel = page.locator(`${HOME} .app-carousel`);
+  await carousel.evaluate(
+    (root) =>
+      new Promise<void>((resolve) => {
+        // checked and held in one task, so that no turn comes between
+        const hold = () => {
+          if (!root.querySelector('.app-carousel-dots i:first-child')?.classList.contains('active'))
+            return requestAnimationFrame(hold);
+          const { x, y } = root.getBoundingClientRect();
+          root.dispatchEvent(
+            new PointerEvent('pointerdown', { bubbles: true, clientX: x + 1, clientY: y + 1 }),
+          );
+          resolve();
+        };
+        hold();
+      }),
+  );
+  return {
+    release: () =>
+      carousel.evaluate((root) => root.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true }))),
+  };
+}
+
 test('the Home tab fills from the seeded service', { tag: '@gallery' }, async ({ app, signedIn: page }) => {
   await page.waitForFunction(
     (h) => document.querySelector(`${h} .index-header__city-name`)?.textContent?.trim() === '天津',
@@ -38,7 +66,9 @@ test('the Home tab fills from the seeded service', { tag: '@gallery' }, async ({
   await page.waitForSelector(`${HOME} .home__store .lazy-image.loaded`);
   const last = page.locator(`${HOME} .nearby-item .lazy-image`).last();
   assert.equal(await last.evaluate((e) => e.classList.contains('waiting')), true);
+  const banner = await holdFirstBanner(page);
   await app.shot(page, 'home', { gallery: '1-home' });
+  await banner.release();
 
   await page.locator(`${HOME} .app-scroller`).evaluate((el) => (el.scrollTop = 560));
   await page.waitForSelector(`${HOME} .nearby-item .lazy-image.loaded`);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { generatedPicture } from '../service/core/pictures';
 import { ARTIFACTS, test, type App, openSignedIn } from './fixtures';
+import { toast } from './steps';
 
 const ORDERS = '[data-group="group"] [data-frame="frame1"]';
 const DETAIL = '.app-window[data-win="订单详情"]';
@@ -41,13 +42,6 @@ async function openDetail(page: Page, orderNo: string) {
 async function back(page: Page, win: string) {
   await page.locator(`.app-window[data-win="${win}"]`).getByRole('button', { name: '返回' }).click();
   await page.waitForSelector(`.app-window[data-win="${win}"]`, { state: 'detached' });
-}
-
-async function toast(page: Page, msg: string) {
-  await page.waitForFunction(
-    (m) => [...document.querySelectorAll('.app-toast')].some((t) => t.textContent === m),
-    msg,
-  );
 }
 
 /** Waits until the QR picture of the voucher dialog has been painted. */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
 import { test } from './fixtures';
-import { CHECKOUT, HOME, checkoutOf } from './steps';
+import { CHECKOUT, HOME, checkoutOf, toast } from './steps';
 
 const ORDERS = '[data-group="group"] [data-frame="frame1"]';
 const SHEET = '.pay-sheet';
@@ -9,13 +9,6 @@ const DIALOG = '.pay-method__box';
 
 const text = async (page: Page, selector: string) =>
   ((await page.locator(selector).first().textContent()) ?? '').replace(/\s+/g, ' ').trim();
-
-async function toast(page: Page, msg: string) {
-  await page.waitForFunction(
-    (m) => [...document.querySelectorAll('.app-toast')].some((t) => t.textContent === m),
-    msg,
-  );
-}
 
 async function chooseMethodAndPay(page: Page, method: '支付宝' | '微信') {
   await page.waitForSelector(DIALOG);

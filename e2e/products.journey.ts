@@ -183,10 +183,10 @@ test('each list formats 1234 m its own way, and an empty list says so', async ({
     .locator(`${win('商品列表')} .item-row__tap`)
     .first()
     .click();
-  await page.waitForSelector(`${DETAIL} .pd-wait__retry`);
+  await page.waitForSelector(`${DETAIL} .load-failed-state__retry`);
   await app.shot(page, 'details-failed');
   await page.unroute('**/HomePage/getProductInfo*');
-  await page.locator(`${DETAIL} .pd-wait__retry`).click();
+  await page.locator(`${DETAIL} .load-failed-state__retry`).click();
   await page.waitForSelector(`${DETAIL} .pd-bar__buy`);
   await page.locator(`${DETAIL} .title-bar [aria-label="返回"]`).click();
   await page.waitForSelector(DETAIL, { state: 'detached' });

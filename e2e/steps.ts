@@ -14,3 +14,14 @@ export async function checkoutOf(page: Page, name: string, store: string) {
   // the usable points arrive after the item
   await page.waitForSelector(`${CHECKOUT} .points__text`);
 }
+
+/**
+ * Waits until a toast says `text`. Waiting for the text, not for any toast, keeps a step
+ * from reading the toast of the step before while it fades out.
+ */
+export async function toast(page: Page, text: string) {
+  await page.waitForFunction(
+    (t) => [...document.querySelectorAll('.app-toast')].some((el) => el.textContent?.trim() === t),
+    text,
+  );
+}

@@ -5,19 +5,10 @@
  */
 import { describe, expect, it } from 'vitest';
 import { pages } from './pages';
-import { createTestApp, flush } from './core/testing';
+import { createTestApp, flush, until } from './core/testing';
 import type { HttpRequest, HttpResult } from './platform/http/types';
 import type { RootScreen } from './core/shell/root';
 import type { LoginScreen } from './signin/login/login';
-
-async function until<T>(get: () => T | undefined): Promise<T> {
-  for (let i = 0; i < 2000; i++) {
-    const value = get();
-    if (value !== undefined) return value;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error('page did not load');
-}
 
 const ok = (data: unknown): HttpResult => ({
   ok: true,

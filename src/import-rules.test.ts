@@ -1,8 +1,11 @@
 /**
  * The import rules of eslint.config.js, run through ESLint on fixtures placed
  * where a screen and a view would live: what a screen or view may reach is
- * enforced, not only written down.
+ * enforced, not only written down. Beside them, the areas' files are read for
+ * names of the container's own elements.
  */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
@@ -96,5 +99,63 @@ describe('what a screen and a view may import', () => {
     ],
   ])('%s passes', async (_name, filePath, code) => {
     expect(await restricted(filePath, code)).toEqual([]);
+  });
+});
+
+/** Files below `dir` (relative to the repository), as paths. */
+const filesBelow = (dir: string) =>
+  readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath ?? e.path, e.name));
+
+/**
+ * The class names, ids and data attributes the browser container gives its own
+ * elements (stage, windows, frames, scrollers ...), read from where it makes them: a
+ * native container has none of them, so no screen may name one.
+ */
+function containerNames(): Set<string> {
+  const sources = [
+    'index.html',
+    ...filesBelow('src/platform').filter((f) => /\.ts$/.test(f) && !/\.test\.ts$/.test(f)),
+  ];
+  const names = new Set<string>();
+  for (const file of sources) {
+    const text = readFileSync(file, 'utf8');
+    for (const [name] of text.matchAll(/(?<![\w-])app-[a-z][\w-]*/g)) names.add(name.replace(/-+$/, ''));
+    for (const [, key] of text.matchAll(/\.dataset\.(\w+) =/g)) names.add(`data-${key}`);
+  }
+  return names;
+}
+
+/** What in `text` reaches the container: one of its names, an `#app-…` id, or a walk up the DOM. */
+function containerReaches(text: string, names: Set<string>): string[] {
+  const found = [...text.matchAll(/(?<![\w-])(?:#?app-[a-z][\w-]*|data-[a-z]+(?![\w-]))|\.closest\(/g)];
+  return found.map(([m]) => m).filter((m) => m.startsWith('#') || m === '.closest(' || names.has(m));
+}
+
+describe('screens know no container', () => {
+  const names = containerNames();
+
+  it('the container names are read from the platform', () => {
+    for (const name of ['app-stage', 'app-scroller', 'app-frame', 'app-shell', 'data-win', 'data-frame'])
+      expect(names).toContain(name);
+  });
+
+  it.each([
+    ['a scroller looked up', `el.closest('.app-scroller')`, ['.closest(', 'app-scroller']],
+    ['a teleport to the stage', `<Teleport to="#app-stage">`, ['#app-stage']],
+    ['a frame class in a selector', `document.querySelector('.app-frame')`, ['app-frame']],
+    ['a window by its name', `document.querySelector('[data-win="root"]')`, ['data-win']],
+    ['a data attribute of its own', `<button :data-method="t" data-test="total">`, []],
+    ['theme classes and tokens', `<li class="app-row app-list" :style="{ color: 'var(--app-red)' }">`, []],
+  ])('%s', (_name, text, reaches) => {
+    expect(containerReaches(text, names)).toEqual(reaches);
+  });
+
+  it('no file of an area names one', () => {
+    const offenders = ['src/signin', 'src/discovery', 'src/booking', 'src/personal']
+      .flatMap(filesBelow)
+      .flatMap((file) => containerReaches(readFileSync(file, 'utf8'), names).map((m) => `${file}: ${m}`));
+    expect(offenders).toEqual([]);
   });
 });

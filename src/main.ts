@@ -6,10 +6,11 @@ import './styles/pieces.css';
 import './styles/app.css';
 import { loadConfig } from './config';
 import { createBrowserPlatform } from './platform/browser';
-import { createPageHost, type PageRegistry, type ViewMounter } from './core/page';
+import { createPageHost, type PageRegistry, type ScreenLoader, type ViewMounter } from './core/page';
 import { PAGE, WIN } from './core/places';
 import LoadFailedScreen from './core/shell/LoadFailedScreen.vue';
 import { pages } from './pages';
+import { setPageLoader } from './core/ui/warm';
 
 const mountView: ViewMounter = (view, props, label, element) => {
   const app = createApp(view, props);
@@ -64,11 +65,23 @@ function restoreStyles(): Promise<unknown> {
   );
 }
 
-/** Every page loads the stylesheets that failed before it, so that a retry shows it whole. */
+/**
+ * Every page loads the stylesheets that failed before it, so that a retry shows it whole.
+ * A page opened before comes from the screen kept then: the browser's import of a loaded
+ * chunk answers only in a later task, after a frame of an empty window.
+ */
+const loadedScreens = new Map<string, Awaited<ReturnType<ScreenLoader>>>();
 const registry: PageRegistry = Object.fromEntries(
   Object.entries(pages).map(([path, load]) => [
     path,
-    () => (failedStyles.size ? restoreStyles().then(load) : load()),
+    () => {
+      const kept = loadedScreens.get(path);
+      if (kept && !failedStyles.size) return Promise.resolve(kept);
+      return (failedStyles.size ? restoreStyles().then(load) : load()).then((screen) => {
+        loadedScreens.set(path, screen);
+        return screen;
+      });
+    },
   ]),
 );
 
@@ -104,6 +117,7 @@ async function start() {
   if (!('ontouchstart' in window))
     void import('./platform/touch').then(({ installTouchEmulator }) => installTouchEmulator(stage));
   container.setPageHost(createPageHost(platform, config, registry, mountView, LoadFailedScreen));
+  setPageLoader((path) => registry[path]());
   if (settings.raw.e2e === '1') {
     // lets browser journeys start signed in without typing a code each time
     (window as unknown as { appTest: object }).appTest = {

@@ -4,20 +4,10 @@
  */
 import { describe, expect, it } from 'vitest';
 import { pages } from './pages';
-import { createTestApp, flush } from './core/testing';
+import { createTestApp, flush, until } from './core/testing';
 import type { HttpRequest, HttpResult } from './platform/http/types';
 import type { RootScreen } from './core/shell/root';
 import type { SetScreen } from './personal/set/set';
-
-/** Waits for a page's code to load (its chunk is transformed on first use). */
-async function until<T>(get: () => T | undefined): Promise<T> {
-  for (let i = 0; i < 2000; i++) {
-    const value = get();
-    if (value !== undefined) return value;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error('page did not load');
-}
 
 const answer = (status: string, errorCode: string, msg = '', data: unknown = {}): HttpResult => ({
   ok: true,

@@ -657,28 +657,31 @@ export function orderPage(
   limit: number,
   offset: number,
 ): OrderListEntry[] {
+  // The page's orders are chosen first, from the user's index (with the state, from the state's);
+  // only those rows are then joined to their store, item, group and voucher.
   const like = likeContains(skey);
+  const byState = state === '' ? '' : 'AND o.status = @state';
+  const bySearch =
+    skey === ''
+      ? ''
+      : `AND (o.product_name LIKE @like ESCAPE '\\' OR o.order_no LIKE @like ESCAPE '\\'
+           OR EXISTS (SELECT 1 FROM stores ss WHERE ss.id = o.store_id AND ss.name LIKE @like ESCAPE '\\'))`;
   return db.all(
-    `SELECT o.id, o.order_no, o.status, o.kind, g.status AS team, o.store_id, s.name AS store_name, o.product_name,
+    `WITH page AS (
+       SELECT o.id FROM orders o
+        WHERE o.user_id = @userId AND o.deleted_at IS NULL ${byState} ${bySearch}
+        ORDER BY o.created_at DESC, o.id DESC
+        LIMIT @limit OFFSET @offset)
+     SELECT o.id, o.order_no, o.status, o.kind, g.status AS team, o.store_id, s.name AS store_name, o.product_name,
             pr.cover, o.total_cents, o.pay_cents, o.quantity, o.created_at, v.id AS voucher_id, v.code AS voucher_code
-       FROM orders o
+       FROM page
+       JOIN orders o ON o.id = page.id
        JOIN stores s ON s.id = o.store_id
        LEFT JOIN products pr ON pr.id = o.product_id
        LEFT JOIN team_groups g ON g.id = o.team_group_id
        LEFT JOIN vouchers v ON v.order_id = o.id
-      WHERE o.user_id = ? AND o.deleted_at IS NULL AND (? = '' OR o.status = ?)
-        AND (? = '' OR o.product_name LIKE ? ESCAPE '\\' OR s.name LIKE ? ESCAPE '\\' OR o.order_no LIKE ? ESCAPE '\\')
-      ORDER BY o.created_at DESC, o.id DESC
-      LIMIT ? OFFSET ?`,
-    userId,
-    state,
-    state,
-    skey,
-    like,
-    like,
-    like,
-    limit,
-    offset,
+      ORDER BY o.created_at DESC, o.id DESC`,
+    { userId, state, like, limit, offset },
   );
 }
 

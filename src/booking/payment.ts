@@ -7,7 +7,7 @@
 import type { Page } from '../core/page';
 import { isTrue, recordOf, textOf } from '../core/answers';
 import type { WxPayRequest } from '../platform/payments/types';
-import { createIntentKeys } from './intent';
+import { createIntent } from '../core/intent';
 
 /** The payment methods, by index: 0 Alipay, 1 WeChat Pay; the texts travel as `pay_type`. */
 export const PAY_TYPES = ['支付宝', '微信'] as const;
@@ -63,7 +63,7 @@ export function createPayHandoff(
   let waiting: number | null = null;
   let attempts = 0;
   /** Paying one order with one method is one intent until the service answers. */
-  const intent = createIntentKeys();
+  const intent = createIntent(page);
 
   function paid(text: string) {
     page.toast(text);
@@ -85,17 +85,37 @@ export function createPayHandoff(
       });
   }
 
+  /** The SDK payment that `answer` asks of method `typeIndex`, or null when it lacks what the SDK needs. */
+  function sdkPayment(
+    typeIndex: number,
+    answer: Record<string, unknown>,
+  ): (() => Promise<SdkOutcome>) | null {
+    if (typeIndex === ALIPAY) {
+      const orderText = textOf(answer.ali_pay).trim();
+      if (!orderText) return null;
+      return () =>
+        page.payments.aliPay({ orderText, scheme: page.config.alipayScheme }).then(({ resultStatus }) => {
+          const code = String(resultStatus);
+          return code === ALIPAY_PAID ? 'paid' : code === ALIPAY_PROCESSING ? 'processing' : 'failed';
+        });
+    }
+    const request = typeIndex === WXPAY ? wxRequestOf(answer.wx_pay) : null;
+    if (!request) return null;
+    return () =>
+      page.payments
+        .wxPay(request)
+        .then(({ errCode }) => (Number(errCode) === WXPAY_PAID ? 'paid' : 'failed'));
+  }
+
   /** Pays order `orderNo` with method `typeIndex` (0 Alipay, 1 WeChat Pay). */
   function pay(orderNo: string, typeIndex: number) {
     const attempt = ++attempts;
     let handedOver = false;
-    page.sendAjax({
+    intent.send({
       url: 'Pay/pay',
       userinfo: true,
       data: { order_no: orderNo, pay_type: PAY_TYPES[typeIndex] ?? '' },
-      idempotencyKey: intent.keyFor(`${orderNo}\u0000${typeIndex}`),
       success(ret) {
-        intent.done();
         const data = ret.result.data;
         if (!data || typeof data !== 'object' || Array.isArray(data)) {
           page.toast(PAY_ANSWER_TEXT);
@@ -107,39 +127,17 @@ export function createPayHandoff(
           paid(PAID_TEXT);
           return;
         }
-        if (typeIndex === ALIPAY) {
-          const orderText = textOf(answer.ali_pay).trim();
-          if (!orderText) {
-            page.toast(PAY_ANSWER_TEXT);
-            return;
-          }
-          handedOver = true;
-          await_(
-            attempt,
-            page.payments.aliPay({ orderText, scheme: page.config.alipayScheme }).then(({ resultStatus }) => {
-              const code = String(resultStatus);
-              return code === ALIPAY_PAID ? 'paid' : code === ALIPAY_PROCESSING ? 'processing' : 'failed';
-            }),
-          );
-          return;
-        }
-        const request = typeIndex === WXPAY ? wxRequestOf(answer.wx_pay) : null;
-        if (!request) {
+        const start = sdkPayment(typeIndex, answer);
+        if (!start) {
           page.toast(PAY_ANSWER_TEXT);
           return;
         }
         handedOver = true;
-        await_(
-          attempt,
-          page.payments
-            .wxPay(request)
-            .then(({ errCode }) => (Number(errCode) === WXPAY_PAID ? 'paid' : 'failed')),
-        );
+        await_(attempt, start());
       },
       error(ret) {
-        // a service error was shown by the answer policy; a lost call was not, and is the same intent
-        if (ret) intent.done();
-        else page.toast(NETWORK_TEXT);
+        // a service error was shown by the answer policy; a lost call was not
+        if (!ret) page.toast(NETWORK_TEXT);
       },
       complete() {
         if (!handedOver) steps.release();

@@ -51,6 +51,19 @@ export async function flush(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/**
+ * Waits until `get` answers something: a page's code loads (its chunk is transformed on
+ * first use, which on a loaded machine may take most of a minute).
+ */
+export async function until<T>(get: () => T | undefined): Promise<T> {
+  for (let i = 0; i < 6000; i++) {
+    const value = get();
+    if (value !== undefined) return value;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error('page did not load');
+}
+
 /** Several pages on one memory container, built from a registry, as the app would. */
 export function createTestApp(registry: PageRegistry, options: { systemType?: SystemType } = {}) {
   const platform = createMemoryPlatform(options);

@@ -161,9 +161,8 @@ async function mount(c: Case) {
   const first = deferred<ReturnType<typeof failure>>();
   platform.http.once(c.endpoint, () => first.promise);
   const { default: screen } = await c.load();
-  document.body.innerHTML = '<div id="app-stage"></div>';
   const element = document.createElement('div');
-  document.getElementById('app-stage')!.appendChild(element);
+  document.body.replaceChildren(element);
   const vm = screen.create(page);
   const app = createApp(screen.view!, { vm, layout: viewLayout(page) });
   app.mount(element);

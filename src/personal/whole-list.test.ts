@@ -120,10 +120,8 @@ describe('the list frames show a failure, never the empty text for it', () => {
   ] as const)('whole list %s', async (_, over, shown) => {
     let retried = 0;
     const { text, retry } = await mount(WholeList, {
-      list: [],
+      of: { state: reactive({ list: [], loading: false, ...over }), retry: () => retried++ },
       emptyText: '无可用优惠券~',
-      retry: () => retried++,
-      ...over,
     });
     if (shown) expect(text).toContain(shown);
     else expect(text.trim()).toBe('');

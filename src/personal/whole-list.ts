@@ -51,8 +51,26 @@ export function createWholeList<T>(page: Page, url: string, read: (r: Row) => T)
   return { state, ready, retry };
 }
 
-/** A row's store, under the store's name; a row without a store opens nothing. */
-export function openStore(page: Page, row: { store_id: string; store_name: string }) {
-  if (!row.store_id) return;
-  page.openHost(row.store_name, PAGE.merchantDetails, { id: row.store_id });
+/** A screen that is one list sent whole, loaded on open. */
+export function createWholeListScreen<T>(page: Page, url: string, read: (r: Row) => T) {
+  const list = createWholeList(page, url, read);
+  list.ready();
+  return { list, state: list.state };
+}
+
+interface StoreRef {
+  store_id: string;
+  store_name: string;
+}
+
+/**
+ * A whole-list screen whose rows each lead to their store, under the store's name;
+ * a row without a store opens nothing.
+ */
+export function createStoreListScreen<T extends StoreRef>(page: Page, url: string, read: (r: Row) => T) {
+  function goDetail(row: StoreRef) {
+    if (!row.store_id) return;
+    page.openHost(row.store_name, PAGE.merchantDetails, { id: row.store_id });
+  }
+  return { ...createWholeListScreen(page, url, read), goDetail };
 }

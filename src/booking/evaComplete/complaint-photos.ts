@@ -2,7 +2,8 @@ import { computed, reactive } from 'vue';
 import type { Page } from '../../core/page';
 import { idOf, recordOf, textOf, textsOf, type Row } from '../../core/answers';
 import { compressImage, readablePath, upload } from '../../core/device';
-import { createIntentKeys } from '../intent';
+import { createIntent } from '../../core/intent';
+import { confirmed } from '../../core/confirm';
 
 /** Photos a complaint carries at most. */
 export const MAX_PHOTOS = 9;
@@ -38,7 +39,7 @@ export function createComplaintPhotos(
     /** No revocation is asked or under way. */
     revokeAjax: true,
   });
-  const intent = createIntentKeys();
+  const intent = createIntent(page);
   /** The last upload of the photo strip, reused while the strip is the same. */
   let uploaded: { strip: string; images: string[] } | null = null;
   let picking = false;
@@ -147,28 +148,18 @@ export function createComplaintPhotos(
       page.toast('图片上传失败，请重试', 2000);
       return;
     }
-    const { buttonIndex } = await page.dialogs.confirm({
-      title: '提示',
-      msg: '您是否确认此次评价？',
-      buttons: ['确定', '取消'],
-    });
-    if (buttonIndex !== 1 || page.closed) {
+    if (!(await confirmed(page, '您是否确认此次评价？'))) {
       state.complaitStatus = true;
       return;
     }
     const data = { id: state.userinfo.id, content: state.userinfo.content, images: JSON.stringify(images) };
-    page.sendAjax({
+    intent.send({
       url: 'User/complaint',
       data,
       userinfo: true,
-      idempotencyKey: intent.keyFor(JSON.stringify(data)),
       success: (ret) => {
-        intent.done();
         page.toast(textOf(ret.result.msg));
         deps.filed();
-      },
-      error: (ret) => {
-        if (ret) intent.done();
       },
       complete: () => (state.complaitStatus = true),
     });
@@ -177,12 +168,7 @@ export function createComplaintPhotos(
   async function cancelComplaint() {
     if (!state.revokeAjax || !state.hasComplaint) return;
     state.revokeAjax = false;
-    const { buttonIndex } = await page.dialogs.confirm({
-      title: '提示',
-      msg: '确定要撤销投诉吗？',
-      buttons: ['确定', '取消'],
-    });
-    if (buttonIndex !== 1 || page.closed) {
+    if (!(await confirmed(page, '确定要撤销投诉吗？'))) {
       state.revokeAjax = true;
       return;
     }

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { Page } from '../../core/page';
 import { idOf, numberOf, rowsOf, textOf, type Row } from '../../core/answers';
 import type { StarPicture } from '../../core/device';
-import { createIntentKeys } from '../intent';
+import { createIntent } from '../../core/intent';
+import { confirmed } from '../../core/confirm';
 
 export interface StoreTechnician {
   id: string;
@@ -59,7 +60,7 @@ export function createStarsTechnician(
     /** No evaluation is asked or under way. */
     submitAjax: true,
   });
-  const intent = createIntentKeys();
+  const intent = createIntent(page);
 
   /** The record's scores: shown as they are once evaluated, none before. */
   function show(evaluation: Row, isComment: boolean) {
@@ -97,12 +98,7 @@ export function createStarsTechnician(
     }
     if (!state.submitAjax) return;
     state.submitAjax = false;
-    const { buttonIndex } = await page.dialogs.confirm({
-      title: '提示',
-      msg: '您是否确认此次评价？',
-      buttons: ['确定', '取消'],
-    });
-    if (buttonIndex !== 1 || page.closed) {
+    if (!(await confirmed(page, '您是否确认此次评价？'))) {
       state.submitAjax = true;
       return;
     }
@@ -113,22 +109,17 @@ export function createStarsTechnician(
       store_score,
     };
     let evaluated = false;
-    page.sendAjax({
+    intent.send({
       url: 'User/evaluate',
       data,
       userinfo: true,
       slient: true,
-      idempotencyKey: intent.keyFor(JSON.stringify(data)),
       success: (ret) => {
-        intent.done();
         evaluated = true;
         page.broadcast('refresh1');
         page.toast(textOf(ret.result.msg), 2000);
         // "发布" stays refused until the record shows the evaluated mode
         deps.evaluated(() => (state.submitAjax = true));
-      },
-      error: (ret) => {
-        if (ret) intent.done();
       },
       complete: () => {
         if (!evaluated) state.submitAjax = true;

@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue';
 import type { Page } from '../../core/page';
 import { textOf } from '../../core/answers';
-import { createIntentKeys } from '../intent';
+import { createIntent } from '../../core/intent';
 import { NO_REFUND, REFUNDING } from './order-record';
 import type { VoucherPoll } from './voucher-poll';
+import { confirmed } from '../../core/confirm';
 
 export const NETWORK_DOWN_TEXT = '网络不可用，请稍后重试';
 
@@ -13,7 +14,7 @@ export function createRefund(page: Page, voucher: VoucherPoll) {
     /** No refund application is asked or under way. */
     refundAjax: true,
   });
-  const intent = createIntentKeys();
+  const intent = createIntent(page);
   const d = () => voucher.state.data;
 
   /** The link "申请退款" is offered. */
@@ -22,12 +23,7 @@ export function createRefund(page: Page, voucher: VoucherPoll) {
   async function confirmRefund() {
     if (!state.refundAjax || !shown.value) return;
     state.refundAjax = false;
-    const { buttonIndex } = await page.dialogs.confirm({
-      title: '提示',
-      msg: '确定要申请退款吗',
-      buttons: ['确定', '取消'],
-    });
-    if (buttonIndex !== 1 || page.closed) {
+    if (!(await confirmed(page, '确定要申请退款吗'))) {
       state.refundAjax = true;
       return;
     }
@@ -37,19 +33,16 @@ export function createRefund(page: Page, voucher: VoucherPoll) {
   function refund() {
     state.refundAjax = false;
     const orderNo = d().order_no;
-    page.sendAjax({
+    intent.send({
       url: 'User/applyRefund',
       data: { order_no: orderNo },
       userinfo: true,
-      idempotencyKey: intent.keyFor(orderNo),
       success: (ret) => {
-        intent.done();
         voucher.markRefunding(REFUNDING);
         page.toast(textOf(ret.result.msg));
       },
       error: (ret) => {
-        if (ret) intent.done();
-        else page.toast(NETWORK_DOWN_TEXT);
+        if (!ret) page.toast(NETWORK_DOWN_TEXT);
       },
       complete: () => (state.refundAjax = true),
     });

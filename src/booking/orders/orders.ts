@@ -5,6 +5,7 @@ import { createOrderList } from './order-list';
 import { createLongPress, type TouchPoint } from './long-press';
 import { createOrderPayment, type DialogLoader } from './order-payment';
 import { stateLook, type OrderAction, type OrderRow } from './order-row';
+import { confirmed } from '../../core/confirm';
 
 export { stateLook, type OrderRow, type StateLook, type OrderAction } from './order-row';
 
@@ -67,12 +68,7 @@ export function createOrdersScreen(page: Page, parts: { loadPayDialog?: DialogLo
   const buttonClick = (row: OrderRow) => act(stateLook(row.order_status).tap, row);
 
   async function removeOrder(row: OrderRow) {
-    const { buttonIndex } = await page.dialogs.confirm({
-      title: '提示',
-      msg: '确定要删除该订单吗',
-      buttons: ['确定', '取消'],
-    });
-    if (buttonIndex !== 1 || deleting || page.closed) return;
+    if (!(await confirmed(page, '确定要删除该订单吗')) || deleting) return;
     deleting = true;
     page.sendAjax({
       url: 'Order/del',

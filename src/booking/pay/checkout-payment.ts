@@ -3,7 +3,8 @@ import type { Page } from '../../core/page';
 import { WIN } from '../../core/places';
 import { recordOf, textOf } from '../../core/answers';
 import { CHOOSE_METHOD_TEXT, NETWORK_TEXT, PAY_TYPES, createPayHandoff } from '../payment';
-import { createIntentKeys } from '../intent';
+import { createIntent } from '../../core/intent';
+import { confirmed } from '../../core/confirm';
 
 /** Delay between a successful payment and the return to the tab root. */
 export const FINISH_DELAY = 1500;
@@ -39,7 +40,7 @@ export function createCheckoutPayment(page: Page, order: CheckoutOrder) {
     /** An order submission or payment is under way. */
     isPay: false,
   });
-  const intent = createIntentKeys();
+  const intent = createIntent(page);
   /** The order created by the last "确定" whose payment did not go through, to pay it again. */
   let unpaid: { request: string; orderNo: string } | null = null;
 
@@ -71,12 +72,7 @@ export function createCheckoutPayment(page: Page, order: CheckoutOrder) {
       return;
     }
     state.isPay = true;
-    const { buttonIndex } = await page.dialogs.confirm({
-      title: '提示',
-      msg: '是否确认拼团？',
-      buttons: ['是', '否'],
-    });
-    if (buttonIndex !== 1 || page.closed) {
+    if (!(await confirmed(page, '是否确认拼团？', { buttons: ['是', '否'] }))) {
       state.isPay = false;
       return;
     }
@@ -85,20 +81,16 @@ export function createCheckoutPayment(page: Page, order: CheckoutOrder) {
 
   /** `Order/create` once per intent; `placed` runs with the answer of a created order. */
   function create(data: OrderFields, placed: (ret: { result: { data?: unknown } }) => boolean) {
-    const request = JSON.stringify(data);
     let handedOver = false;
-    page.sendAjax({
+    intent.send({
       url: 'Order/create',
       userinfo: true,
       data,
-      idempotencyKey: intent.keyFor(request),
       success(ret) {
-        intent.done();
         handedOver = placed(ret);
       },
       error(ret) {
-        if (ret) intent.done();
-        else page.toast(NETWORK_TEXT);
+        if (!ret) page.toast(NETWORK_TEXT);
       },
       complete() {
         if (!handedOver) state.isPay = false;

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Page } from '../../core/page';
 import { numberOf, recordOf, rowsOf, textOf, type Row } from '../../core/answers';
 import { fenOf } from '../../core/format';
+import { confirmed } from '../../core/confirm';
 
 export const OVER_LIMIT_TEXT = '超过使用上限';
 export const WHOLE_POINTS_TEXT = '请输入整数积分';
@@ -153,12 +154,7 @@ export function createPointsCoupon(page: Page, deps: ChoiceDeps) {
     const inUse = pointsInUse();
     asking = true;
     try {
-      const { buttonIndex } = await page.dialogs.confirm({
-        title: '提示',
-        msg: inUse ? '确定不使用积分吗' : '确定要使用积分吗',
-        buttons: ['确定', '取消'],
-      });
-      if (buttonIndex !== 1 || page.closed) return;
+      if (!(await confirmed(page, inUse ? '确定不使用积分吗' : '确定要使用积分吗'))) return;
       dropCoupon();
       state.price = deps.total();
       if (inUse) {

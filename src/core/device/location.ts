@@ -1,5 +1,6 @@
 import type { Page } from '../page';
 import type { Address } from '../../platform/location/types';
+import { confirmed } from '../confirm';
 
 /** A location fix: the device's position with its city (`lon`, `lat`, `city`). */
 export type LocationFix = Address;
@@ -36,19 +37,15 @@ export async function getLocation(page: DevicePage, next: (fix: LocationFix) => 
  * missing and take a new fix once it is granted.
  */
 export async function getPermission(page: DevicePage, next: (fix: LocationFix) => void): Promise<void> {
-  const { permissions, dialogs } = page;
+  const { permissions } = page;
   if (!page.isIOS && page.store.get('isPermission') === null) {
     page.store.set('isPermission', 'true');
     return;
   }
   if (await permissions.has('location').catch(() => false)) return;
   if (page.closed) return;
-  const { buttonIndex } = await dialogs.confirm({
-    title: '提醒',
-    msg: '是否允许应用获取定位权限？',
-    buttons: ['去设置', '取消'],
-  });
-  if (buttonIndex !== 1 || page.closed) return;
+  if (!(await confirmed(page, '是否允许应用获取定位权限？', { title: '提醒', buttons: ['去设置', '取消'] })))
+    return;
   if (await permissions.request('location').catch(() => false)) void getLocation(page, next);
 }
 

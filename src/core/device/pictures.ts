@@ -1,5 +1,6 @@
 import type { Page } from '../page';
 import type { PickResult } from '../../platform/album/types';
+import { confirmed } from '../confirm';
 
 /** Widest a picture leaves the device. */
 export const MAX_UPLOAD_WIDTH = 500;
@@ -22,15 +23,11 @@ export async function upload(
   max: number,
   next: (picked: PickedPictures) => void,
 ): Promise<void> {
-  const { permissions, dialogs, album } = page;
+  const { permissions, album } = page;
   if (!page.isIOS && !(await permissions.has('photos').catch(() => false))) {
     if (page.closed) return;
-    const { buttonIndex } = await dialogs.confirm({
-      title: '提醒',
-      msg: '没有获得相册权限\n是否前往设置？',
-      buttons: ['去设置', '取消'],
-    });
-    if (buttonIndex !== 1 || page.closed) return;
+    const msg = '没有获得相册权限\n是否前往设置？';
+    if (!(await confirmed(page, msg, { title: '提醒', buttons: ['去设置', '取消'] }))) return;
     await permissions.request('photos').catch(() => false);
     return upload(page, max, next);
   }

@@ -95,7 +95,14 @@ export function useVirtualRows(options: {
     return `${first.index} ${last.index} ${before} ${after}`;
   });
   const shown = computed<VirtualWindow>(() => {
-    if (!shape.value) return { rows: [], key: (i) => i, before: 0, after: 0 };
+    if (!shape.value) {
+      // Nothing measured yet (no scroller around the list, or not laid out): the rows a window
+      // starts with, so a list is never drawn empty while it has rows.
+      const count = options.count();
+      const rows = windowIndexes({ startIndex: 0, count }, windowRows());
+      const after = (count - rows.length) * options.estimate();
+      return { rows, key: (index) => rowKey(index, rows.length, count), before: 0, after };
+    }
     const [first, last, before, after] = shape.value.split(' ').map(Number);
     const length = last - first + 1;
     const count = options.count();

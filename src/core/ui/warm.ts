@@ -1,15 +1,30 @@
 import { onBeforeUnmount, onMounted, type Ref } from 'vue';
+import type { PagePath } from '../places';
+
+let pageLoader: ((path: PagePath) => Promise<unknown>) | null = null;
 
 /**
- * For a view whose rows lead to another page: fetches that page's code while the
- * view is idle, so that a tap does not wait for it. With `shown`, it fetches as
+ * The entry hands over how it loads a page by its path: a page warmed by its path
+ * then opens from the screen kept by that load, in the tap's own task.
+ */
+export function setPageLoader(load: (path: PagePath) => Promise<unknown>): void {
+  pageLoader = load;
+}
+
+/**
+ * For a view whose rows lead to another page: fetches that page's code (by its path,
+ * or by a loader of its own) while the view is idle, so that a tap does not wait for it. With `shown`, it fetches as
  * soon as that element is first on screen instead (a tab frame built hidden
  * fetches nothing until its tab is chosen). Failures are left to the tap.
  */
-export function useWarmPage(load: () => Promise<unknown>, shown?: Ref<HTMLElement | null>): void {
+export function useWarmPage(
+  load: (() => Promise<unknown>) | PagePath,
+  shown?: Ref<HTMLElement | null>,
+): void {
   let handle = 0;
   let observer: IntersectionObserver | null = null;
-  const warm = () => void load().catch(() => undefined);
+  const fetch = typeof load === 'string' ? () => pageLoader?.(load) ?? Promise.resolve() : load;
+  const warm = () => void fetch().catch(() => undefined);
   const whenIdle = () => {
     handle = window.requestIdleCallback?.(warm, { timeout: 3000 }) ?? window.setTimeout(warm, 1500);
   };

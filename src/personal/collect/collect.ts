@@ -1,7 +1,7 @@
 import type { Page } from '../../core/page';
 import { numberOf, textOf, type Row } from '../../core/answers';
 import { distanceText } from '../../core/format';
-import { createWholeList, openStore } from '../whole-list';
+import { createStoreListScreen } from '../whole-list';
 
 export interface FavouriteStore {
   store_id: string;
@@ -25,14 +25,7 @@ const favourite = (r: Row): FavouriteStore => ({
 
 /** "我的收藏": the user's favourite stores, each leading to its store. */
 export function createCollectScreen(page: Page) {
-  const { state, ready, retry } = createWholeList(page, 'User/selfCollect', favourite);
-
-  function goDetail(row: Pick<FavouriteStore, 'store_id' | 'store_name'>) {
-    openStore(page, row);
-  }
-
-  ready();
-  return { state, ready, retry, goDetail };
+  return createStoreListScreen(page, 'User/selfCollect', favourite);
 }
 
 export type CollectScreen = ReturnType<typeof createCollectScreen>;

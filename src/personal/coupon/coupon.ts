@@ -1,6 +1,6 @@
 import type { Page } from '../../core/page';
 import { textOf, type Row } from '../../core/answers';
-import { createWholeList, openStore } from '../whole-list';
+import { createStoreListScreen } from '../whole-list';
 
 /** The status text of a usable coupon. */
 export const USABLE = '正常';
@@ -30,14 +30,7 @@ const couponRow = (r: Row): CouponRow => ({
 
 /** "优惠券": the user's coupons, usable ones highlighted; a coupon leads to its store. */
 export function createCouponScreen(page: Page) {
-  const { state, ready, retry } = createWholeList(page, 'User/getCoupon', couponRow);
-
-  function goDetail(row: Pick<CouponRow, 'store_id' | 'store_name'>) {
-    openStore(page, row);
-  }
-
-  ready();
-  return { state, ready, retry, goDetail };
+  return createStoreListScreen(page, 'User/getCoupon', couponRow);
 }
 
 export type CouponScreen = ReturnType<typeof createCouponScreen>;

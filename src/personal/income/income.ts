@@ -3,7 +3,7 @@ import type { Page } from '../../core/page';
 import { PAGE } from '../../core/places';
 import { numberOf, recordOf, rowsOf, textOf, type Row } from '../../core/answers';
 import { createPagedList } from '../../core/paged-list';
-import { createIntent } from '../intent';
+import { createIntent } from '../../core/intent';
 
 /** Withdrawal bounds in yuan, both allowed. */
 export const WITHDRAW_MIN = 20;

@@ -1,6 +1,6 @@
 import type { Page } from '../../core/page';
 import { textOf, type Row } from '../../core/answers';
-import { createWholeList } from '../whole-list';
+import { createWholeListScreen } from '../whole-list';
 
 export interface Member {
   us_nickname: string;
@@ -11,10 +11,7 @@ const member = (r: Row): Member => ({ us_nickname: textOf(r.us_nickname), add_ti
 
 /** "邀请成员": the users who joined with this user's invitation code, in one answer. */
 export function createInviteMemberScreen(page: Page) {
-  const { state, ready, retry } = createWholeList(page, 'User/childrenUser', member);
-
-  ready();
-  return { state, ready, retry };
+  return createWholeListScreen(page, 'User/childrenUser', member);
 }
 
 export type InviteMemberScreen = ReturnType<typeof createInviteMemberScreen>;

@@ -6,7 +6,7 @@ import { isMobile } from '../../core/store';
 import { PAGE } from '../../core/places';
 import type { FieldValue } from '../../platform/http/types';
 import { pickOnePicture } from '../picture-pick';
-import { createIntent } from '../intent';
+import { createIntent } from '../../core/intent';
 
 /** The application window's title and name (its frame bears the same name). */
 export const JOIN_TITLE = '我要加盟';

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Page } from '../../core/page';
 import { PAGE, WIN, type PagePath } from '../../core/places';
+import { confirmed } from '../../core/confirm';
 
 /** The settings window's title and name. */
 export const SET_TITLE = '设置';
@@ -46,12 +47,7 @@ export function createSetScreen(page: Page) {
   async function closeAccount() {
     if (state.leaving || state.cancelling) return;
     state.cancelling = true;
-    const { buttonIndex } = await page.dialogs.confirm({
-      title: '提示',
-      msg: '确定要注销该账号吗',
-      buttons: ['确定', '取消'],
-    });
-    if (buttonIndex !== 1 || page.closed) {
+    if (!(await confirmed(page, '确定要注销该账号吗'))) {
       state.cancelling = false;
       return;
     }

@@ -5,8 +5,9 @@ import { checkMobileField, COUNTDOWN_START, createCodeCountdown, sendCode } from
 import { WECHAT_NOT_INSTALLED } from '../../platform/wechat/types';
 import type { FieldValue } from '../../platform/http/types';
 import { readUserRecord } from '../user-record';
-import { createIntent } from '../intent';
+import { createIntent } from '../../core/intent';
 import { ACCOUNT_BIND_TITLE, KIND_TITLE, type AccountKind } from '../accountBind/accountBind';
+import { confirmed } from '../../core/confirm';
 
 /** Time between a change and the window closing. */
 export const SET_ACCOUNT_CLOSE_MS = 800;
@@ -139,8 +140,7 @@ export function createSetAccountScreen(page: Page) {
     if (state.ajaxFlag) return;
     const data = { ...state.data };
     state.ajaxFlag = true;
-    const { buttonIndex } = await page.dialogs.confirm({ title, msg, buttons: ['确定', '取消'] });
-    if (buttonIndex === 1 && !page.closed) return send(data);
+    if (await confirmed(page, msg, { title })) return send(data);
     state.ajaxFlag = false;
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestPage, flush } from '../core/testing';
+import { createTestPage, flush } from './testing';
 import { envelope, failure, success } from '../platform/memory';
 import type { Reply } from '../platform/http/memory';
 import { createIntent } from './intent';
@@ -36,5 +36,20 @@ describe('an intent keeps its key only while its answer is unknown', () => {
     expect(second === first).toBe(keeps);
     // the caller's own release runs every time
     expect(done).toEqual(['c', 'c']);
+  });
+});
+
+describe('another intent gets another key', () => {
+  it('a changed submission is new even while the last answer is unknown', async () => {
+    const { page, platform } = createTestPage();
+    const intent = createIntent(page);
+    platform.http.on('Order/create', { ok: false, reason: 'network' });
+    for (const count of [1, 2, 2]) intent.send({ url: 'Order/create', data: { count } });
+    await flush();
+    const [first, second, third] = platform.http
+      .sentTo('Order/create')
+      .map((r) => r.headers?.['Idempotency-Key']);
+    expect(second).not.toBe(first);
+    expect(third).toBe(second);
   });
 });
