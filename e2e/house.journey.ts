@@ -106,8 +106,9 @@ test('a second start without network shows the tab root and the offline notice',
   await again.waitForSelector('.tab');
   assert.equal((await again.locator('.tab.current').innerText()).trim(), '首页');
   assert.match(await again.locator('.offline-notice').innerText(), /网络不可用，请检查网络设置/);
-  // Home is its own page and opens from the cache too
+  // Home is its own page and opens from the cache too, with the feed it kept at the last start
   await again.waitForSelector(`${HEADER} [data-test="city"]`);
+  await again.waitForSelector('[data-frame="frame0"] .home__nearby[data-kept] .nearby-item');
   await app.shot(again, 'offline-start');
 
   // the pages of the shell open from the cache as well: the city choice

@@ -660,18 +660,21 @@ export function orderPage(
   // The page's orders are chosen first, from the user's index (with the state, from the state's);
   // only those rows are then joined to their store, item, group and voucher.
   const like = likeContains(skey);
-  const byState = state === '' ? '' : 'AND o.status = @state';
+  const byState = state === '' ? '' : 'AND o.status = ?';
   const bySearch =
     skey === ''
       ? ''
-      : `AND (o.product_name LIKE @like ESCAPE '\\' OR o.order_no LIKE @like ESCAPE '\\'
-           OR EXISTS (SELECT 1 FROM stores ss WHERE ss.id = o.store_id AND ss.name LIKE @like ESCAPE '\\'))`;
+      : `AND (o.product_name LIKE ? ESCAPE '\\' OR o.order_no LIKE ? ESCAPE '\\'
+           OR EXISTS (SELECT 1 FROM stores ss WHERE ss.id = o.store_id AND ss.name LIKE ? ESCAPE '\\'))`;
+  const params: unknown[] = [userId];
+  if (state !== '') params.push(state);
+  if (skey !== '') params.push(like, like, like);
   return db.all(
     `WITH page AS (
        SELECT o.id FROM orders o
-        WHERE o.user_id = @userId AND o.deleted_at IS NULL ${byState} ${bySearch}
+        WHERE o.user_id = ? AND o.deleted_at IS NULL ${byState} ${bySearch}
         ORDER BY o.created_at DESC, o.id DESC
-        LIMIT @limit OFFSET @offset)
+        LIMIT ? OFFSET ?)
      SELECT o.id, o.order_no, o.status, o.kind, g.status AS team, o.store_id, s.name AS store_name, o.product_name,
             pr.cover, o.total_cents, o.pay_cents, o.quantity, o.created_at, v.id AS voucher_id, v.code AS voucher_code
        FROM page
@@ -681,7 +684,9 @@ export function orderPage(
        LEFT JOIN team_groups g ON g.id = o.team_group_id
        LEFT JOIN vouchers v ON v.order_id = o.id
       ORDER BY o.created_at DESC, o.id DESC`,
-    { userId, state, like, limit, offset },
+    ...params,
+    limit,
+    offset,
   );
 }
 
