@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
+import { PHONE as JOURNEY_PHONE, TIANJIN } from '../e2e/phone';
 
 export async function startBenchService(): Promise<{
   baseUrl: string;
@@ -59,16 +60,10 @@ export async function demoToken(baseUrl: string): Promise<string> {
 }
 
 /** A fixed position, so the header's position step does not wait on the browser's own. */
-export const POSITION = '39.1172,117.2147';
+export const POSITION = TIANJIN;
 
-/** The phone every benchmark drives: 390 x 844 at device scale 2, touch, locale zh-CN. */
-export const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-} as const satisfies BrowserContextOptions;
+/** The phone every benchmark drives: the journeys' phone. */
+export const PHONE: BrowserContextOptions = JOURNEY_PHONE;
 
 /**
  * A fresh context where the demo user has signed in (past the guide; the token

@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import axe from 'axe-core';
 import { test as base, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { PHONE, TIANJIN } from './phone';
 import { startService } from './service';
 
 export type System = 'ios' | 'android';
@@ -63,18 +64,7 @@ export const ARTIFACTS = join(process.cwd(), 'artifacts', 'screens');
 
 export const DEMO_MOBILE = '13800138000';
 
-/** A fixed position in Tianjin (和平区): the header's position step needs no permission, the lists are those of "天津市". */
-export const TIANJIN = '39.1172,117.2147';
-
-/** The phone every journey runs on. */
-export const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-} as const;
+export { PHONE, TIANJIN };
 
 /** Lets window entrances and other finite animations end, so that what is read is the settled screen. */
 async function settled(page: Page): Promise<void> {
