@@ -3,7 +3,7 @@ import type { Page } from '../../core/page';
 import { FRAME, PAGE, type PageName } from '../../core/places';
 import type { CarouselHandle } from '../../platform/carousel/types';
 import { countOf, idOf, isTrue, recordOf, rowsOf, textOf, textsOf, type Row } from '../../core/answers';
-import { createFirstLoad } from '../first-load';
+import { createFirstLoad } from '../../core/first-load';
 import { clock, deadlineOf, secondsUntil } from '../../core/countdown';
 import { navigation as mapHandOff } from '../../core/device/navigation';
 import {

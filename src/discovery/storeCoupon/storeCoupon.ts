@@ -3,7 +3,7 @@ import type { Page } from '../../core/page';
 import { FRAME, PAGE } from '../../core/places';
 import { idOf, rowsOf } from '../../core/answers';
 import { couponEntry, couponToShow, type CouponEntry } from '../catalogue';
-import { createFirstLoad } from '../first-load';
+import { createFirstLoad } from '../../core/first-load';
 
 /** The coupon pop-up over the store details: one coupon card, claim, the coupon list, close. */
 export function createStoreCouponScreen(page: Page) {

@@ -3,7 +3,7 @@ import type { Page } from '../../core/page';
 import { PAGE, type PageName } from '../../core/places';
 import { idOf, recordOf, rowsOf, textOf, type Row } from '../../core/answers';
 import { navigation as mapHandOff } from '../../core/device/navigation';
-import { createFirstLoad } from '../first-load';
+import { createFirstLoad } from '../../core/first-load';
 import {
   evaluationEntry,
   goCert as showCert,

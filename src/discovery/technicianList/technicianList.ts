@@ -3,7 +3,7 @@ import type { Page } from '../../core/page';
 import { PAGE } from '../../core/places';
 import { idOf, rowsOf } from '../../core/answers';
 import { storeTechnician, type StoreTechnician } from '../catalogue';
-import { createFirstLoad } from '../first-load';
+import { createFirstLoad } from '../../core/first-load';
 
 /** "技师": the technicians of one store, in one load. */
 export function createTechnicianListScreen(page: Page) {

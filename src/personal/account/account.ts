@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Page } from '../../core/page';
 import { PAGE } from '../../core/places';
 import { emptyUserRecord, loadUserRecord } from '../user-record';
-import { firstAnswer } from '../first-answer';
+import { firstAnswer } from '../../core/first-load';
 
 /** The account and security screen: binding management and the mobile number change. */
 export function createAccountScreen(page: Page) {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Page } from '../../core/page';
 import { recordOf, textOf } from '../../core/answers';
-import { firstAnswer } from '../first-answer';
+import { firstAnswer } from '../../core/first-load';
 
 export interface InviteInfo {
   /** Address of the QR picture. */

@@ -5,7 +5,7 @@ import { textOf } from '../../core/answers';
 import { FRAME, WIN } from '../../core/places';
 import type { FieldValue } from '../../platform/http/types';
 import { loadUserRecord } from '../user-record';
-import { firstAnswer } from '../first-answer';
+import { firstAnswer } from '../../core/first-load';
 import { pickOnePicture } from '../picture-pick';
 
 /** The profile window's title and name. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestPage, flush } from '../core/testing';
+import { createTestPage, flush } from './testing';
 import { deferred, failure, success } from '../platform/memory';
 import type { HttpResult } from '../platform/http/types';
 import { createFirstLoad } from './first-load';
