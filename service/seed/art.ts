@@ -16,7 +16,7 @@ function svg(w: number, h: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 }
 
-/** A warm colour of its own for each `n`, as an HSL pair of strings. */
+/** A hue of its own for each `n`, in degrees. */
 function hue(n: number): number {
   return (20 + n * 47) % 360;
 }
@@ -81,8 +81,6 @@ function qrLike(x: number, y: number, side: number): string {
     }
   return out;
 }
-
-export const GUIDE_COUNT = GUIDES.length;
 
 /** Guide page `i` (0-based), 750x1334: a scene, a title and a line of what the app does. */
 export function guideArt(i: number): string {
