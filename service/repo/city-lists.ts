@@ -38,12 +38,8 @@ export interface CityItem extends Pick<ProductRow, ItemListFields | 'sort'> {
 }
 
 export interface CityLists {
-  /** Listed stores, by id. */
-  stores: CityStore[];
-  /** The same, most points first (then by id). */
+  /** Listed stores, most points first (then by id). */
   byPoints: CityStore[];
-  /** Listed "单项", "套餐" and "精品促销" items, by id. */
-  nearby: CityItem[];
   /** Listed "秒杀" and "拼团" items, by sort then id. */
   discounted: CityItem[];
   /**
@@ -113,9 +109,7 @@ function load(db: Db, city: string): CityLists {
     }));
   const nearby = items.filter((p) => NEARBY_KINDS.has(p.type));
   return {
-    stores,
     byPoints: [...stores].sort((a, b) => b.ranking_points - a.ranking_points || a.id - b.id),
-    nearby,
     storesNear: filteredIndex(
       stores,
       (s) => s.types,
