@@ -69,6 +69,8 @@ export function useVirtualRows(options: {
   count: () => number;
   /** The height a row is counted with until it is measured. */
   estimate: () => number;
+  /** The space between two rows, outside them. */
+  gap?: () => number;
   list: Ref<HTMLElement | null>;
 }) {
   const scroller = shallowRef<HTMLElement | null>(null);
@@ -87,6 +89,7 @@ export function useVirtualRows(options: {
       count: options.count(),
       getScrollElement: () => scroller.value,
       estimateSize: () => options.estimate(),
+      gap: options.gap?.() ?? 0,
       rangeExtractor: fixedWindow,
       scrollMargin: margin.value,
     })),
@@ -109,7 +112,7 @@ export function useVirtualRows(options: {
       // starts with, so a list is never drawn empty while it has rows.
       const count = options.count();
       const rows = windowIndexes({ startIndex: 0, count }, windowRows());
-      const after = (count - rows.length) * options.estimate();
+      const after = (count - rows.length) * (options.estimate() + (options.gap?.() ?? 0));
       return { rows, key: (index) => rowKey(index, rows.length, count), before: 0, after };
     }
     const [first, last, before, after] = shape.value.split(' ').map(Number);
