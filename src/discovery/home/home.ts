@@ -4,7 +4,7 @@ import { FRAME, PAGE, STORE_DETAILS_TITLE, type PageName, type PagePath } from '
 import type { CarouselHandle } from '../../platform/carousel/types';
 import { createFilterBar, DISTANCE_TITLE } from '../filter-bar';
 import { countOf, recordOf, rowsOf, textOf, type Row } from '../../core/answers';
-import bannerPlaceholder from '../assets/banner-placeholder.svg';
+import bannerPlaceholder from '../assets/banner-placeholder.png';
 import { keepFeed, readKeptFeed, type FeedReaders } from './kept-feed';
 
 /** The city the feed asks for until the header or the city choice stores another. */

@@ -18,7 +18,7 @@ import {
   type EvaluationEntry,
   type StoreTechnician,
 } from '../catalogue';
-import bannerPlaceholder from '../assets/banner-placeholder.svg';
+import bannerPlaceholder from '../assets/banner-placeholder.png';
 
 /** Where the carousel lies in the page: under the store's name and stars. */
 export const CAROUSEL_TOP = 85;
