@@ -36,6 +36,21 @@ export class Db {
     return this.prepare(sql).all(...params) as T[];
   }
 
+  /**
+   * Rows as arrays of their column values, in the order the query names them: cheaper to read
+   * than `all`'s objects, for long lists that read many columns.
+   */
+  tuples<T extends unknown[]>(sql: string, ...params: unknown[]): T[] {
+    let s = this.tupleStatements.get(sql);
+    if (!s) {
+      s = this.raw.prepare(sql).raw();
+      this.tupleStatements.set(sql, s);
+    }
+    return s.all(...params) as T[];
+  }
+
+  private readonly tupleStatements = new Map<string, Statement>();
+
   run(sql: string, ...params: unknown[]): Database.RunResult {
     try {
       return this.prepare(sql).run(...params);
@@ -97,6 +112,7 @@ export class Db {
 
   close(): void {
     this.cache.clear();
+    this.tupleStatements.clear();
     this.raw.close();
   }
 }

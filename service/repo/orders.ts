@@ -645,6 +645,25 @@ export type OrderListEntry = Pick<
   voucher_code: string | null;
 };
 
+/** A list row as the page query reads it, column by column (see `orderPage`). */
+type OrderListTuple = [
+  OrderListEntry['id'],
+  OrderListEntry['order_no'],
+  OrderListEntry['status'],
+  OrderListEntry['kind'],
+  OrderListEntry['team'],
+  OrderListEntry['store_id'],
+  OrderListEntry['store_name'],
+  OrderListEntry['product_name'],
+  OrderListEntry['cover'],
+  OrderListEntry['total_cents'],
+  OrderListEntry['pay_cents'],
+  OrderListEntry['quantity'],
+  OrderListEntry['created_at'],
+  OrderListEntry['voucher_id'],
+  OrderListEntry['voucher_code'],
+];
+
 /**
  * A page of the user's orders, newest first: of one state ('' for all), and matching `skey` in
  * the item's name, the store's name or the order number ('' for any).
@@ -669,25 +688,43 @@ export function orderPage(
   const params: unknown[] = [userId];
   if (state !== '') params.push(state);
   if (skey !== '') params.push(like, like, like);
-  return db.all(
-    `WITH page AS (
-       SELECT o.id FROM orders o
-        WHERE o.user_id = ? AND o.deleted_at IS NULL ${byState} ${bySearch}
-        ORDER BY o.created_at DESC, o.id DESC
-        LIMIT ? OFFSET ?)
-     SELECT o.id, o.order_no, o.status, o.kind, g.status AS team, o.store_id, s.name AS store_name, o.product_name,
-            pr.cover, o.total_cents, o.pay_cents, o.quantity, o.created_at, v.id AS voucher_id, v.code AS voucher_code
-       FROM page
-       JOIN orders o ON o.id = page.id
-       JOIN stores s ON s.id = o.store_id
-       LEFT JOIN products pr ON pr.id = o.product_id
-       LEFT JOIN team_groups g ON g.id = o.team_group_id
-       LEFT JOIN vouchers v ON v.order_id = o.id
-      ORDER BY o.created_at DESC, o.id DESC`,
-    ...params,
-    limit,
-    offset,
-  );
+  return db
+    .tuples<OrderListTuple>(
+      `WITH page AS (
+         SELECT o.id FROM orders o
+          WHERE o.user_id = ? AND o.deleted_at IS NULL ${byState} ${bySearch}
+          ORDER BY o.created_at DESC, o.id DESC
+          LIMIT ? OFFSET ?)
+       SELECT o.id, o.order_no, o.status, o.kind, g.status, o.store_id, s.name, o.product_name, pr.cover,
+              o.total_cents, o.pay_cents, o.quantity, o.created_at, v.id, v.code
+         FROM page
+         JOIN orders o ON o.id = page.id
+         JOIN stores s ON s.id = o.store_id
+         LEFT JOIN products pr ON pr.id = o.product_id
+         LEFT JOIN team_groups g ON g.id = o.team_group_id
+         LEFT JOIN vouchers v ON v.order_id = o.id
+        ORDER BY o.created_at DESC, o.id DESC`,
+      ...params,
+      limit,
+      offset,
+    )
+    .map((r) => ({
+      id: r[0],
+      order_no: r[1],
+      status: r[2],
+      kind: r[3],
+      team: r[4],
+      store_id: r[5],
+      store_name: r[6],
+      product_name: r[7],
+      cover: r[8],
+      total_cents: r[9],
+      pay_cents: r[10],
+      quantity: r[11],
+      created_at: r[12],
+      voucher_id: r[13],
+      voucher_code: r[14],
+    }));
 }
 
 /** A voucher by its code: of one user, or of anyone when `userId` is null. */
