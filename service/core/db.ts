@@ -7,6 +7,13 @@ import { distanceMetres } from './geo';
 export type Statement = Database.Statement;
 
 /**
+ * The page clause of a list query, binding the row count and then the rows to skip. SQLite
+ * plans a bare `LIMIT ?` with its bound value, so such a statement is compiled again on every
+ * call with new values; bound through a cast, the prepared statement is reused as it is.
+ */
+export const PAGE_CLAUSE = 'LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)';
+
+/**
  * A thin wrapper over better-sqlite3: `prepare` caches statements by their text, so repository
  * code can write `db.prepare('SELECT ...').get(x)` on every call without re-compiling.
  * Statements are always parameterised; never build SQL from input.

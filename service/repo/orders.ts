@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import type { Db } from '../core/db';
+import { PAGE_CLAUSE, type Db } from '../core/db';
 import { bad } from '../core/envelope';
 import { restoreQrPicture } from '../core/pictures';
 import { creditEarnings } from './earnings';
@@ -694,7 +694,7 @@ export function orderPage(
          SELECT o.id FROM orders o
           WHERE o.user_id = ? AND o.deleted_at IS NULL ${byState} ${bySearch}
           ORDER BY o.created_at DESC, o.id DESC
-          LIMIT ? OFFSET ?)
+          ${PAGE_CLAUSE})
        SELECT o.id, o.order_no, o.status, o.kind, g.status, o.store_id, s.name, o.product_name, pr.cover,
               o.total_cents, o.pay_cents, o.quantity, o.created_at, v.id, v.code
          FROM page
