@@ -5,7 +5,7 @@ import { restoreQrPicture } from '../core/pictures';
 import { creditEarnings } from './earnings';
 import { sendMessage } from './messages';
 import { isStoreTechnician, productChild } from './catalogue';
-import { likeContains } from './filters';
+import { LIKE_PATTERN, likeContains } from './filters';
 import { paymentById, setPaymentStatus } from './payments';
 import { availablePoints, changePoints } from './points';
 import type {
@@ -683,8 +683,8 @@ export function orderPage(
   const bySearch =
     skey === ''
       ? ''
-      : `AND (o.product_name LIKE ? ESCAPE '\\' OR o.order_no LIKE ? ESCAPE '\\'
-           OR EXISTS (SELECT 1 FROM stores ss WHERE ss.id = o.store_id AND ss.name LIKE ? ESCAPE '\\'))`;
+      : `AND (o.product_name LIKE ${LIKE_PATTERN} OR o.order_no LIKE ${LIKE_PATTERN}
+           OR EXISTS (SELECT 1 FROM stores ss WHERE ss.id = o.store_id AND ss.name LIKE ${LIKE_PATTERN}))`;
   const params: unknown[] = [userId];
   if (state !== '') params.push(state);
   if (skey !== '') params.push(like, like, like);
