@@ -1,6 +1,8 @@
-import full from '../../assets/store-xing1.svg';
-import empty from '../../assets/store-xing2.svg';
-import half from '../../assets/store-xing3.svg';
+// Pictures rather than vector drawings: a list paints dozens of stars, and a bitmap is drawn
+// as it is where a vector picture is laid out and painted again at each place it shows.
+import full from '../../assets/store-xing1.png';
+import empty from '../../assets/store-xing2.png';
+import half from '../../assets/store-xing3.png';
 
 /** The three star pictures: full, empty, half. */
 export type StarPicture = 'store-xing1' | 'store-xing2' | 'store-xing3';
@@ -27,9 +29,4 @@ export function setStar(score: unknown): StarPicture[] {
     else row.push('store-xing2');
   }
   return row;
-}
-
-/** The star row as picture addresses. */
-export function starImages(score: unknown): string[] {
-  return setStar(score).map((name) => STAR_IMAGES[name]);
 }

@@ -6,9 +6,12 @@
  * out, so rows of any height line up; rows not yet seen count with an estimate.
  *
  * The rows of a long list are recycled: the window always holds the same number of
- * rows, and the row that leaves it at one edge comes back at the other with the
- * data of the row that enters (`key`), so scrolling patches a few texts and
- * pictures instead of building rows. A short list (up to `FULL_LIST_ROWS` rows) is
+ * rows, and the rows that leave it at one edge come back at the other with the
+ * data of the rows that enter (`key`), so scrolling patches a few texts and
+ * pictures instead of building rows. The window moves by blocks of `BLOCK_ROWS`
+ * rows, not row by row: every move costs the page a style, layout and paint pass
+ * whatever its size, so a sweep through the list pays it once a block, and the
+ * frames between moves only scroll. A short list (up to `FULL_LIST_ROWS` rows) is
  * rendered whole. The rendered rows carry their place in the list for assistive
  * technology (`aria-posinset` of `aria-setsize`).
  *
@@ -21,19 +24,25 @@ import { computed, onMounted, onUpdated, shallowRef, watch, type Ref } from 'vue
 
 /** Lists up to this many rows render every row. */
 export const FULL_LIST_ROWS = 60;
-/** Rows rendered beyond each edge of the screen. */
+/** Rows rendered beyond each edge of the screen, at least. */
 export const OVERSCAN_ROWS = 6;
+/** The window of a long list moves by this many rows. */
+export const BLOCK_ROWS = 10;
 /** The class of the two gaps, which are not rows. */
 export const GAP_CLASS = 'virtual-gap';
 
 /**
- * The rows to render: every row of a short list; for a long list `length` rows from
- * `OVERSCAN_ROWS` before the first row on screen, kept inside the list.
+ * The rows to render: every row of a short list; for a long list `length` rows
+ * (kept inside the list) from the start of the block that holds the row
+ * `OVERSCAN_ROWS` before the first one on screen. `length` is a screenful, the
+ * overscan on both sides and a block, so the window has room to stay put while
+ * the screen moves through a block.
  */
 export function windowIndexes(range: Pick<Range, 'startIndex' | 'count'>, length: number): number[] {
   if (range.count <= FULL_LIST_ROWS) return Array.from({ length: range.count }, (_, i) => i);
   const size = Math.min(range.count, length);
-  const start = Math.max(0, Math.min(range.startIndex - OVERSCAN_ROWS, range.count - size));
+  const block = Math.floor(Math.max(0, range.startIndex - OVERSCAN_ROWS) / BLOCK_ROWS) * BLOCK_ROWS;
+  const start = Math.max(0, Math.min(block, range.count - size));
   return Array.from({ length: size }, (_, i) => start + i);
 }
 
@@ -60,6 +69,8 @@ export function useVirtualRows(options: {
   count: () => number;
   /** The height a row is counted with until it is measured. */
   estimate: () => number;
+  /** The space between two rows, outside them. */
+  gap?: () => number;
   list: Ref<HTMLElement | null>;
 }) {
   const scroller = shallowRef<HTMLElement | null>(null);
@@ -68,8 +79,8 @@ export function useVirtualRows(options: {
 
   /** The scroller's height, read once it is there (a read while scrolling could force a layout). */
   let screen = 844;
-  /** Rows a window of a long list holds: a screenful of the shortest rows and the overscan. */
-  const windowRows = () => Math.ceil(screen / (options.estimate() * 0.75)) + 2 * OVERSCAN_ROWS;
+  /** Rows a window of a long list holds: a screenful of the shortest rows, the overscan and a block. */
+  const windowRows = () => Math.ceil(screen / (options.estimate() * 0.75)) + 2 * OVERSCAN_ROWS + BLOCK_ROWS;
   /** A window of a fixed length around the rows on screen, so its rows can be recycled. */
   const fixedWindow = (range: Range) => windowIndexes(range, windowRows());
 
@@ -78,6 +89,9 @@ export function useVirtualRows(options: {
       count: options.count(),
       getScrollElement: () => scroller.value,
       estimateSize: () => options.estimate(),
+      gap: options.gap?.() ?? 0,
+      // the end of a scroll from the browser where it tells it, not from a timer reset on every scroll event
+      useScrollendEvent: typeof window !== 'undefined' && 'onscrollend' in window,
       rangeExtractor: fixedWindow,
       scrollMargin: margin.value,
     })),
@@ -100,7 +114,7 @@ export function useVirtualRows(options: {
       // starts with, so a list is never drawn empty while it has rows.
       const count = options.count();
       const rows = windowIndexes({ startIndex: 0, count }, windowRows());
-      const after = (count - rows.length) * options.estimate();
+      const after = (count - rows.length) * (options.estimate() + (options.gap?.() ?? 0));
       return { rows, key: (index) => rowKey(index, rows.length, count), before: 0, after };
     }
     const [first, last, before, after] = shape.value.split(' ').map(Number);
