@@ -627,7 +627,6 @@ export function refundState(o: Pick<OrderRow, 'status'>, v: Pick<VoucherRow, 'st
 
 export type OrderListEntry = Pick<
   OrderRow,
-  | 'id'
   | 'order_no'
   | 'status'
   | 'kind'
@@ -647,7 +646,6 @@ export type OrderListEntry = Pick<
 
 /** A list row as the page query reads it, column by column (see `orderPage`). */
 type OrderListTuple = [
-  OrderListEntry['id'],
   OrderListEntry['order_no'],
   OrderListEntry['status'],
   OrderListEntry['kind'],
@@ -695,7 +693,7 @@ export function orderPage(
           WHERE o.user_id = ? AND o.deleted_at IS NULL ${byState} ${bySearch}
           ORDER BY o.created_at DESC, o.id DESC
           ${PAGE_CLAUSE})
-       SELECT o.id, o.order_no, o.status, o.kind, g.status, o.store_id, s.name, o.product_name, pr.cover,
+       SELECT o.order_no, o.status, o.kind, g.status, o.store_id, s.name, o.product_name, pr.cover,
               o.total_cents, o.pay_cents, o.quantity, o.created_at, v.id, v.code
          FROM page
          JOIN orders o ON o.id = page.id
@@ -709,21 +707,20 @@ export function orderPage(
       offset,
     )
     .map((r) => ({
-      id: r[0],
-      order_no: r[1],
-      status: r[2],
-      kind: r[3],
-      team: r[4],
-      store_id: r[5],
-      store_name: r[6],
-      product_name: r[7],
-      cover: r[8],
-      total_cents: r[9],
-      pay_cents: r[10],
-      quantity: r[11],
-      created_at: r[12],
-      voucher_id: r[13],
-      voucher_code: r[14],
+      order_no: r[0],
+      status: r[1],
+      kind: r[2],
+      team: r[3],
+      store_id: r[4],
+      store_name: r[5],
+      product_name: r[6],
+      cover: r[7],
+      total_cents: r[8],
+      pay_cents: r[9],
+      quantity: r[10],
+      created_at: r[11],
+      voucher_id: r[12],
+      voucher_code: r[13],
     }));
 }
 
