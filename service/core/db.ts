@@ -7,6 +7,13 @@ import { distanceMetres } from './geo';
 export type Statement = Database.Statement;
 
 /**
+ * The page clause of a list query, binding the row count and then the rows to skip. SQLite
+ * plans a bare `LIMIT ?` with its bound value, so such a statement is compiled again on every
+ * call with new values; bound through a cast, the prepared statement is reused as it is.
+ */
+export const PAGE_CLAUSE = 'LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)';
+
+/**
  * A thin wrapper over better-sqlite3: `prepare` caches statements by their text, so repository
  * code can write `db.prepare('SELECT ...').get(x)` on every call without re-compiling.
  * Statements are always parameterised; never build SQL from input.
@@ -35,6 +42,21 @@ export class Db {
   all<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[] {
     return this.prepare(sql).all(...params) as T[];
   }
+
+  /**
+   * Rows as arrays of their column values, in the order the query names them: cheaper to read
+   * than `all`'s objects, for long lists that read many columns.
+   */
+  tuples<T extends unknown[]>(sql: string, ...params: unknown[]): T[] {
+    let s = this.tupleStatements.get(sql);
+    if (!s) {
+      s = this.raw.prepare(sql).raw();
+      this.tupleStatements.set(sql, s);
+    }
+    return s.all(...params) as T[];
+  }
+
+  private readonly tupleStatements = new Map<string, Statement>();
 
   run(sql: string, ...params: unknown[]): Database.RunResult {
     try {
@@ -97,6 +119,7 @@ export class Db {
 
   close(): void {
     this.cache.clear();
+    this.tupleStatements.clear();
     this.raw.close();
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../core/db';
+import { PAGE_CLAUSE, type Db } from '../core/db';
 import { distanceMetres } from '../core/geo';
 import { cityLists, distancesFrom, type CityItem, type CityStore, type ItemListFields } from './city-lists';
 import { GOOD_SCORE, type ListFilter } from './filters';
@@ -318,9 +318,10 @@ export function evaluationsOf(
 ): EvaluationEntry[] {
   const col = by === 'store' ? 'e.store_id' : by === 'technician' ? 'e.technician_id' : 'e.product_id';
   return db.all<EvaluationEntry>(
-    `${EVAL_SELECT} WHERE ${col} = ? ORDER BY e.created_at DESC, e.id DESC LIMIT ?`,
+    `${EVAL_SELECT} WHERE ${col} = ? ORDER BY e.created_at DESC, e.id DESC ${PAGE_CLAUSE}`,
     id,
     limit,
+    0,
   );
 }
 

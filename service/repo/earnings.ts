@@ -1,4 +1,4 @@
-import type { Db } from '../core/db';
+import { PAGE_CLAUSE, type Db } from '../core/db';
 import { bad } from '../core/envelope';
 import type { EarningRow, PayoutAccountRow, PayoutChannel } from './rows';
 import { userById } from './users';
@@ -65,7 +65,7 @@ export function earningsPage(
   offset: number,
 ): Pick<EarningRow, 'remark' | 'created_at' | 'amount_cents'>[] {
   return db.all(
-    'SELECT remark, created_at, amount_cents FROM earnings WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    `SELECT remark, created_at, amount_cents FROM earnings WHERE user_id = ? ORDER BY created_at DESC, id DESC ${PAGE_CLAUSE}`,
     userId,
     limit,
     offset,

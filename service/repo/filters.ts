@@ -43,6 +43,13 @@ export function parseFilter(fields: Fields, typeField = 'service_type'): ListFil
   return { serviceType, maxDistance, good: fc === '是' || fraction === '好评' };
 }
 
+/**
+ * The right side of `LIKE` for a bound pattern of `likeContains`. SQLite plans a bare bound
+ * pattern with its value, compiling the statement again whenever it is bound; through a cast,
+ * the compiled statement is reused.
+ */
+export const LIKE_PATTERN = "CAST(? AS TEXT) ESCAPE '\\'";
+
 /** Escapes `%`, `_` and the escape character itself for a LIKE pattern with ESCAPE '\'. */
 export function likeContains(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

@@ -1,4 +1,4 @@
-import type { Db } from '../core/db';
+import { PAGE_CLAUSE, type Db } from '../core/db';
 import type { MessageRow, StoreRow } from './rows';
 
 export function sendMessage(
@@ -37,7 +37,7 @@ export function messagePage(db: Db, userId: number, limit: number, offset: numbe
   return db.all(
     `SELECT m.id, m.kind, m.order_no, m.content, m.read_at, m.created_at, s.name AS st_name, s.cover AS st_cover
        FROM messages m LEFT JOIN stores s ON s.id = m.store_id
-      WHERE m.user_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
+      WHERE m.user_id = ? ORDER BY m.created_at DESC, m.id DESC ${PAGE_CLAUSE}`,
     userId,
     limit,
     offset,

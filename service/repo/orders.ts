@@ -1,11 +1,11 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import type { Db } from '../core/db';
+import { PAGE_CLAUSE, type Db } from '../core/db';
 import { bad } from '../core/envelope';
 import { restoreQrPicture } from '../core/pictures';
 import { creditEarnings } from './earnings';
 import { sendMessage } from './messages';
 import { isStoreTechnician, productChild } from './catalogue';
-import { likeContains } from './filters';
+import { LIKE_PATTERN, likeContains } from './filters';
 import { paymentById, setPaymentStatus } from './payments';
 import { availablePoints, changePoints } from './points';
 import type {
@@ -627,7 +627,6 @@ export function refundState(o: Pick<OrderRow, 'status'>, v: Pick<VoucherRow, 'st
 
 export type OrderListEntry = Pick<
   OrderRow,
-  | 'id'
   | 'order_no'
   | 'status'
   | 'kind'
@@ -644,6 +643,24 @@ export type OrderListEntry = Pick<
   voucher_id: number | null;
   voucher_code: string | null;
 };
+
+/** A list row as the page query reads it, column by column (see `orderPage`). */
+type OrderListTuple = [
+  OrderListEntry['order_no'],
+  OrderListEntry['status'],
+  OrderListEntry['kind'],
+  OrderListEntry['team'],
+  OrderListEntry['store_id'],
+  OrderListEntry['store_name'],
+  OrderListEntry['product_name'],
+  OrderListEntry['cover'],
+  OrderListEntry['total_cents'],
+  OrderListEntry['pay_cents'],
+  OrderListEntry['quantity'],
+  OrderListEntry['created_at'],
+  OrderListEntry['voucher_id'],
+  OrderListEntry['voucher_code'],
+];
 
 /**
  * A page of the user's orders, newest first: of one state ('' for all), and matching `skey` in
@@ -664,30 +681,47 @@ export function orderPage(
   const bySearch =
     skey === ''
       ? ''
-      : `AND (o.product_name LIKE ? ESCAPE '\\' OR o.order_no LIKE ? ESCAPE '\\'
-           OR EXISTS (SELECT 1 FROM stores ss WHERE ss.id = o.store_id AND ss.name LIKE ? ESCAPE '\\'))`;
+      : `AND (o.product_name LIKE ${LIKE_PATTERN} OR o.order_no LIKE ${LIKE_PATTERN}
+           OR EXISTS (SELECT 1 FROM stores ss WHERE ss.id = o.store_id AND ss.name LIKE ${LIKE_PATTERN}))`;
   const params: unknown[] = [userId];
   if (state !== '') params.push(state);
   if (skey !== '') params.push(like, like, like);
-  return db.all(
-    `WITH page AS (
-       SELECT o.id FROM orders o
-        WHERE o.user_id = ? AND o.deleted_at IS NULL ${byState} ${bySearch}
-        ORDER BY o.created_at DESC, o.id DESC
-        LIMIT ? OFFSET ?)
-     SELECT o.id, o.order_no, o.status, o.kind, g.status AS team, o.store_id, s.name AS store_name, o.product_name,
-            pr.cover, o.total_cents, o.pay_cents, o.quantity, o.created_at, v.id AS voucher_id, v.code AS voucher_code
-       FROM page
-       JOIN orders o ON o.id = page.id
-       JOIN stores s ON s.id = o.store_id
-       LEFT JOIN products pr ON pr.id = o.product_id
-       LEFT JOIN team_groups g ON g.id = o.team_group_id
-       LEFT JOIN vouchers v ON v.order_id = o.id
-      ORDER BY o.created_at DESC, o.id DESC`,
-    ...params,
-    limit,
-    offset,
-  );
+  return db
+    .tuples<OrderListTuple>(
+      `WITH page AS (
+         SELECT o.id FROM orders o
+          WHERE o.user_id = ? AND o.deleted_at IS NULL ${byState} ${bySearch}
+          ORDER BY o.created_at DESC, o.id DESC
+          ${PAGE_CLAUSE})
+       SELECT o.order_no, o.status, o.kind, g.status, o.store_id, s.name, o.product_name, pr.cover,
+              o.total_cents, o.pay_cents, o.quantity, o.created_at, v.id, v.code
+         FROM page
+         JOIN orders o ON o.id = page.id
+         JOIN stores s ON s.id = o.store_id
+         LEFT JOIN products pr ON pr.id = o.product_id
+         LEFT JOIN team_groups g ON g.id = o.team_group_id
+         LEFT JOIN vouchers v ON v.order_id = o.id
+        ORDER BY o.created_at DESC, o.id DESC`,
+      ...params,
+      limit,
+      offset,
+    )
+    .map((r) => ({
+      order_no: r[0],
+      status: r[1],
+      kind: r[2],
+      team: r[3],
+      store_id: r[4],
+      store_name: r[5],
+      product_name: r[6],
+      cover: r[7],
+      total_cents: r[8],
+      pay_cents: r[9],
+      quantity: r[10],
+      created_at: r[11],
+      voucher_id: r[12],
+      voucher_code: r[13],
+    }));
 }
 
 /** A voucher by its code: of one user, or of anyone when `userId` is null. */

@@ -1,4 +1,4 @@
-import type { Db } from '../core/db';
+import { PAGE_CLAUSE, type Db } from '../core/db';
 import { bad } from '../core/envelope';
 import type { StorePointsRow, StoreRow } from './rows';
 
@@ -84,7 +84,7 @@ export function pointsPage(db: Db, userId: number, limit: number, offset: number
             sp.total AS us_total_integral
        FROM store_points sp JOIN stores s ON s.id = sp.store_id
       WHERE sp.user_id = ? AND (sp.available > 0 OR sp.total > 0)
-      ORDER BY sp.updated_at DESC, sp.store_id LIMIT ? OFFSET ?`,
+      ORDER BY sp.updated_at DESC, sp.store_id ${PAGE_CLAUSE}`,
     userId,
     limit,
     offset,

@@ -789,6 +789,71 @@ describe('order list', () => {
     });
   });
 
+  it('answers each row with its order, store, item, group and voucher, in the fields the app reads', async () => {
+    const db = t.app.service.db;
+    db.run("UPDATE products SET cover = './Uploads/product/single.png' WHERE id = ?", f.single);
+    const waiting = data<{ order_no: string }>(await create({ product_id: String(f.group) })).order_no;
+    t.clock.now += 60_000;
+    const paid = await paidOrder(t, f.tokenA, {
+      product_id: String(f.single),
+      number: '2',
+      coupon_id: String(f.coupons.off20from80),
+    });
+    const code = db.get<{ code: string }>('SELECT code FROM vouchers WHERE id = ?', paid.voucherId)!.code;
+    const rows = data<Record<string, unknown>[]>(
+      await t.call('Order/getList', { access_token: f.tokenA, type: '', page: '1', skey: '' }),
+    );
+    const shop = { store_id: f.storeId, store_name: '测试足道馆' };
+    expect(rows).toEqual([
+      {
+        order_no: paid.orderNo,
+        order_status: '待使用',
+        order_type: '单项',
+        team_status: '',
+        ...shop,
+        product_name: '经典足疗60分钟',
+        product_cover: expect.stringMatching(/^http:\/\/[^/]+\/\.\/Uploads\/product\/single\.png$/),
+        price: '196.00',
+        pay_price: '176.00',
+        number: 2,
+        time: '2026-12-23 12:01',
+        write_off_id: paid.voucherId,
+        write_off_code: code,
+      },
+      {
+        order_no: waiting,
+        order_status: '待付款',
+        order_type: '拼团',
+        team_status: '待审核',
+        ...shop,
+        product_name: '双人拼团足疗',
+        product_cover: '',
+        price: '59.00',
+        pay_price: '59.00',
+        number: 1,
+        time: '2026-12-23 12:00',
+        write_off_id: '',
+        write_off_code: '',
+      },
+    ]);
+    expect(Object.keys(rows[0])).toEqual([
+      'order_no',
+      'order_status',
+      'order_type',
+      'team_status',
+      'store_id',
+      'store_name',
+      'product_name',
+      'product_cover',
+      'price',
+      'pay_price',
+      'number',
+      'time',
+      'write_off_id',
+      'write_off_code',
+    ]);
+  });
+
   it('a repeated read follows a deletion and never shows another user the list', async () => {
     const orderNo = data<{ order_no: string }>(await create({ product_id: String(f.single) })).order_no;
     const list = (token: string) =>
