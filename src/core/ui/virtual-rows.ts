@@ -19,7 +19,7 @@
  * (the nearest `.app-scroller`); its rows are its children other than the gaps,
  * in the order of `rows`.
  */
-import { useVirtualizer, type Range } from '@tanstack/vue-virtual';
+import { measureElement, useVirtualizer, type Range, type Virtualizer } from '@tanstack/vue-virtual';
 import { computed, onMounted, onUpdated, shallowRef, watch, type Ref } from 'vue';
 
 /** Lists up to this many rows render every row. */
@@ -53,6 +53,21 @@ export function windowIndexes(range: Pick<Range, 'startIndex' | 'count'>, length
  */
 export function rowKey(index: number, windowLength: number, count: number): number {
   return count > FULL_LIST_ROWS && windowLength > 0 ? index % windowLength : index;
+}
+
+/**
+ * A rendered row's height. A list in a frame that is hidden (a tab not shown) has rows of no
+ * height: they keep the height they count for, or the list would shift the scroll position
+ * by every row once the frame is shown again.
+ */
+export function rowHeight(
+  el: HTMLElement,
+  entry: ResizeObserverEntry | undefined,
+  v: Virtualizer<HTMLElement, HTMLElement>,
+) {
+  const size = measureElement(el, entry, v);
+  if (size > 0 || el.getClientRects().length > 0) return size;
+  return v.measurementsCache[v.indexFromElement(el)]?.size ?? size;
 }
 
 export interface VirtualWindow {
@@ -91,6 +106,7 @@ export function useVirtualRows(options: {
       estimateSize: () => options.estimate(),
       gap: options.gap?.() ?? 0,
       rangeExtractor: fixedWindow,
+      measureElement: rowHeight,
       scrollMargin: margin.value,
     })),
   );
