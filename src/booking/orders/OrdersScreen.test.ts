@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+import { createApp, nextTick } from 'vue';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestPage, flush } from '../../core/testing';
+import { viewLayout } from '../../core/page';
+import { success } from '../../platform/memory';
+import { createOrdersScreen } from './orders';
+import OrdersScreen from './OrdersScreen.vue';
+
+const order = (n: number) => ({
+  order_no: `NO${n}`,
+  order_status: n % 2 ? '待使用' : '待付款',
+  store_name: '康乐足道',
+  product_name: '足底按摩',
+  product_cover: 'c.png',
+  price: '98.00',
+  number: 1,
+  time: '2024-05-01 10:00',
+  write_off_id: n,
+});
+
+/** The Orders tab with `count` orders on its first pages, mounted in a page scroller. */
+async function mounted(count: number) {
+  const { page, platform } = createTestPage({ win: 'root', frame: 'frame1' });
+  platform.storage.secure.set('token', 'T');
+  platform.http.on('Order/getList', (req) => {
+    const from = (Number(req.fields!.page) - 1) * 20;
+    return success(
+      Array.from({ length: Math.max(0, Math.min(20, count - from)) }, (_, i) => order(from + i)),
+    );
+  });
+  const vm = createOrdersScreen(page);
+  await flush();
+  while (!vm.paging.allLoad) {
+    vm.list.getList();
+    await flush();
+  }
+  document.body.innerHTML = '<div class="app-scroller"><div class="app-page"></div></div>';
+  const scroller = document.querySelector<HTMLElement>('.app-scroller')!;
+  scroller.scrollTo = vi.fn() as never;
+  createApp(OrdersScreen, { vm, layout: viewLayout(page) }).mount(scroller.firstElementChild!);
+  await nextTick();
+  return { vm, scroller, list: scroller.querySelector('.orders__list')! };
+}
+
+afterEach(() => document.body.replaceChildren());
+
+describe('the Orders tab view', () => {
+  it('a long list draws the cards of its window as rows of the list, with what journeys read', async () => {
+    const { list } = await mounted(100);
+    expect(list.getAttribute('data-count')).toBe('100');
+    const cards = [...list.children].filter((c) => c.classList.contains('order-card'));
+    expect(cards.length).toBeGreaterThan(0);
+    expect(cards.length).toBeLessThan(100);
+    expect(cards.every((c) => c.tagName === 'LI')).toBe(true);
+    expect(cards[0].getAttribute('data-order-no')).toBe('NO0');
+    expect(cards[1].getAttribute('data-status')).toBe('待使用');
+    expect(cards[0].getAttribute('aria-setsize')).toBe('100');
+  });
+
+  it('another tab shows its list from the top', async () => {
+    const { vm, scroller } = await mounted(30);
+    vm.list.chooseTab(2);
+    await nextTick();
+    await nextTick();
+    expect(scroller.scrollTo).toHaveBeenCalledWith({ top: 0 });
+  });
+});
