@@ -60,6 +60,7 @@ describe('the Orders tab view', () => {
 
   it('another tab shows its list from the top', async () => {
     const { vm, scroller } = await mounted(30);
+    vi.mocked(scroller.scrollTo).mockClear();
     vm.list.chooseTab(2);
     await nextTick();
     await nextTick();
