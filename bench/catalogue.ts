@@ -5,11 +5,11 @@
  *
  * - Store details from the store list: from the tap on a row (its pointerdown) to
  *   the frame that shows the store's head, each run in a new page with
- *   the HTTP cache disabled, so the page's chunk is fetched too. Median of 5; goal at
- *   most 350 ms on loopback. The paint is the Element Timing entry of the store's
- *   name (its `elementtiming` attribute): the time that frame was presented; the
- *   line also gives the second frame callback after the head entered the document,
- *   as the start-up benchmark counts.
+ *   the HTTP cache disabled. Median of 5; goal at most 150 ms on loopback. The paint
+ *   is the Element Timing entry of the store's name (its `elementtiming` attribute):
+ *   the time that frame was presented. The head shows the name the row gave at once;
+ *   the line also gives, as the start-up benchmark counts (the second frame callback
+ *   after it), when the head entered the document and when it held the service's details.
  * - The store list with 20 pages (400 rows) loaded, swept from top to bottom
  *   (bench/list-sweep.ts): frame p95 and longest frame, DOM nodes. The seeded city
  *   has 34 stores (two pages), so in this run `Store/getList` is answered with the
@@ -26,7 +26,7 @@ import { domNodes, loadAllPages, sweep, sweepLine, type SweepFigures } from './l
 
 const RUNS = 5;
 const THROTTLE = 4;
-const DETAILS_GOAL_MS = 350;
+const DETAILS_GOAL_MS = 150;
 /** Pages of 20 stores loaded before the sweep. */
 const SWEEP_PAGES = Number(process.env.SWEEP_PAGES ?? 20);
 const DIST = process.env.DIST_DIR ?? 'dist';
@@ -60,7 +60,12 @@ async function tapToDetails(browser: Browser, baseUrl: string, token: string, ro
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   // no named functions in here: the page has no helper for the names tsx gives them
   await page.evaluate(() => {
-    const w = window as unknown as { tapAt?: number; namePainted?: number; nextFrame?: number };
+    const w = window as unknown as {
+      tapAt?: number;
+      namePainted?: number;
+      detailsPainted?: number;
+      nextFrame?: number;
+    };
     document.addEventListener('pointerdown', (e) => (w.tapAt ??= e.timeStamp), { capture: true });
     // the store's name carries elementtiming="store-details": its entry holds the time it was painted
     new PerformanceObserver((list) => {
@@ -71,26 +76,44 @@ async function tapToDetails(browser: Browser, baseUrl: string, token: string, ro
     }).observe({ type: 'element', buffered: true });
     // and, as the start-up benchmark counts, the second frame callback after the head is in the document
     const observer = new MutationObserver(() => {
-      if (!document.querySelector('.merchant__head')) return;
+      if (document.querySelector('.merchant__head') && w.nextFrame === undefined)
+        requestAnimationFrame(() => requestAnimationFrame(() => (w.nextFrame ??= performance.now())));
+      // the head with the service's details: no longer waiting for them
+      if (!document.querySelector('.merchant:not(.merchant--pending) .merchant__head')) return;
       observer.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => (w.nextFrame ??= performance.now())));
+      requestAnimationFrame(() => requestAnimationFrame(() => (w.detailsPainted ??= performance.now())));
     });
-    observer.observe(document, { childList: true, subtree: true });
+    observer.observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    });
   });
   await page.locator(`${STORES} .store-item`).nth(row).tap();
   const handle = await page.waitForFunction(
     () => {
-      const w = window as unknown as { tapAt?: number; namePainted?: number; nextFrame?: number };
+      const w = window as unknown as {
+        tapAt?: number;
+        namePainted?: number;
+        detailsPainted?: number;
+        nextFrame?: number;
+      };
       return (
         w.tapAt !== undefined &&
         w.namePainted !== undefined &&
-        w.nextFrame !== undefined && { painted: w.namePainted - w.tapAt, nextFrame: w.nextFrame - w.tapAt }
+        w.detailsPainted !== undefined &&
+        w.nextFrame !== undefined && {
+          painted: w.namePainted - w.tapAt,
+          details: w.detailsPainted - w.tapAt,
+          nextFrame: w.nextFrame - w.tapAt,
+        }
       );
     },
     null,
     { timeout: 30_000 },
   );
-  const ms = (await handle.jsonValue()) as { painted: number; nextFrame: number };
+  const ms = (await handle.jsonValue()) as { painted: number; details: number; nextFrame: number };
   await context.close();
   return ms;
 }
@@ -174,13 +197,14 @@ async function main() {
     // PARTS=sweep (or details) runs one part only
     const parts = process.env.PARTS ?? 'details,sweep';
     if (parts.includes('details')) {
-      const runs: Array<{ painted: number; nextFrame: number }> = [];
+      const runs: Array<{ painted: number; details: number; nextFrame: number }> = [];
       for (let i = 0; i < RUNS; i++) runs.push(await tapToDetails(browser, service.baseUrl, token, i));
       const painted = runs.map((r) => r.painted);
       console.info(
         `cpu x${THROTTLE}: store list row tap to store details painted ${median(painted).toFixed(0)} ms ` +
           `(median of ${RUNS}; runs ${painted.map((v) => v.toFixed(0)).join(', ')}; goal <= ${DETAILS_GOAL_MS} ms); ` +
-          `second frame after the head is in the document ${median(runs.map((r) => r.nextFrame)).toFixed(0)} ms`,
+          `second frame after the head is in the document ${median(runs.map((r) => r.nextFrame)).toFixed(0)} ms, ` +
+          `after it holds the service's details ${median(runs.map((r) => r.details)).toFixed(0)} ms`,
       );
     }
     if (parts.includes('sweep'))

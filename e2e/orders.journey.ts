@@ -147,7 +147,7 @@ test('a group-buy item is ordered after "是否确认拼团？" and the Orders t
   await page.waitForSelector(CHECKOUT, { state: 'detached' });
   await page.waitForSelector(ORDERS, { state: 'visible' });
   await toast(page, '已参与拼团，拼团成功后方可支付');
-  assert.equal(await page.locator(DIALOG).count(), 0);
+  assert.equal(await page.locator(`${DIALOG}:visible`).count(), 0);
   const card = await firstCard(page);
   await page.waitForFunction(
     (o) => document.querySelector(`${o} .order-card__name`)?.textContent?.includes('三人拼团'),

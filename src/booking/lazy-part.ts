@@ -6,12 +6,12 @@ import { shallowRef, type ShallowRef } from 'vue';
  */
 export function createLazyPart<T>(load: () => Promise<{ default: T }>, failed: () => void) {
   const part: ShallowRef<T | null> = shallowRef(null);
-  let loading = false;
+  let loading: Promise<void> | null = null;
 
-  function want() {
-    if (part.value || loading) return;
-    loading = true;
-    load()
+  /** Loads the part unless it is there or on its way; settles once it is there or did not load. */
+  function want(): Promise<void> {
+    if (part.value) return Promise.resolve();
+    loading ??= load()
       .then((module) => {
         part.value = module.default;
       })
@@ -19,7 +19,8 @@ export function createLazyPart<T>(load: () => Promise<{ default: T }>, failed: (
         console.warn('a part of the page did not load', err);
         failed();
       })
-      .finally(() => (loading = false));
+      .finally(() => (loading = null));
+    return loading;
   }
 
   return { part, want };

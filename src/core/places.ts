@@ -13,6 +13,9 @@ export const WIN = {
   bind: 'bind',
 } as const;
 
+/** The title of a store details host window opened without the store's name (from a banner). */
+export const STORE_DETAILS_TITLE = '店铺详情';
+
 /** Named frames. */
 export const FRAME = {
   group: 'group',

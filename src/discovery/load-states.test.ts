@@ -19,8 +19,19 @@ const EMPTY = '暂无内容~';
 
 afterEach(() => document.body.replaceChildren());
 
-async function mount(path: PagePath, endpoint: string, first: Reply, then: Reply) {
-  const { page, platform } = createTestPage({ win: 'w', frame: 'w', url: path, params: { id: '7' } });
+async function mount(
+  path: PagePath,
+  endpoint: string,
+  first: Reply,
+  then: Reply,
+  params: Record<string, string> = {},
+) {
+  const { page, platform } = createTestPage({
+    win: 'w',
+    frame: 'w',
+    url: path,
+    params: { id: '7', ...params },
+  });
   platform.http.on(endpoint, then);
   platform.http.once(endpoint, first);
   const { default: screen } = await pages[path]();
@@ -85,5 +96,36 @@ describe('first load of the catalogue screens', () => {
     const element = await mount(path, endpoint, () => new Promise<never>(() => {}), success([]));
     expect(element.textContent).not.toContain(FAILED);
     expect(element.textContent).not.toContain(EMPTY);
+  });
+
+  it('the store details show the name the opener gave at once, the rest of the head once the details come', async () => {
+    const element = await mount(
+      'produce/merchantDetails',
+      'HomePage/getStoreInfo',
+      failure('服务器繁忙'),
+      success({ store_info: { name: '御足堂（南开店）', address: '天津市南开区' } }),
+      { title: '御足堂' },
+    );
+    const head = () => element.querySelector('.merchant__head')!;
+    // the failed first load keeps the name and offers a retry under it
+    expect(head().textContent).toContain('御足堂');
+    expect(element.querySelector('.merchant--pending')).not.toBeNull();
+    expect(element.textContent).toContain(FAILED);
+    await retry(element);
+    expect(element.querySelector('.merchant--pending')).toBeNull();
+    expect(head().textContent).toContain('御足堂（南开店）');
+    expect(head().textContent).toContain('天津市南开区');
+    expect(element.textContent).not.toContain(FAILED);
+  });
+
+  it('store details opened from a banner do not take the window title for a name', async () => {
+    const element = await mount(
+      'produce/merchantDetails',
+      'HomePage/getStoreInfo',
+      () => new Promise<never>(() => {}),
+      success({}),
+      { title: '店铺详情' },
+    );
+    expect(element.querySelector('.merchant__head')).toBeNull();
   });
 });

@@ -40,7 +40,15 @@ export function createOrderPayment(
   function open(orderNo: string) {
     state.orderNo = orderNo;
     state.showWithdraw = true;
-    dialog.want();
+    void dialog.want();
+  }
+
+  /**
+   * Loads the dialog and lays it out hidden while the list is idle, so the first "付款" only
+   * shows it. Should it not load, the first "付款" tries again.
+   */
+  function prepare(): Promise<void> {
+    return dialog.want();
   }
 
   function chooseType(index: number) {
@@ -69,6 +77,7 @@ export function createOrderPayment(
     /** The dialog's view once its code has loaded. */
     dialog: dialog.part,
     open,
+    prepare,
     chooseType,
     closeDialog,
     pay,

@@ -10,4 +10,4 @@ export {
   MAX_UPLOAD_WIDTH,
   type PickedPictures,
 } from './pictures';
-export { setStar, starImages, STAR_IMAGES, type StarPicture } from './star';
+export { setStar, STAR_IMAGES, type StarPicture } from './star';

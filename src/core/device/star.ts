@@ -30,8 +30,3 @@ export function setStar(score: unknown): StarPicture[] {
   }
   return row;
 }
-
-/** The star row as picture addresses. */
-export function starImages(score: unknown): string[] {
-  return setStar(score).map((name) => STAR_IMAGES[name]);
-}

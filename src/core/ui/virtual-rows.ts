@@ -105,6 +105,8 @@ export function useVirtualRows(options: {
       getScrollElement: () => scroller.value,
       estimateSize: () => options.estimate(),
       gap: options.gap?.() ?? 0,
+      // the end of a scroll from the browser where it tells it, not from a timer reset on every scroll event
+      useScrollendEvent: typeof window !== 'undefined' && 'onscrollend' in window,
       rangeExtractor: fixedWindow,
       measureElement: rowHeight,
       scrollMargin: margin.value,

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { Page } from '../../core/page';
-import { FRAME, PAGE, type PageName, type PagePath } from '../../core/places';
+import { FRAME, PAGE, STORE_DETAILS_TITLE, type PageName, type PagePath } from '../../core/places';
 import type { CarouselHandle } from '../../platform/carousel/types';
 import { createFilterBar, DISTANCE_TITLE } from '../filter-bar';
 import { countOf, recordOf, rowsOf, textOf, type Row } from '../../core/answers';
-import bannerPlaceholder from '../assets/banner-placeholder.svg';
+import bannerPlaceholder from '../assets/banner-placeholder.png';
 import { keepFeed, readKeptFeed, type FeedReaders } from './kept-feed';
 
 /** The city the feed asks for until the header or the city choice stores another. */
@@ -139,7 +139,8 @@ export function createHomeScreen(page: Page) {
       return;
     }
     const storeId = parseInt(entry.store_id, 10);
-    if (Number.isFinite(storeId) && storeId !== 0) goDetail(entry.store_id, '店铺详情', 'merchantDetails');
+    if (Number.isFinite(storeId) && storeId !== 0)
+      goDetail(entry.store_id, STORE_DETAILS_TITLE, 'merchantDetails');
   }
 
   function getClassify() {

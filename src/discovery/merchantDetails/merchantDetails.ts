@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Page } from '../../core/page';
-import { FRAME, PAGE, type PageName } from '../../core/places';
+import { FRAME, PAGE, STORE_DETAILS_TITLE, type PageName } from '../../core/places';
 import type { CarouselHandle } from '../../platform/carousel/types';
 import { countOf, idOf, isTrue, recordOf, rowsOf, textOf, textsOf, type Row } from '../../core/answers';
 import { createFirstLoad } from '../../core/first-load';
@@ -18,7 +18,7 @@ import {
   type EvaluationEntry,
   type StoreTechnician,
 } from '../catalogue';
-import bannerPlaceholder from '../assets/banner-placeholder.svg';
+import bannerPlaceholder from '../assets/banner-placeholder.png';
 
 /** Where the carousel lies in the page: under the store's name and stars. */
 export const CAROUSEL_TOP = 85;
@@ -121,10 +121,18 @@ export function itemPage(type: string): PageName {
   return 'lineItemDetail';
 }
 
+/** A window title that is the store's name: not the generic one. */
+const nameOf = (title: unknown) => {
+  const text = textOf(title);
+  return text === STORE_DETAILS_TITLE ? '' : text;
+};
+
 /** The store details: head with pictures and favourite mark, technicians, rooms, items, evaluations. */
 export function createMerchantDetailsScreen(page: Page) {
   const state = reactive({
     id: idOf(page.params.id),
+    /** The store's name as the opener gave it: the head shows it until the details come. */
+    title: nameOf(page.params.title),
     storeInfo: emptyProfile(),
     technicianList: [] as StoreTechnician[],
     productList: [] as StoreItem[],
