@@ -86,6 +86,8 @@ export function useVirtualRows(options: {
   estimate: () => number;
   /** The space between two rows, outside them. */
   gap?: () => number;
+  /** Each change of its value shows the scroller from its top (another tab or search of the list). */
+  top?: () => unknown;
   list: Ref<HTMLElement | null>;
 }) {
   const scroller = shallowRef<HTMLElement | null>(null);
@@ -188,6 +190,8 @@ export function useVirtualRows(options: {
     },
     { flush: 'post' },
   );
+  // through the virtualizer, which then holds back its own corrections until the scroll is done
+  if (options.top) watch(options.top, () => virtualizer.value.scrollToOffset(0), { flush: 'post' });
 
   return shown;
 }
