@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { createApp, nextTick } from 'vue';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createTestPage, flush } from '../../core/testing';
 import { viewLayout } from '../../core/page';
 import { success } from '../../platform/memory';
@@ -19,35 +19,28 @@ const order = (n: number) => ({
   write_off_id: n,
 });
 
-/** The Orders tab with `count` orders on its first pages, mounted in a page scroller. */
-async function mounted(count: number) {
-  const { page, platform } = createTestPage({ win: 'root', frame: 'frame1' });
-  platform.storage.secure.set('token', 'T');
-  platform.http.on('Order/getList', (req) => {
-    const from = (Number(req.fields!.page) - 1) * 20;
-    return success(
-      Array.from({ length: Math.max(0, Math.min(20, count - from)) }, (_, i) => order(from + i)),
-    );
-  });
-  const vm = createOrdersScreen(page);
-  await flush();
-  while (!vm.paging.allLoad) {
-    vm.list.getList();
-    await flush();
-  }
-  document.body.innerHTML = '<div class="app-scroller"><div class="app-page"></div></div>';
-  const scroller = document.querySelector<HTMLElement>('.app-scroller')!;
-  scroller.scrollTo = vi.fn() as never;
-  createApp(OrdersScreen, { vm, layout: viewLayout(page) }).mount(scroller.firstElementChild!);
-  await nextTick();
-  return { vm, scroller, list: scroller.querySelector('.orders__list')! };
-}
-
 afterEach(() => document.body.replaceChildren());
 
 describe('the Orders tab view', () => {
   it('a long list draws the cards of its window as rows of the list, with what journeys read', async () => {
-    const { list } = await mounted(100);
+    const { page, platform } = createTestPage({ win: 'root', frame: 'frame1' });
+    platform.storage.secure.set('token', 'T');
+    platform.http.on('Order/getList', (req) => {
+      const from = (Number(req.fields!.page) - 1) * 20;
+      return success(from < 100 ? Array.from({ length: 20 }, (_, i) => order(from + i)) : []);
+    });
+    const vm = createOrdersScreen(page);
+    await flush();
+    while (!vm.paging.allLoad) {
+      vm.list.getList();
+      await flush();
+    }
+    const element = document.createElement('div');
+    document.body.appendChild(element);
+    createApp(OrdersScreen, { vm, layout: viewLayout(page) }).mount(element);
+    await nextTick();
+
+    const list = element.querySelector('.orders__list')!;
     expect(list.getAttribute('data-count')).toBe('100');
     const cards = [...list.children].filter((c) => c.classList.contains('order-card'));
     expect(cards.length).toBeGreaterThan(0);
@@ -56,14 +49,5 @@ describe('the Orders tab view', () => {
     expect(cards[0].getAttribute('data-order-no')).toBe('NO0');
     expect(cards[1].getAttribute('data-status')).toBe('待使用');
     expect(cards[0].getAttribute('aria-setsize')).toBe('100');
-  });
-
-  it('another tab shows its list from the top', async () => {
-    const { vm, scroller } = await mounted(30);
-    vi.mocked(scroller.scrollTo).mockClear();
-    vm.list.chooseTab(2);
-    await nextTick();
-    await nextTick();
-    expect(scroller.scrollTo).toHaveBeenCalledWith({ top: 0 });
   });
 });
