@@ -100,6 +100,8 @@ export interface Page extends PageCapabilities {
   clearTimer(id: TimerId | null | undefined): void;
   /** Whether the page is on screen now (see `setInterval`). */
   isShown(): boolean;
+  /** Runs `fn` once what the page drew so far is painted; not once the page has closed. */
+  afterPaint(fn: () => void): void;
   /** Runs with the new value each time the page comes on screen or goes off it. */
   onShownChange(fn: (shown: boolean) => void): void;
   /** Runs when the page closes. */
@@ -259,6 +261,11 @@ export function createPage(
       timers.delete(id);
     },
     isShown: () => shown,
+    afterPaint(fn) {
+      container.afterPaint(() => {
+        if (!closed) fn();
+      });
+    },
     onShownChange(fn) {
       shownHandlers.push(fn);
     },

@@ -381,6 +381,20 @@ describe('kept feed', () => {
     expect(ids(next)).toEqual(['3']);
   });
 
+  it('a live answer that comes before the kept feed is painted waits for that paint', async () => {
+    const { platform } = startOn(undefined, 'A', success(feed('old', { product_list: [item(1)] })));
+    await flush();
+    platform.container.holdPaints = true;
+    platform.http.on('HomePage/init', success(feed('new', { product_list: [item(3)] })));
+    const { vm } = startOn(platform, 'A');
+    await flush();
+    expect(vm.state.kept).toBe(true);
+    expect(ids(vm)).toEqual(['1']);
+    platform.container.paint();
+    expect(vm.state.kept).toBe(false);
+    expect(ids(vm)).toEqual(['3']);
+  });
+
   it('an offline start shows the kept feed and keeps it when the feed cannot be loaded', async () => {
     const { platform } = startOn(undefined, 'A', success(feed('old')));
     await flush();

@@ -113,6 +113,12 @@ export function createHomeScreen(page: Page) {
   let carousel: CarouselHandle | null = null;
   /** The text of the feed kept now, so an unchanged feed is not written again. */
   let keptText = '';
+  /**
+   * A live answer that came before the kept feed was painted: it waits for that paint, so the
+   * start shows the kept rows at once instead of laying out two feeds before its first frame.
+   */
+  let keptPainted = true;
+  let afterKept: (() => void) | null = null;
 
   function getSwiper() {
     carousel?.close();
@@ -163,6 +169,12 @@ export function createHomeScreen(page: Page) {
     carousel?.setImages([...state.imgList]);
     state.kept = true;
     state.loaded = true;
+    keptPainted = false;
+    page.afterPaint(() => {
+      keptPainted = true;
+      afterKept?.();
+      afterKept = null;
+    });
   }
 
   function getList() {
@@ -179,20 +191,27 @@ export function createHomeScreen(page: Page) {
       success(ret) {
         const data = recordOf(ret.result.data);
         page.broadcast('refreshMsg', { news_num: countOf(data.news_num) });
-        if (filter.state.distanceTitle === DISTANCE_TITLE) {
-          state.bannerList = rowsOf(data.banner_list).map(banner);
-          state.imgList = state.bannerList.map((b) => b.image);
-          state.store_list = rowsOf(data.store_list).map(rankingStore);
-          state.discount_product_list = rowsOf(data.discount_product_list).map(discountItem);
-        }
-        state.product_list = rowsOf(data.product_list).map(nearbyItem);
-        state.kept = false;
-        carousel?.setImages([...state.imgList]);
-        if (unfiltered) keptText = keepFeed(page.store, token, city, state, keptText);
+        const show = () => showLive(data, unfiltered, token, city);
+        if (keptPainted) show();
+        else afterKept = show;
       },
       // on every other outcome the answer policy has already spoken; the screen keeps what it showed
       complete: settle,
     });
+  }
+
+  /** Shows a live feed answer (and keeps it when it is the unfiltered one). */
+  function showLive(data: Row, unfiltered: boolean, token: string, city: string) {
+    if (filter.state.distanceTitle === DISTANCE_TITLE) {
+      state.bannerList = rowsOf(data.banner_list).map(banner);
+      state.imgList = state.bannerList.map((b) => b.image);
+      state.store_list = rowsOf(data.store_list).map(rankingStore);
+      state.discount_product_list = rowsOf(data.discount_product_list).map(discountItem);
+    }
+    state.product_list = rowsOf(data.product_list).map(nearbyItem);
+    state.kept = false;
+    carousel?.setImages([...state.imgList]);
+    if (unfiltered) keptText = keepFeed(page.store, token, city, state, keptText);
   }
 
   function ready() {

@@ -50,11 +50,13 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
   protected override whenHiddenMay(build: () => void): void {
     const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number })
       .requestIdleCallback;
-    const afterPaint = (fn: () => void) =>
-      typeof requestAnimationFrame === 'function'
-        ? requestAnimationFrame(() => setTimeout(fn, 0))
-        : setTimeout(fn, 0);
-    afterPaint(() => (idle ? idle(build, { timeout: 1500 }) : setTimeout(build, 100)));
+    this.afterPaint(() => (idle ? idle(build, { timeout: 1500 }) : setTimeout(build, 100)));
+  }
+
+  /** A task queued from a frame callback runs once that frame has been painted. */
+  override afterPaint(fn: () => void): void {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+    else setTimeout(fn, 0);
   }
 
   isOnline(): boolean {

@@ -28,6 +28,21 @@ export type ContainerCall =
 export class MemoryContainer extends WindowStack<void, void, void> {
   readonly calls: ContainerCall[] = [];
   private online = true;
+  /** With `holdPaints`, what waits for a paint runs at `paint()`; else at once. */
+  holdPaints = false;
+  private waitingForPaint: Array<() => void> = [];
+
+  override afterPaint(fn: () => void): void {
+    if (this.holdPaints) this.waitingForPaint.push(fn);
+    else fn();
+  }
+
+  /** Paints: runs what waited for it. */
+  paint(): void {
+    const waiting = this.waitingForPaint;
+    this.waitingForPaint = [];
+    waiting.forEach((fn) => fn());
+  }
 
   isOnline(): boolean {
     return this.online;

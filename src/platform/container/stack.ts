@@ -94,6 +94,9 @@ export abstract class WindowStack<WV, FV, GV> implements Container {
   protected whenHiddenMay(build: () => void): void {
     build();
   }
+  afterPaint(fn: () => void): void {
+    fn();
+  }
   protected eraseWindow(_win: StackWindow<WV, FV, GV>): void {}
   /** The layer the pages lay their dialogs into; none where nothing is drawn. */
   protected dialogLayer(): HTMLElement | undefined {

@@ -117,6 +117,8 @@ export interface Container {
   isShown(at: PageAddress): boolean;
   /** Calls `handler` with the new value each time `isShown(at)` changes; returns the remover. */
   watchShown(at: PageAddress, handler: (shown: boolean) => void): () => void;
+  /** Runs `fn` once what the pages drew so far has been painted (at once where nothing is drawn). */
+  afterPaint(fn: () => void): void;
 
   /** Registers an entry point of a page; returns the remover. */
   expose(at: PageAddress, name: string, fn: EntryPoint): () => void;
