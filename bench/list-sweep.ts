@@ -27,10 +27,19 @@ export interface SweepFigures {
   seconds: number;
 }
 
-/** Moves the scroller to its end until the list says it holds `rows` rows (or nothing more comes). */
-export async function loadAllPages(page: Page, list: string, scroller: string, rows: number) {
+/**
+ * Moves the scroller to its end until the list says it holds `rows` rows (or nothing more
+ * comes). The count is the `data-count` of `rowsList` inside `list`.
+ */
+export async function loadAllPages(
+  page: Page,
+  list: string,
+  scroller: string,
+  rows: number,
+  rowsList = '.paged-list__rows',
+) {
   const count = () =>
-    page.locator(`${list} .paged-list__rows`).evaluate((e) => Number(e.getAttribute('data-count')));
+    page.locator(`${list} ${rowsList}`).evaluate((e) => Number(e.getAttribute('data-count')));
   const box = page.locator(scroller);
   for (let i = 0; i < rows / 10 + 10 && (await count()) < rows; i++) {
     // the container reports reaching the end once per arrival there: leave it, then come back

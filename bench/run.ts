@@ -7,6 +7,7 @@ const BENCHES = [
   'catalogue',
   'seckill',
   'order-detail',
+  'orders-list',
   'covered-home',
   'compress',
   'service',

@@ -20,6 +20,8 @@ export function createOrderList(page: Page, hooks: { cleared(): void }) {
     params: { type: '', skey: '' },
     /** The next load runs without the progress indicator. */
     isRefresh: false,
+    /** Counts the lists asked for by a tab or a search: each is shown from its top. */
+    newLists: 0,
   });
 
   /** The query of the rows shown, and of the last first page asked for. Later pages follow the rows. */
@@ -66,6 +68,7 @@ export function createOrderList(page: Page, hooks: { cleared(): void }) {
   /** The Enter key of the search field. */
   function searchGoods() {
     state.params.skey = state.params.skey.trim();
+    state.newLists += 1;
     list.replace();
   }
 
@@ -74,6 +77,7 @@ export function createOrderList(page: Page, hooks: { cleared(): void }) {
     const before = { active: state.active, type: state.params.type };
     state.active = index;
     state.params.type = NAV[index];
+    state.newLists += 1;
     // should the tab's first page fail, the rows shown stay, and so does their tab
     list.replace(() => {
       state.active = before.active;

@@ -133,6 +133,8 @@ describe('order list paging and reloads', () => {
     vm.list.chooseTab(3);
     await flush();
     expect(listRequests(platform).at(-1)).toMatchObject({ type: '待评价', page: 1 });
+    // each other tab is a new list, shown from its top
+    expect(vm.list.state.newLists).toBe(2);
   });
 
   it('the search sends its text from page 1; the clear icon clears and reloads', async () => {
@@ -145,6 +147,7 @@ describe('order list paging and reloads', () => {
     await flush();
     expect(listRequests(platform).at(-1)).toMatchObject({ page: 1, skey: '足底' });
     expect(vm.paging.list.map((r) => r.order_no)).toEqual(['NOS']);
+    expect(vm.list.state.newLists).toBe(1);
     vm.list.clearSearch();
     await flush();
     expect(listRequests(platform).at(-1)).toMatchObject({ page: 1, skey: '' });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BLOCK_ROWS, FULL_LIST_ROWS, OVERSCAN_ROWS, rowKey, windowIndexes } from './virtual-rows';
+import type { Virtualizer } from '@tanstack/vue-virtual';
+import { BLOCK_ROWS, FULL_LIST_ROWS, OVERSCAN_ROWS, rowHeight, rowKey, windowIndexes } from './virtual-rows';
 
 const at = (startIndex: number, count: number, length = 20) => windowIndexes({ startIndex, count }, length);
 
@@ -38,5 +39,23 @@ describe('virtual rows', () => {
     expect(after.slice(-BLOCK_ROWS)).toEqual(before.slice(0, BLOCK_ROWS));
     // a short list keys rows by index
     expect(rowKey(45, 20, FULL_LIST_ROWS)).toBe(45);
+  });
+
+  it.each([
+    ['a row on screen counts with its height', 150, true, 150],
+    ['a row of a hidden frame keeps the height it counts for', 0, false, 143],
+    ['an empty row on screen counts for nothing', 0, true, 0],
+  ])('%s', (_what, height, shown, counted) => {
+    const row = { getClientRects: () => (shown ? [{}] : []) } as unknown as HTMLElement;
+    // as the list's resize observer reports it
+    const entry = {
+      borderBoxSize: [{ blockSize: height, inlineSize: 390 }],
+    } as unknown as ResizeObserverEntry;
+    const list = {
+      options: { horizontal: false },
+      measurementsCache: [{ index: 0, size: 143 }],
+      indexFromElement: () => 0,
+    } as unknown as Virtualizer<HTMLElement, HTMLElement>;
+    expect(rowHeight(row, entry, list)).toBe(counted);
   });
 });

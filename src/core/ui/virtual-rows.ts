@@ -19,7 +19,7 @@
  * (the nearest `.app-scroller`); its rows are its children other than the gaps,
  * in the order of `rows`.
  */
-import { useVirtualizer, type Range } from '@tanstack/vue-virtual';
+import { measureElement, useVirtualizer, type Range, type Virtualizer } from '@tanstack/vue-virtual';
 import { computed, onMounted, onUpdated, shallowRef, watch, type Ref } from 'vue';
 
 /** Lists up to this many rows render every row. */
@@ -55,6 +55,21 @@ export function rowKey(index: number, windowLength: number, count: number): numb
   return count > FULL_LIST_ROWS && windowLength > 0 ? index % windowLength : index;
 }
 
+/**
+ * A rendered row's height. A list in a frame that is hidden (a tab not shown) has rows of no
+ * height: they keep the height they count for, or the list would shift the scroll position
+ * by every row once the frame is shown again.
+ */
+export function rowHeight(
+  el: HTMLElement,
+  entry: ResizeObserverEntry | undefined,
+  v: Virtualizer<HTMLElement, HTMLElement>,
+) {
+  const size = measureElement(el, entry, v);
+  if (size > 0 || el.getClientRects().length > 0) return size;
+  return v.measurementsCache[v.indexFromElement(el)]?.size ?? size;
+}
+
 export interface VirtualWindow {
   /** Indexes of the rendered rows. */
   rows: number[];
@@ -71,6 +86,8 @@ export function useVirtualRows(options: {
   estimate: () => number;
   /** The space between two rows, outside them. */
   gap?: () => number;
+  /** Each change of its value shows the scroller from its top (another tab or search of the list). */
+  top?: () => unknown;
   list: Ref<HTMLElement | null>;
 }) {
   const scroller = shallowRef<HTMLElement | null>(null);
@@ -93,6 +110,7 @@ export function useVirtualRows(options: {
       // the end of a scroll from the browser where it tells it, not from a timer reset on every scroll event
       useScrollendEvent: typeof window !== 'undefined' && 'onscrollend' in window,
       rangeExtractor: fixedWindow,
+      measureElement: rowHeight,
       scrollMargin: margin.value,
     })),
   );
@@ -172,6 +190,8 @@ export function useVirtualRows(options: {
     },
     { flush: 'post' },
   );
+  // through the virtualizer, which then holds back its own corrections until the scroll is done
+  if (options.top) watch(options.top, () => virtualizer.value.scrollToOffset(0), { flush: 'post' });
 
   return shown;
 }
