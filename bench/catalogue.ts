@@ -22,7 +22,15 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { demoToken, median, POSITION, signedInContext, startBenchService } from './serve';
-import { domNodes, loadAllPages, sweep, sweepLine, type SweepFigures } from './list-sweep';
+import {
+  answerPages,
+  domNodes,
+  loadAllPages,
+  sweep,
+  sweepLine,
+  syntheticPages,
+  type SweepFigures,
+} from './list-sweep';
 
 const RUNS = 5;
 const THROTTLE = 4;
@@ -118,17 +126,6 @@ async function tapToDetails(browser: Browser, baseUrl: string, token: string, ro
   return ms;
 }
 
-/** Pages of the seed's stores under new ids: 20 full pages (400 rows), then none. */
-function syntheticPages(seed: Json[]) {
-  return (pageNo: number): Json[] => {
-    const size = pageNo <= SWEEP_PAGES ? 20 : 0;
-    return Array.from({ length: size }, (_, i) => {
-      const s = seed[((pageNo - 1) * 20 + i) % seed.length];
-      return { ...s, store_id: pageNo * 1000 + i };
-    });
-  };
-}
-
 /** The store list with all 20 pages loaded, swept through from top to bottom. */
 async function sweepStoreList(browser: Browser, baseUrl: string, token: string): Promise<SweepFigures> {
   const call = async (page: number) =>
@@ -139,20 +136,10 @@ async function sweepStoreList(browser: Browser, baseUrl: string, token: string):
       }).then((r) => r.json())) as { result: { data: Json[] } }
     ).result.data;
   const seed = [...(await call(1)), ...(await call(2))];
-  const pageOf = syntheticPages(seed);
+  const pageOf = syntheticPages(seed, SWEEP_PAGES, (s, n) => ({ ...s, store_id: 1000 + n }));
 
   const { context, page, cdp } = await signedInPage(browser, baseUrl, token);
-  await page.route('**/Store/getList', async (route) => {
-    const pageNo = Number(new URLSearchParams(route.request().postData() ?? '').get('page')) || 1;
-    await route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({
-        status: 'SUCCESS',
-        errorCode: '0',
-        result: { msg: '获取成功', data: pageOf(pageNo) },
-      }),
-    });
-  });
+  await answerPages(page, 'Store/getList', pageOf);
   await openStoreList(page, baseUrl);
   const scroller = `${STORES} .app-scroller`;
   const rows = await loadAllPages(page, STORES, scroller, SWEEP_PAGES * 20);

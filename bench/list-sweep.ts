@@ -10,7 +10,7 @@
  *   Chromium) from the top to the end, while the page records the time between
  *   animation frames: p95, the longest and how many exceed 50 ms.
  */
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page, Route } from 'playwright-core';
 
 export const SWEEP_THROTTLE = 4;
 export const FRAME_P95_GOAL = 17;
@@ -25,6 +25,41 @@ export interface SweepFigures {
   longest: number;
   over50: number;
   seconds: number;
+}
+
+type Json = Record<string, unknown>;
+
+/** The seed's rows under new keys (`rekey`): `pages` full pages of 20, then an empty one. */
+export function syntheticPages(seed: Json[], pages: number, rekey: (row: Json, n: number) => Json) {
+  if (!seed.length) throw new Error('no seeded rows to copy');
+  return (pageNo: number): Json[] => {
+    const size = pageNo <= pages ? 20 : 0;
+    return Array.from({ length: size }, (_, i) => {
+      const n = (pageNo - 1) * 20 + i;
+      return rekey(seed[n % seed.length], n);
+    });
+  };
+}
+
+/** Answers the page's calls of `action` with `pageOf(page number)`, as the service answers a page. */
+export async function answerPages(page: Page, action: string, pageOf: (pageNo: number) => Json[]) {
+  await page.route(
+    (url) => url.pathname.endsWith(`/${action}`),
+    async (route: Route) => {
+      const request = route.request();
+      const query = new URL(request.url()).searchParams;
+      const form = new URLSearchParams(request.postData() ?? '');
+      const pageNo = Number(form.get('page') ?? query.get('page')) || 1;
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          status: 'SUCCESS',
+          errorCode: '0',
+          result: { msg: '获取成功', data: pageOf(pageNo) },
+        }),
+      });
+    },
+  );
 }
 
 /**

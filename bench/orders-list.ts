@@ -10,10 +10,18 @@
  * - "我的积分" with 20 pages (400 stores): `User/getIntegral` answered with the user's store
  *   points under new store ids, 20 full pages and then an empty one that ends the list.
  */
-import { chromium, type Browser, type Page, type Route } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { demoToken, POSITION, signedInContext, startBenchService } from './serve';
-import { domNodes, loadAllPages, sweep, sweepLine, type SweepFigures } from './list-sweep';
+import {
+  answerPages,
+  domNodes,
+  loadAllPages,
+  sweep,
+  sweepLine,
+  syntheticPages,
+  type SweepFigures,
+} from './list-sweep';
 
 /** Pages of 20 rows loaded before the sweep. */
 const SWEEP_PAGES = Number(process.env.SWEEP_PAGES ?? 20);
@@ -21,39 +29,6 @@ const ORDERS = '[data-frame="frame1"]:not([hidden])';
 const POINTS = '.app-window[data-win="我的积分"] [data-frame="我的积分"]';
 
 type Json = Record<string, unknown>;
-
-/** The seed's rows under new keys: full pages of 20, then an empty one. */
-function syntheticPages(seed: Json[], rekey: (row: Json, n: number) => Json) {
-  if (!seed.length) throw new Error('no seeded rows to copy');
-  return (pageNo: number): Json[] => {
-    const size = pageNo <= SWEEP_PAGES ? 20 : 0;
-    return Array.from({ length: size }, (_, i) => {
-      const n = (pageNo - 1) * 20 + i;
-      return rekey(seed[n % seed.length], n);
-    });
-  };
-}
-
-/** Answers the page's calls of `action` with `pageOf(page number)`. */
-async function answerPages(page: Page, action: string, pageOf: (pageNo: number) => Json[]) {
-  await page.route(
-    (url) => url.pathname.endsWith(`/${action}`),
-    async (route: Route) => {
-      const request = route.request();
-      const query = new URL(request.url()).searchParams;
-      const form = new URLSearchParams(request.postData() ?? '');
-      const pageNo = Number(form.get('page') ?? query.get('page')) || 1;
-      await route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({
-          status: 'SUCCESS',
-          errorCode: '0',
-          result: { msg: '获取成功', data: pageOf(pageNo) },
-        }),
-      });
-    },
-  );
-}
 
 async function call(baseUrl: string, action: string, fields: Record<string, string>, method = 'POST') {
   const body = new URLSearchParams(fields);
@@ -92,7 +67,10 @@ async function sweepOrders(browser: Browser, baseUrl: string, token: string): Pr
     { access_token: token, type: '', page: '1', skey: '' },
     'GET',
   );
-  const pageOf = syntheticPages(seed, (o, n) => ({ ...o, order_no: `B${String(n).padStart(8, '0')}` }));
+  const pageOf = syntheticPages(seed, SWEEP_PAGES, (o, n) => ({
+    ...o,
+    order_no: `B${String(n).padStart(8, '0')}`,
+  }));
   const { context, page, cdp } = await signedInPage(browser, baseUrl, token);
   try {
     await answerPages(page, 'Order/getList', pageOf);
@@ -110,7 +88,7 @@ async function sweepOrders(browser: Browser, baseUrl: string, token: string): Pr
 /** "我的积分" with every page loaded, swept through. */
 async function sweepPoints(browser: Browser, baseUrl: string, token: string): Promise<SweepFigures> {
   const seed = await call(baseUrl, 'User/getIntegral', { access_token: token, page: '1' });
-  const pageOf = syntheticPages(seed, (s, n) => ({ ...s, store_id: 100000 + n }));
+  const pageOf = syntheticPages(seed, SWEEP_PAGES, (s, n) => ({ ...s, store_id: 100000 + n }));
   const { context, page, cdp } = await signedInPage(browser, baseUrl, token);
   try {
     await answerPages(page, 'User/getIntegral', pageOf);
