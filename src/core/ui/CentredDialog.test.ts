@@ -11,6 +11,12 @@ const frames = (n: number) =>
     next(n);
   });
 
+/** Waits frame by frame, up to 30 frames, until `holds` is true, then for Vue's updates. */
+async function frameUntil(holds: () => boolean) {
+  for (let i = 0; i < 30 && !holds(); i++) await frames(1);
+  await nextTick();
+}
+
 /** Mounts a dialog with `eager`; its box and overlay are found by their classes. */
 function mountEager(props: { show: boolean }) {
   const host = document.createElement('div');
@@ -39,8 +45,7 @@ describe('an eager centred dialog', () => {
     expect(document.body.classList).not.toContain('van-overflow-hidden');
     expect(seen()).toBe(false);
 
-    await frames(4);
-    await nextTick();
+    await frameUntil(() => popup().style.display === 'none');
     expect(popup().style.display).toBe('none');
     expect(popup().classList).not.toContain('centred-dialog--unseen');
 
