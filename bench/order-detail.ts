@@ -65,7 +65,7 @@ async function tapToPaint(page: Page, target: string, ready: string): Promise<nu
 }
 
 const codeShown = `return !!document.querySelector('${DETAIL} .od-voucher__code')?.textContent?.trim();`;
-const payChoiceShown = `const box = document.querySelector('.pay-method .pay-method__box'); return !!box && box.checkVisibility();`;
+const payChoiceShown = `const box = document.querySelector('.pay-method .pay-method__box'); return !!box && box.checkVisibility({ visibilityProperty: true });`;
 const qrShown = `const i = document.querySelector('${QR}'); return !!i && i.complete && i.naturalWidth > 0;`;
 
 async function signedInPage(browser: Browser, baseUrl: string, token: string) {
