@@ -65,5 +65,10 @@ describe('an eager centred dialog', () => {
     await frames(4);
     expect(seen()).toBe(true);
     expect(popup().style.display).not.toBe('none');
+
+    // its closing is seen too
+    props.show = false;
+    await nextTick();
+    expect(popup().classList).not.toContain('centred-dialog--unseen');
   });
 });
