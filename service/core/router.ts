@@ -264,7 +264,7 @@ export class ActionRouter {
           { userId: auth.userId, action: name, key: intent },
           requestFingerprint(this.keys.intents, fields, files),
           now,
-          () => this.run(name, action, ctx),
+          () => this.runNow(name, action, ctx),
         );
     }
     const { envelope } = await this.run(name, action, ctx);
@@ -291,12 +291,30 @@ export class ActionRouter {
     try {
       return { envelope: await action.handler(ctx), keep: true };
     } catch (e) {
-      if (e instanceof ServiceError) return { envelope: fail(e.message, e.code), keep: true };
-      // Only the action and the error's kind: messages may quote input.
-      console.error(`[service] ${name} failed: ${(e as Error)?.name ?? 'Error'}`);
-      if (process.env.SERVICE_DEBUG === '1') console.error(e);
-      return { envelope: fail(MSG_BUSY), keep: false };
+      return this.failed(name, e);
     }
+  }
+
+  /** Runs the handler of a keyed intent inside its key's transaction, which it must not outlast. */
+  private runNow(name: string, action: Action, ctx: ActionContext): WorkResult {
+    try {
+      const envelope = action.handler(ctx);
+      if (envelope instanceof Promise) {
+        envelope.catch(() => undefined);
+        throw new Error(`${name}: the work of a keyed intent must finish before it returns`);
+      }
+      return { envelope, keep: true };
+    } catch (e) {
+      return this.failed(name, e);
+    }
+  }
+
+  private failed(name: string, e: unknown): WorkResult {
+    if (e instanceof ServiceError) return { envelope: fail(e.message, e.code), keep: true };
+    // Only the action and the error's kind: messages may quote input.
+    console.error(`[service] ${name} failed: ${(e as Error)?.name ?? 'Error'}`);
+    if (process.env.SERVICE_DEBUG === '1') console.error(e);
+    return { envelope: fail(MSG_BUSY), keep: false };
   }
 }
 

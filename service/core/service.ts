@@ -58,10 +58,6 @@ export interface Settings {
   uploadBytesPerDay: number;
   /** How long the first answer of an `Idempotency-Key` is kept. */
   idempotencyTtlMs: number;
-  /** How long a repeat waits for the first request of its key to finish. */
-  idempotencyWaitMs: number;
-  /** Age after which a key's unfinished claim counts as left by a process that died. */
-  idempotencyLeaseMs: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -79,8 +75,6 @@ export const DEFAULT_SETTINGS: Settings = {
   uploadBytesPerClientPerHour: 200 * 1024 * 1024,
   uploadBytesPerDay: 4 * 1024 * 1024 * 1024,
   idempotencyTtlMs: 24 * 3600 * 1000,
-  idempotencyWaitMs: 10 * 1000,
-  idempotencyLeaseMs: 60 * 1000,
 };
 
 export interface UploadedFile {

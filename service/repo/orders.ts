@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { PAGE_CLAUSE, type Db } from '../core/db';
 import { bad } from '../core/envelope';
-import { restoreQrPicture } from '../core/pictures';
+import { dropQrPicture, restoreQrPicture } from '../core/pictures';
 import { creditEarnings } from './earnings';
 import { sendMessage } from './messages';
 import { isStoreTechnician, productChild } from './catalogue';
@@ -386,6 +386,8 @@ export function markPaid(
 ): PaidOutcome {
   const code = newVoucherCode(db);
   const qrPath = `./Uploads/vouchers/${randomBytes(16).toString('hex')}.png`;
+  // The picture is in place before the voucher that names it commits.
+  restoreQrPicture(uploadsDir, qrPath, code);
   const outcome = db.tx((): PaidOutcome => {
     const o = orderById(db, p.orderId);
     if (!o) return 'refused';
@@ -425,7 +427,7 @@ export function markPaid(
     db.run('UPDATE stores SET sales_volume = sales_volume + ? WHERE id = ?', o.quantity, o.store_id);
     return 'paid';
   });
-  if (outcome === 'paid') restoreQrPicture(uploadsDir, qrPath, code);
+  if (outcome !== 'paid') dropQrPicture(uploadsDir, qrPath);
   return outcome;
 }
 

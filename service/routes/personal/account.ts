@@ -136,7 +136,7 @@ function paper(svc: Service, fields: Fields, name: string, msg: string | null): 
  * A partner application. The store's login password is kept only as a scrypt hash, the identity
  * card number sealed, the pictures as private papers.
  */
-export const apply: RouteHandler = async (svc, { fields, auth, now }) => {
+export const apply: RouteHandler = (svc, { fields, auth, now }) => {
   const userName = required(fields, 'user_name', '请填写名字', 30);
   const license = paper(svc, fields, 'business_license', '请上传营业执照');
   const userMobile = field(fields, 'user_mobile').trim();
@@ -166,7 +166,7 @@ export const apply: RouteHandler = async (svc, { fields, auth, now }) => {
   const open = openApplication(svc.db, userId);
   if (open) throw bad(open.status === '已通过' ? '您已成功加盟' : '您的申请正在审核中，请耐心等待');
   verifySmsCode(svc.db, userMobile, code, now, svc.settings);
-  const passwordHash = await hashPassword(password);
+  const passwordHash = hashPassword(password);
   insertApplication(
     svc.db,
     {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { bad, ok } from '../../core/envelope';
 import { maskMobile, score, timeText } from '../../core/format';
 import { distanceFrom } from '../../core/geo';
-import { restoreQrPicture } from '../../core/pictures';
+import { dropQrPicture, restoreQrPicture } from '../../core/pictures';
 import type { RouteHandler } from '../../core/service';
 import { PAGE_SIZE, field, id, offset, optionalId, page } from '../../core/validate';
 import { favouriteStores } from '../../repo/catalogue';
@@ -52,8 +52,14 @@ export const readMessage: RouteHandler = (svc, { fields, auth, now }) => {
 export const invitationCode: RouteHandler = (svc, { auth, pic }) => {
   const u = requireUser(svc.db, auth.userId!);
   // One picture per user: the path is claimed once, and the file is (re)drawn at that path only.
-  const qr =
-    u.invite_qr || claimInviteQr(svc.db, u.id, `./Uploads/invite/${randomBytes(16).toString('hex')}.png`);
+  // A new picture is drawn before its path is claimed, so the path never names a missing file.
+  let qr = u.invite_qr;
+  if (!qr) {
+    const mine = `./Uploads/invite/${randomBytes(16).toString('hex')}.png`;
+    restoreQrPicture(svc.uploadsDir, mine, u.invitation_code);
+    qr = claimInviteQr(svc.db, u.id, mine);
+    if (qr !== mine) dropQrPicture(svc.uploadsDir, mine);
+  }
   restoreQrPicture(svc.uploadsDir, qr, u.invitation_code);
   return ok({ qrcode: pic(qr), invite_code: u.invitation_code, remark: setting(svc.db, 'invite_remark') });
 };
