@@ -13,7 +13,7 @@ import { startService, type ServiceProcess } from '../testing/serve';
 // as its replayed answer says.
 
 const WORKERS = 4;
-const ROUNDS = 4;
+const ROUNDS = 5;
 const PER_KIND = 200;
 /** The client's own patience with one request. */
 const CLIENT_TIMEOUT_MS = 15_000;
@@ -143,6 +143,7 @@ describe('a service process killed during keyed writes', () => {
     'ends every request and stores every key once, round after round',
     async () => {
       expect(products.length).toBeGreaterThan(4);
+      let closedByKills = 0;
       for (let round = 0; round < ROUNDS; round++) {
         await waitForWorkers();
         // What the round's writes act on: earnings to withdraw, orders to pay, paid orders to refund.
@@ -209,6 +210,7 @@ describe('a service process killed during keyed writes', () => {
         expect(killed).toBe(true);
         const outcomes = { answer: 0, closed: 0, timeout: 0 };
         for (const o of first) outcomes[o.kind]++;
+        closedByKills += outcomes.closed;
 
         // Every key again: the answer it gave, byte for byte, or the work done now, once.
         const replay = await pool(calls, 32, async (c) => {
@@ -280,6 +282,8 @@ describe('a service process killed during keyed writes', () => {
             refundsNotOnce: 0,
           });
       }
+      // The kills met requests in flight: the victims' connections closed under them.
+      expect(closedByKills).toBeGreaterThan(0);
       // No voucher points to a picture that was never written.
       const pictures = db.prepare('SELECT qr_path FROM vouchers').pluck().all() as string[];
       expect(pictures.length).toBeGreaterThanOrEqual(ROUNDS * PER_KIND);
