@@ -39,7 +39,7 @@ async function listenOrExit(app: Awaited<ReturnType<typeof buildApp>>): Promise<
 }
 
 /** How long a request may take to arrive whole (its headers, then its body). */
-const REQUEST_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = Math.max(1000, Number(process.env.REQUEST_TIMEOUT_MS) || 10_000);
 /** How long a stop waits for the requests in flight before it ends the processes anyway. */
 const STOP_GRACE_MS = 20_000;
 
@@ -48,10 +48,11 @@ const STOP_GRACE_MS = 20_000;
  * and its connection closed, checked every second (Node checks every 30 s unless told).
  */
 function boundRequests(app: Awaited<ReturnType<typeof buildApp>>): void {
-  const server = app.server;
+  // Read when the server starts listening; Node's types do not name it.
+  const server = app.server as typeof app.server & { connectionsCheckingInterval: number };
   server.headersTimeout = REQUEST_TIMEOUT_MS;
   server.requestTimeout = REQUEST_TIMEOUT_MS;
-  server.connectionsCheckingInterval = 1000;
+  server.connectionsCheckingInterval = Math.min(1000, REQUEST_TIMEOUT_MS / 4);
 }
 
 if (workers > 1 && cluster.isPrimary) {
@@ -107,6 +108,9 @@ if (workers > 1 && cluster.isPrimary) {
     if (stopping) return;
     stopping = true;
     setTimeout(() => process.exit(1), STOP_GRACE_MS).unref();
+    // A keep-alive connection whose last request is answered after the stop began would
+    // otherwise stay open until the client or the keep-alive time-out ends it.
+    setInterval(() => app.server.closeIdleConnections(), 100).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
