@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MOBILE, DEMO_USER_ID } from '../seed/base';
+import { MSG_BUSY } from './envelope';
+import { MSG_KEY_RUNNING } from './idempotency';
 import { formBody } from './testing';
 import { startService, type ServiceProcess } from '../testing/serve';
 
@@ -34,7 +36,7 @@ beforeAll(async () => {
   products = db
     .prepare(
       `SELECT p.id FROM products p JOIN stores s ON s.id = p.store_id
-        WHERE p.status = 1 AND p.type = '单项' AND p.stock >= 200 AND p.price_cents > 0 AND s.status = 1 AND s.business_status = '营业中'
+        WHERE p.status = 1 AND p.type = '单项' AND p.stock >= 300 AND p.price_cents > 0 AND s.status = 1 AND s.business_status = '营业中'
         ORDER BY p.id LIMIT 12`,
     )
     .pluck()
@@ -96,6 +98,30 @@ function workerPids(): number[] {
   const text = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
   return text ? text.split(/\s+/).map(Number) : [];
 }
+
+/** CPU time a process has used so far, in clock ticks (0 once it is gone). */
+function cpuTicks(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  } catch {
+    return 0;
+  }
+}
+
+/** The service process that has worked most since `before` was taken: one serving the writes now. */
+function busiest(before: Map<number, number>): number {
+  let best = [...before.keys()][0];
+  let most = -1;
+  for (const [pid, ticks] of before) {
+    const used = cpuTicks(pid) - ticks;
+    if (used > most) [best, most] = [pid, used];
+  }
+  return best;
+}
+
+/** An answer that keeps nothing (another process held the database, or an unexpected failure). */
+const notKept = (body: string) => body.includes(MSG_KEY_RUNNING) || body.includes(MSG_BUSY);
 
 async function waitForWorkers(): Promise<void> {
   for (let i = 0; i < 600 && workerPids().length < WORKERS; i++) await new Promise((r) => setTimeout(r, 50));
@@ -193,8 +219,7 @@ describe('a service process killed during keyed writes', () => {
         const ordersBefore = count('SELECT COUNT(*) FROM orders WHERE user_id = ?', DEMO_USER_ID);
 
         // Every write at once; one process dies once a part of them has been answered.
-        const victims = workerPids();
-        const victim = victims[round % victims.length];
+        const workingBefore = new Map(workerPids().map((pid) => [pid, cpuTicks(pid)]));
         let answered = 0;
         let killed = false;
         const first = await Promise.all(
@@ -202,7 +227,7 @@ describe('a service process killed during keyed writes', () => {
             const o = await send(c.action, c.fields, c.key);
             if (++answered >= calls.length / 5 && !killed) {
               killed = true;
-              process.kill(victim, 'SIGKILL');
+              process.kill(busiest(workingBefore), 'SIGKILL');
             }
             return o;
           }),
@@ -216,7 +241,7 @@ describe('a service process killed during keyed writes', () => {
         const replay = await pool(calls, 32, async (c) => {
           for (let attempt = 0; ; attempt++) {
             const o = await send(c.action, c.fields, c.key);
-            if (o.kind === 'answer' || attempt >= 3) return o;
+            if ((o.kind === 'answer' && !notKept(o.body)) || attempt >= 3) return o;
           }
         });
         const changed: string[] = [];
@@ -228,7 +253,7 @@ describe('a service process killed during keyed writes', () => {
             return null;
           }
           const was = first[i];
-          if (was.kind === 'answer' && was.body !== again.body) changed.push(c.key);
+          if (was.kind === 'answer' && !notKept(was.body) && was.body !== again.body) changed.push(c.key);
           const a = JSON.parse(again.body) as { status: string; result: { msg: string; data?: unknown } };
           if (a.status !== 'SUCCESS') unfinished.push(`${c.key}: ${a.result.msg}`);
           return a;

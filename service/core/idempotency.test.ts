@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ACTIONS } from '../routes/actions';
 import { DEMO_USER_ID } from '../seed/base';
 import { MSG_KEY_BAD, MSG_KEY_REUSED, requestFingerprint } from './idempotency';
 import { formBody, makeTestApp, type TestApp } from './testing';
@@ -143,4 +144,32 @@ describe('one answer per intent key, in one process', () => {
     await send('User/withdrawal', WITHDRAW);
     expect(withdrawals()).toBe(before + 2);
   });
+});
+
+it("has every keyed intent's work finish before its handler returns (it runs inside the key's transaction)", async () => {
+  const t = await makeTestApp({ seed: false });
+  try {
+    const once = ACTIONS.filter(([, opts]) => opts.once);
+    expect(once.length).toBeGreaterThan(5);
+    for (const [name, , handler] of once) {
+      let answer: unknown;
+      try {
+        answer = handler(t.app.service, {
+          fields: Object.create(null),
+          auth: { userId: DEMO_USER_ID, guest: false },
+          token: '',
+          req: {} as never,
+          now: t.clock.now,
+          files: [],
+          origin: 'http://127.0.0.1',
+          pic: () => '',
+        });
+      } catch {
+        answer = 'refused';
+      }
+      expect(answer instanceof Promise, name).toBe(false);
+    }
+  } finally {
+    await t.close();
+  }
 });
