@@ -130,7 +130,3 @@ export function oneOf<T extends string>(
   return v as T;
 }
 
-/** Money as text with two decimals ("128.00"). */
-export function money(n: number): string {
-  return (Math.round(n * 100) / 100).toFixed(2);
-}
