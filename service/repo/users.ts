@@ -43,6 +43,14 @@ export function inviterFor(db: Db, code: string): number | null {
   return row.id;
 }
 
+/** Who invited a user, if anyone. */
+export function inviterOf(db: Db, userId: number): number | null {
+  return (
+    db.get<{ inviter_id: number | null }>('SELECT inviter_id FROM users WHERE id = ?', userId)?.inviter_id ??
+    null
+  );
+}
+
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 function newInvitationCode(db: Db): string {

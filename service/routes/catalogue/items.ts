@@ -2,18 +2,15 @@ import { bad, ok } from '../../core/envelope';
 import { formatDateTime, score, yuan, yuanNumber } from '../../core/format';
 import type { RouteHandler } from '../../core/service';
 import { PAGE_SIZE, field, id, number, offset, oneOf, page, text } from '../../core/validate';
+import { PRODUCT_KINDS, evaluationsOf, productPage, storeById } from '../../repo/catalogue';
 import {
-  PRODUCT_KINDS,
-  evaluationsOf,
   listedProduct,
   productChildGroups,
   productChildren,
   productImages,
   productNotices,
-  productPage,
   productServiceNames,
-  storeById,
-} from '../../repo/catalogue';
+} from '../../repo/products';
 import { likeContains, parseFilter } from '../../repo/filters';
 import { viewerOf } from '../../repo/viewer';
 import { storeSummary } from './answers';

@@ -10,13 +10,13 @@ import {
   storePage,
   storePictures,
   storeProducts,
-  storeRooms,
   storeTechnicians,
   technicianById,
   technicianPage,
   toggleFavourite,
 } from '../../repo/catalogue';
 import { claimAllCoupons, storeCoupons } from '../../repo/coupons';
+import { storeRooms } from '../../repo/rooms';
 import { parseFilter } from '../../repo/filters';
 import { viewerOf } from '../../repo/viewer';
 import { evaluationEntry, storeSummary } from './answers';

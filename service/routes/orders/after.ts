@@ -2,7 +2,9 @@ import { bad, ok } from '../../core/envelope';
 import { storedUpload } from '../../core/pictures';
 import type { RouteHandler } from '../../core/service';
 import { field, id, optionalId, text, type Fields } from '../../core/validate';
-import { applyRefund, evaluateOrder, fileComplaint, ownVoucher, revokeComplaint } from '../../repo/orders';
+import { ownVoucher } from '../../domain/orders/own';
+import { applyRefund } from '../../domain/orders/refunds';
+import { evaluateOrder, fileComplaint, revokeComplaint } from '../../domain/orders/reviews';
 
 /** A score of 0.5 to 5 in halves. */
 function score(fields: Fields, name: string): number {

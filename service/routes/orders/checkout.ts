@@ -2,16 +2,8 @@ import { bad, ok } from '../../core/envelope';
 import { yuan } from '../../core/format';
 import type { RouteHandler } from '../../core/service';
 import { field, id, optionalId, type Fields } from '../../core/validate';
-import { productChild } from '../../repo/catalogue';
-import {
-  MAX_QUANTITY,
-  createOrder,
-  markPaid,
-  ownOrder,
-  productById,
-  teamStatus,
-  usablePoints,
-} from '../../repo/orders';
+import { createOrder, payNothing, payableOrder } from '../../domain/orders/ordering';
+import { MAX_QUANTITY, usableItemPoints as pointsForItem } from '../../domain/orders/pricing';
 import { alipayOrderText, wxPayValues } from '../../sandbox/pay';
 
 /** Sub-item ids as repeated fields, `name[]`, `name[0]`, "1,2" or a JSON list text. */
@@ -69,21 +61,10 @@ function wholePoints(fields: Fields, name: string): number {
 
 /** Points usable on `num` of the item (for a custom package, of the chosen sub-items when given). */
 export const usableItemPoints: RouteHandler = (svc, { fields, auth }) => {
-  const { db } = svc;
-  const p = productById(db, id(fields, 'id'));
-  if (!p || p.status !== 1) throw bad('商品不存在或已下架');
+  const productId = id(fields, 'id');
   const num = quantity(fields, 'num');
-  let unit = p.price_cents;
-  const children = idList(fields, 'children_id');
-  if (p.type === '私人定制' && children.length) {
-    unit = 0;
-    for (const cid of children) {
-      const c = productChild(db, p.id, cid);
-      if (!c) throw bad('服务项目不存在');
-      unit += c.price_cents;
-    }
-  }
-  return ok({ integral: usablePoints(db, auth.userId!, p, unit * num) });
+  const childrenIds = idList(fields, 'children_id');
+  return ok({ integral: pointsForItem(svc.db, auth.userId!, { productId, quantity: num, childrenIds }) });
 };
 
 export const createOrderAction: RouteHandler = (svc, { fields, auth, now }) => {
@@ -116,12 +97,9 @@ export const createOrderAction: RouteHandler = (svc, { fields, auth, now }) => {
  */
 export const pay: RouteHandler = (svc, { fields, auth, now }) => {
   const { db } = svc;
-  const o = ownOrder(db, auth.userId!, field(fields, 'order_no').trim());
-  if (o.status !== '待付款') throw bad(o.paid_at !== null ? '订单已支付' : '订单状态错误');
-  if (o.team_group_id !== null && teamStatus(db, o) !== '已成团') throw bad('拼团成功后方可支付');
+  const o = payableOrder(db, auth.userId!, field(fields, 'order_no').trim());
   if (o.pay_cents === 0) {
-    const r = markPaid(db, svc.uploadsDir, { orderId: o.id, paymentId: null, payType: '', nowMs: now });
-    if (r === 'refused') throw bad('订单状态错误');
+    payNothing(db, svc.uploadsDir, o, now);
     return ok({ pay_status: true, ali_pay: '', wx_pay: { data: null } }, '支付成功');
   }
   const payType = field(fields, 'pay_type').trim();

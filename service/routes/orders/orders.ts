@@ -1,25 +1,23 @@
 import { bad, ok } from '../../core/envelope';
 import { score, timeText, yuan } from '../../core/format';
 import { distanceFrom } from '../../core/geo';
-import { restoreQrPicture } from '../../core/pictures';
 import type { RouteHandler } from '../../core/service';
 import { PAGE_SIZE, field, id, lookupTable, offset, page, text } from '../../core/validate';
-import { freeRooms, roomByNumber, storeRank } from '../../repo/catalogue';
+import { deleteOrder, freeRoomFor, refundState, useVoucher } from '../../domain/orders/ordering';
+import { ownVoucher } from '../../domain/orders/own';
+import { voucherCodeShow, voucherPicture } from '../../domain/orders/vouchers';
+import { storeRank } from '../../repo/catalogue';
 import {
-  deleteOrder,
   evaluationOfOrder,
   openComplaint,
   orderById,
   orderPage,
-  ownVoucher,
   productById,
-  refundState,
   storeOf,
-  useVoucher,
   voucherByCode,
-  voucherCodeShow,
   type OrderState,
 } from '../../repo/orders';
+import { freeRooms } from '../../repo/rooms';
 import { userById, userOrigin } from '../../repo/users';
 
 /** The list filter of each tab text; '' and "全部订单" list every state. */
@@ -70,7 +68,7 @@ export const orderInfo: RouteHandler = (svc, { fields, auth, pic }) => {
   const store = storeOf(db, o.store_id)!;
   const product = productById(db, o.product_id);
   const user = userById(db, o.user_id);
-  restoreQrPicture(svc.uploadsDir, v.qr_path, v.code);
+  voucherPicture(svc.uploadsDir, v);
   const children = (JSON.parse(o.children) as { name: string }[]).map((c) => c.name);
   return ok({
     order_no: o.order_no,
@@ -111,13 +109,7 @@ export const roomList: RouteHandler = (svc, { fields }) =>
 export const chooseRoom: RouteHandler = (svc, { fields, auth, now }) => {
   const v = ownVoucher(svc.db, auth.userId!, id(fields, 'id', '券码不存在'));
   const roomNumber = text(fields, 'room_number', { max: 20 });
-  let roomId: number | null = null;
-  if (roomNumber !== '') {
-    const room = roomByNumber(svc.db, v.store_id, roomNumber);
-    if (!room) throw bad('房间不存在');
-    if (room.status !== '空闲') throw bad('该房间已被占用，请选择其他房间');
-    roomId = room.id;
-  }
+  const roomId = freeRoomFor(svc.db, v, roomNumber);
   const r = useVoucher(svc.db, v, { roomId, roomNumber, nowMs: now });
   return ok({ return_integral: r.returned }, '使用成功');
 };
