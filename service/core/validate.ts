@@ -129,4 +129,3 @@ export function oneOf<T extends string>(
   if (!(allowed as readonly string[]).includes(v)) throw bad(msg);
   return v as T;
 }
-

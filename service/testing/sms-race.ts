@@ -6,7 +6,7 @@
  */
 import { openDb } from '../core/db';
 import { DEFAULT_SETTINGS } from '../core/service';
-import { verifySmsCode } from '../repo/sms';
+import { checkCode } from '../domain/signin/codes';
 
 const [file, mobile, wrong, tries, startAt] = process.argv.slice(2);
 const db = openDb(file);
@@ -16,7 +16,7 @@ while (Date.now() < Number(startAt)) {
 const messages: string[] = [];
 for (let i = 0; i < Number(tries); i++) {
   try {
-    verifySmsCode(db, mobile, wrong, Date.now(), DEFAULT_SETTINGS);
+    checkCode(db, mobile, wrong, Date.now(), DEFAULT_SETTINGS);
     messages.push('ok');
   } catch (e) {
     messages.push((e as Error).message);

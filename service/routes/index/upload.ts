@@ -6,7 +6,7 @@ import { formatDate } from '../../core/format';
 import { PAPERS_PREFIX, PAPER_FIELDS } from '../../core/papers';
 import { sniffImage } from '../../core/pictures';
 import type { RouteHandler, Service, UploadedFile } from '../../core/service';
-import { admitUpload } from '../../repo/uploads';
+import { allowUpload } from '../../domain/accounts/uploads';
 
 const PART_NAME_RE = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
 
@@ -23,7 +23,7 @@ function store(svc: Service, files: UploadedFile[], now: number, client: string)
     return kind;
   });
   const bytes = files.reduce((n, f) => n + f.data.length, 0);
-  admitUpload(svc.db, { client, files: files.length, bytes, created_at: now }, svc.settings);
+  allowUpload(svc.db, { client, files: files.length, bytes, created_at: now }, svc.settings);
   const folder = formatDate(now);
   return files.map((f, i) => {
     const paper = PAPER_FIELDS.has(f.field);

@@ -1,23 +1,20 @@
-import { hashPassword } from '../../core/auth';
 import { bad, ok } from '../../core/envelope';
 import { maskMobile } from '../../core/format';
-import { sealIdCard, storedPaper } from '../../core/papers';
-import { storedUpload } from '../../core/pictures';
+import { storedPaper } from '../../core/papers';
 import type { RouteHandler, Service } from '../../core/service';
 import { field, isMobile, mobile, oneOf, optionalNumber, text, type Fields } from '../../core/validate';
-import { insertApplication, latestApplicationStatus, openApplication } from '../../repo/applications';
-import { alipayAccount, bindAlipay, unbindAlipay } from '../../repo/earnings';
-import { verifySmsCode } from '../../repo/sms';
+import { applyForPartnership } from '../../domain/accounts/partner';
+import { bindAlipayAccount, removePayoutAccount } from '../../domain/accounts/payout';
 import {
-  bindWechat,
-  cancelAccount,
+  authorizeWechat as bindWechat,
   changeMobile,
-  mobileTaken,
+  changeProfile,
   requireUser,
-  saveProfile,
-  unbindWechat,
-} from '../../repo/users';
-import { consumeWxCode, identityByOpenid } from '../../repo/wechat';
+} from '../../domain/accounts/users';
+import { latestApplicationStatus } from '../../repo/applications';
+import { alipayAccount } from '../../repo/earnings';
+import { cancelAccount } from '../../repo/users';
+import { identityByOpenid } from '../../repo/wechat';
 
 /** The user record read by the personal centre screens. */
 export const userInfo: RouteHandler = (svc, { auth, pic }) => {
@@ -44,10 +41,7 @@ export const userInfo: RouteHandler = (svc, { auth, pic }) => {
 /** Saves nickname and avatar; every other field of the record sent back is ignored. */
 export const changeInfo: RouteHandler = (svc, { fields, auth }) => {
   const nickname = text(fields, 'nickname', { max: 20, label: '昵称' });
-  if (nickname === '') throw bad('请输入昵称');
-  const headimg = field(fields, 'headimg').trim();
-  const avatar = headimg === '' ? null : storedUpload(svc.uploadsDir, headimg, '头像上传失败，请重新选择');
-  saveProfile(svc.db, auth.userId!, nickname, avatar);
+  changeProfile(svc.db, svc.uploadsDir, auth.userId!, nickname, field(fields, 'headimg').trim());
   return ok(undefined, '修改成功');
 };
 
@@ -60,12 +54,7 @@ export const cancel: RouteHandler = (svc, { auth, now }) => {
 export const editMobile: RouteHandler = (svc, { fields, auth, now }) => {
   const m = mobile(fields);
   const code = field(fields, 'code').trim();
-  if (code === '') throw bad('请输入验证码');
-  const u = requireUser(svc.db, auth.userId!);
-  if (m === u.mobile) throw bad('新手机号不能与旧手机号相同');
-  if (mobileTaken(svc.db, m, u.id)) throw bad('该手机号已注册');
-  verifySmsCode(svc.db, m, code, now, svc.settings);
-  changeMobile(svc.db, u.id, m);
+  changeMobile(svc.db, svc.settings, { userId: auth.userId!, mobile: m, code, now });
   return ok(undefined, '手机号码修改成功');
 };
 
@@ -80,34 +69,31 @@ export const bindAccount: RouteHandler = (svc, { fields, auth, now }) => {
   const accountMobile = mobile({ mobile: account });
   const code = field(fields, 'code').trim();
   if (code === '') throw bad('请输入验证码');
-  verifySmsCode(svc.db, accountMobile, code, now, svc.settings);
-  bindAlipay(svc.db, auth.userId!, accountMobile, name, now);
+  bindAlipayAccount(svc.db, svc.settings, {
+    userId: auth.userId!,
+    holderName: name,
+    account: accountMobile,
+    code,
+    now,
+  });
   return ok(undefined, '绑定成功');
 };
 
 /** Removes a payout account; removing WeChat needs a code sent to the user's own number. */
 export const removeAccount: RouteHandler = (svc, { fields, auth, now }) => {
   const type = oneOf(fields, 'type', ['支付宝', '微信'] as const);
-  const u = requireUser(svc.db, auth.userId!);
-  if (type === '支付宝') {
-    if (!unbindAlipay(svc.db, u.id)) throw bad('尚未绑定支付宝');
-    return ok(undefined, '解绑成功');
-  }
-  if (!u.wx_openid) throw bad('尚未绑定微信');
-  const code = field(fields, 'code').trim();
-  if (code === '') throw bad('请输入验证码');
-  verifySmsCode(svc.db, u.mobile, code, now, svc.settings);
-  unbindWechat(svc.db, u.id);
+  removePayoutAccount(svc.db, svc.settings, {
+    userId: auth.userId!,
+    type,
+    code: field(fields, 'code').trim(),
+    now,
+  });
   return ok(undefined, '解绑成功');
 };
 
 /** Binds the WeChat identity behind a WeChat authorisation code to the signed-in user. */
 export const authorizeWechat: RouteHandler = (svc, { fields, auth, now }) => {
-  const code = field(fields, 'code').trim();
-  if (code === '') throw bad('微信授权失败，请重试');
-  const identity = consumeWxCode(svc.db, code, now);
-  if (!identity) throw bad('微信授权已失效，请重新授权');
-  bindWechat(svc.db, auth.userId!, identity);
+  bindWechat(svc.db, auth.userId!, field(fields, 'code').trim(), now);
   return ok(undefined, '绑定成功');
 };
 
@@ -161,19 +147,16 @@ export const apply: RouteHandler = async (svc, { fields, auth, now }) => {
   if (password.length > 64) throw bad('登录密码不能超过64位');
   if (password !== confirm) throw bad('密码不一致');
   const invitation = text(fields, 'sa_invitation_code', { max: 20 });
-
-  const userId = auth.userId!;
-  const open = openApplication(svc.db, userId);
-  if (open) throw bad(open.status === '已通过' ? '您已成功加盟' : '您的申请正在审核中，请耐心等待');
-  verifySmsCode(svc.db, userMobile, code, now, svc.settings);
-  const passwordHash = await hashPassword(password);
-  insertApplication(
-    svc.db,
-    {
-      user_id: userId,
+  await applyForPartnership(svc.db, svc.settings, {
+    userId: auth.userId!,
+    papersDir: svc.papersDir,
+    idCardKey: svc.keys.idCards,
+    now,
+    form: {
       user_name: userName,
       user_mobile: userMobile,
-      user_idcard: sealIdCard(svc.keys.idCards, idcard),
+      code,
+      user_idcard: idcard,
       business_license: license,
       store_cover: cover,
       store_address: address,
@@ -185,10 +168,10 @@ export const apply: RouteHandler = async (svc, { fields, auth, now }) => {
       legal_person_idcard_face: face,
       legal_person_idcard_back: back,
       login_account: account,
-      password_hash: passwordHash,
+      login_password: password,
+      confirmPassword: confirm,
       sa_invitation_code: invitation,
     },
-    now,
-  );
+  });
   return ok(undefined, '提交成功，请等待审核');
 };

@@ -10,7 +10,8 @@ import { setting } from '../../repo/content';
 import { couponState, heldCoupons, validityText } from '../../repo/coupons';
 import { markMessageRead, messagePage } from '../../repo/messages';
 import { pointsPage } from '../../repo/points';
-import { claimInviteQr, invitedMembers, requireUser, userOrigin } from '../../repo/users';
+import { requireUser } from '../../domain/accounts/users';
+import { claimInviteQr, invitedMembers, userOrigin } from '../../repo/users';
 
 export const favourites: RouteHandler = (svc, { auth, pic }) => {
   const rows = favouriteStores(svc.db, auth.userId!);

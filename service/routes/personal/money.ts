@@ -2,7 +2,8 @@ import { bad, ok } from '../../core/envelope';
 import { parseYuan, timeText, yuan } from '../../core/format';
 import type { RouteHandler } from '../../core/service';
 import { PAGE_SIZE, field, offset, oneOf, page } from '../../core/validate';
-import { earningsBalance, earningsPage, withdraw } from '../../repo/earnings';
+import { withdraw } from '../../domain/money/withdrawals';
+import { earningsBalance, earningsPage } from '../../repo/earnings';
 import { flipIntegralShow } from '../../repo/users';
 
 /** Earnings balance and a page of its history (newest first). */

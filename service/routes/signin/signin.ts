@@ -2,12 +2,9 @@ import { issueToken } from '../../core/auth';
 import { bad, ok, okResult } from '../../core/envelope';
 import type { RouteHandler } from '../../core/service';
 import { field, mobile, text, type Fields } from '../../core/validate';
-import { sendSmsCode, verifySmsCode } from '../../repo/sms';
-import { inviterFor, registerUser, signInWithWechat, userByMobile, userByOpenid } from '../../repo/users';
-import { consumeWxCode, identityByOpenid, recentlyAuthorised } from '../../repo/wechat';
-
-/** How long after a WeChat authorisation its identity may still be bound to a number. */
-const BIND_WINDOW_MS = 30 * 60 * 1000;
+import { sendCode as sendSmsCode } from '../../domain/signin/codes';
+import { bindMobileToWechat, registerByCode, signInByCode, wechatSignIn } from '../../domain/signin/signin';
+import { userByMobile } from '../../repo/users';
 
 function requireCode(fields: Fields): string {
   const c = field(fields, 'code').trim();
@@ -27,13 +24,9 @@ export const guestLogin: RouteHandler = (svc, { now }) =>
   okResult({ access_token: issueToken(svc.db, null, now, svc.settings.tokenTtlMs) }, '登录成功');
 
 export const wxLogin: RouteHandler = (svc, { fields, now, pic }) => {
-  const code = field(fields, 'code').trim();
-  if (!code) throw bad('微信授权失败，请重试');
-  const identity = consumeWxCode(svc.db, code, now);
-  if (!identity) throw bad('微信授权已失效，请重新授权');
-  const user = userByOpenid(svc.db, identity.openid);
-  if (user) {
-    return ok({ access_token: issueToken(svc.db, user.id, now, svc.settings.tokenTtlMs) }, '登录成功');
+  const { userId, identity } = wechatSignIn(svc.db, field(fields, 'code').trim(), now);
+  if (userId !== null) {
+    return ok({ access_token: issueToken(svc.db, userId, now, svc.settings.tokenTtlMs) }, '登录成功');
   }
   return ok(
     {
@@ -56,10 +49,8 @@ export const register: RouteHandler = (svc, { fields, now }) => {
   const { db, settings } = svc;
   const m = mobile(fields);
   const code = requireCode(fields);
-  if (userByMobile(db, m)) throw bad('该手机号已注册');
-  const inviterId = inviterFor(db, text(fields, 'invitation_code', { max: 12 }));
-  verifySmsCode(db, m, code, now, settings);
-  const userId = registerUser(db, m, inviterId, now);
+  const invitationCode = text(fields, 'invitation_code', { max: 12 });
+  const userId = registerByCode(db, settings, { mobile: m, code, invitationCode, now });
   return ok({ access_token: issueToken(db, userId, now, settings.tokenTtlMs) }, '注册成功');
 };
 
@@ -67,10 +58,8 @@ export const mobileLogin: RouteHandler = (svc, { fields, now }) => {
   const { db, settings } = svc;
   const m = mobile(fields);
   const code = requireCode(fields);
-  const user = userByMobile(db, m);
-  if (!user) throw bad('该手机号未注册，请先注册');
-  verifySmsCode(db, m, code, now, settings);
-  return ok({ access_token: issueToken(db, user.id, now, settings.tokenTtlMs) }, '登录成功');
+  const userId = signInByCode(db, settings, { mobile: m, code, now });
+  return ok({ access_token: issueToken(db, userId, now, settings.tokenTtlMs) }, '登录成功');
 };
 
 /**
@@ -82,16 +71,7 @@ export const wxBindMobile: RouteHandler = (svc, { fields, now }) => {
   const m = mobile(fields);
   const code = requireCode(fields);
   const openid = text(fields, 'openid', { max: 64 });
-  const identity = openid ? identityByOpenid(db, openid) : undefined;
-  if (!identity || !recentlyAuthorised(db, identity.id, now, BIND_WINDOW_MS)) {
-    throw bad('微信授权已失效，请重新使用微信登录');
-  }
-  const boundUser = userByOpenid(db, identity.openid);
-  const numberUser = userByMobile(db, m);
-  if (boundUser && boundUser.id !== numberUser?.id) throw bad('该微信已绑定其他账号');
-  if (numberUser?.wx_openid && numberUser.wx_openid !== identity.openid) throw bad('该手机号已绑定其他微信');
-  const inviterId = numberUser ? null : inviterFor(db, text(fields, 'invitation_code', { max: 12 }));
-  verifySmsCode(db, m, code, now, settings);
-  const userId = signInWithWechat(db, m, identity, inviterId, now);
+  const invitationCode = field(fields, 'invitation_code').trim();
+  const userId = bindMobileToWechat(db, settings, { mobile: m, code, openid, invitationCode, now });
   return ok({ access_token: issueToken(db, userId, now, settings.tokenTtlMs) }, '绑定成功');
 };

@@ -1,0 +1,69 @@
+import { hashPassword } from '../../core/auth';
+import type { Db } from '../../core/db';
+import { bad } from '../../core/envelope';
+import { sealIdCard, storedPaper } from '../../core/papers';
+import type { Settings } from '../../core/service';
+import { insertApplication, openApplication, type NewApplication } from '../../repo/applications';
+import { checkCode } from '../signin/codes';
+
+/** What a partner application form holds, checked field by field. */
+export type ApplicationForm = Omit<NewApplication, 'user_id' | 'password_hash'> & {
+  code: string;
+  login_password: string;
+  confirmPassword: string;
+};
+
+/** The paper pictures of an application: required ones, then those that may be left out. */
+const REQUIRED_PAPERS = ['business_license', 'store_cover'] as const;
+const OPTIONAL_PAPERS = ['legal_person_idcard_face', 'legal_person_idcard_back'] as const;
+
+function open(db: Db, userId: number): void {
+  const application = openApplication(db, userId);
+  if (application)
+    throw bad(application.status === '已通过' ? '您已成功加盟' : '您的申请正在审核中，请耐心等待');
+}
+
+/**
+ * A partner application: its papers must be pictures the upload kept in the private papers
+ * folder, the passwords must match, the applicant's number is proven by its SMS code. The
+ * store's login password is kept only as a scrypt hash and the identity card number sealed.
+ */
+export async function applyForPartnership(
+  db: Db,
+  settings: Settings,
+  p: { userId: number; papersDir: string; idCardKey: Buffer; form: ApplicationForm; now: number },
+): Promise<void> {
+  const { form } = p;
+  for (const name of [...REQUIRED_PAPERS, ...OPTIONAL_PAPERS])
+    if (form[name] !== '') storedPaper(p.papersDir, form[name], '图片上传失败，请重新选择');
+  if (form.login_password !== form.confirmPassword) throw bad('密码不一致');
+  open(db, p.userId);
+  checkCode(db, form.user_mobile, form.code, p.now, settings);
+  const passwordHash = await hashPassword(form.login_password);
+  db.tx(() => {
+    if (openApplication(db, p.userId)) throw bad('您的申请正在审核中，请耐心等待');
+    insertApplication(
+      db,
+      {
+        user_id: p.userId,
+        user_name: form.user_name,
+        user_mobile: form.user_mobile,
+        user_idcard: sealIdCard(p.idCardKey, form.user_idcard),
+        business_license: form.business_license,
+        store_cover: form.store_cover,
+        store_address: form.store_address,
+        store_lng: form.store_lng,
+        store_lat: form.store_lat,
+        store_name: form.store_name,
+        legal_person_name: form.legal_person_name,
+        legal_person_mobile: form.legal_person_mobile,
+        legal_person_idcard_face: form.legal_person_idcard_face,
+        legal_person_idcard_back: form.legal_person_idcard_back,
+        login_account: form.login_account,
+        password_hash: passwordHash,
+        sa_invitation_code: form.sa_invitation_code,
+      },
+      p.now,
+    );
+  });
+}
