@@ -40,7 +40,6 @@ export function changeMobile(
   settings: Settings,
   p: { userId: number; mobile: string; code: string; now: number },
 ): void {
-  if (p.code === '') throw bad('请输入验证码');
   const user = requireUser(db, p.userId);
   if (p.mobile === user.mobile) throw bad('新手机号不能与旧手机号相同');
   if (mobileTaken(db, p.mobile, user.id)) throw bad('该手机号已注册');
