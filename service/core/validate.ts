@@ -24,27 +24,6 @@ export function field(fields: Fields, name: string): string {
   return v ?? '';
 }
 
-/**
- * A list field, accepting `name[]=a&name[]=b`, `name=a&name=b`, `name[0]=a`, and `name=a,b`.
- * Empty entries are dropped.
- */
-export function fieldList(fields: Fields, name: string): string[] {
-  const out: string[] = [];
-  const push = (v: string | string[] | undefined) => {
-    if (v === undefined) return;
-    for (const x of Array.isArray(v) ? v : [v])
-      for (const part of x.split(',')) if (part.trim()) out.push(part.trim());
-  };
-  push(fields[name]);
-  push(fields[`${name}[]`]);
-  const indexed = Object.keys(fields)
-    .map((k) => /^(.+)\[(\d+)\]$/.exec(k))
-    .filter((m): m is RegExpExecArray => !!m && m[1] === name)
-    .sort((a, b) => Number(a[2]) - Number(b[2]));
-  for (const m of indexed) push(fields[m[0]]);
-  return out;
-}
-
 /** A mobile number field; refuses anything else with the usual message. */
 export function mobile(fields: Fields, name = 'mobile'): string {
   const v = field(fields, name).trim();
