@@ -174,14 +174,18 @@ export const wire = {
     };
   },
   /**
-   * Text as sent, trimmed (or, with `trim: false`, untouched), of any length; `required`
-   * refuses an empty one with its message.
+   * Text as sent, trimmed (or, with `trim: false`, untouched), of any length unless `max` (in
+   * UTF-16 units); `required` refuses an empty one with its message. `note` tells the contract
+   * what the action checks itself (a value read only in some cases).
    */
-  plain(opts: { required?: string; trim?: boolean; max?: number; tooLong?: string } = {}): FieldKind<string> {
+  plain(
+    opts: { required?: string; trim?: boolean; max?: number; tooLong?: string; note?: string } = {},
+  ): FieldKind<string> {
+    const limits = [opts.max !== undefined ? `≤ ${opts.max} UTF-16 units` : '', opts.note ?? ''];
     return {
       type: 'text',
       required: opts.required !== undefined,
-      limits: opts.max !== undefined ? `≤ ${opts.max} UTF-16 units` : '',
+      limits: limits.filter(Boolean).join('; '),
       read(fields, name) {
         const v = opts.trim === false ? field(fields, name) : field(fields, name).trim();
         if (opts.required !== undefined && v === '') throw bad(opts.required);
@@ -269,7 +273,10 @@ export const wire = {
     return {
       type: 'one of',
       required: !allowed.includes('' as T),
-      limits: [...shown, ...Object.keys(refuse).map((v) => `not ${v}`)].join(' | '),
+      limits: [
+        shown.join(' | '),
+        ...Object.keys(refuse).map((v) => `${v} refused with its own message`),
+      ].join('; '),
       read(fields, name) {
         const v = field(fields, name).trim();
         if (Object.hasOwn(refuse, v)) throw bad(refuse[v]);

@@ -83,7 +83,10 @@ export const createOrderAction = userRoute(
  * when nothing is left to pay, whatever the payment type says).
  */
 export const pay = userRoute(
-  { order_no: wire.plain(), pay_type: wire.plain() },
+  {
+    order_no: wire.plain(),
+    pay_type: wire.plain({ note: '支付宝 | 微信, read when something is left to pay' }),
+  },
   (svc, { input, userId, now }) => {
     const { db } = svc;
     const order = payableOrder(db, userId, input.order_no);

@@ -77,7 +77,7 @@ export const bindAccount = userRoute(
 
 /** Removes a payout account; removing WeChat needs a code sent to the user's own number. */
 export const removeAccount = userRoute(
-  { type: wire.oneOf(PAYOUT_TYPES), code: wire.plain() },
+  { type: wire.oneOf(PAYOUT_TYPES), code: wire.plain({ note: 'required to remove 微信' }) },
   (svc, { input, userId, now }) => {
     removePayoutAccount(svc.db, svc.settings, { userId, type: input.type, code: input.code, now });
     return ok(undefined, '解绑成功');
@@ -85,10 +85,13 @@ export const removeAccount = userRoute(
 );
 
 /** Binds the WeChat identity behind a WeChat authorisation code to the signed-in user. */
-export const authorizeWechatCode = userRoute({ code: wire.plain() }, (svc, { input, userId, now }) => {
-  authorizeWechat(svc.db, userId, input.code, now);
-  return ok(undefined, '绑定成功');
-});
+export const authorizeWechatCode = userRoute(
+  { code: wire.plain({ required: '微信授权失败，请重试' }) },
+  (svc, { input, userId, now }) => {
+    authorizeWechat(svc.db, userId, input.code, now);
+    return ok(undefined, '绑定成功');
+  },
+);
 
 export const joinPage = userRoute({}, (svc, { userId }) =>
   ok({ status: latestApplicationStatus(svc.db, userId) ?? '未申请' }),

@@ -22,24 +22,27 @@ export const guestLogin = route({}, (svc, { now }) =>
   okResult({ access_token: issueToken(svc.db, null, now, svc.settings.tokenTtlMs) }, '登录成功'),
 );
 
-export const wxLogin = route({ code: wire.plain() }, (svc, { input, now, pic }) => {
-  const { userId, identity } = wechatSignIn(svc.db, input.code, now);
-  if (userId !== null) {
-    return ok({ access_token: issueToken(svc.db, userId, now, svc.settings.tokenTtlMs) }, '登录成功');
-  }
-  return ok(
-    {
-      access_token: '',
-      wx_info: {
-        openid: identity.openid,
-        nickname: identity.nickname,
-        headimgurl: pic(identity.headimgurl),
-        unionid: identity.unionid,
+export const wxLogin = route(
+  { code: wire.plain({ required: '微信授权失败，请重试' }) },
+  (svc, { input, now, pic }) => {
+    const { userId, identity } = wechatSignIn(svc.db, input.code, now);
+    if (userId !== null) {
+      return ok({ access_token: issueToken(svc.db, userId, now, svc.settings.tokenTtlMs) }, '登录成功');
+    }
+    return ok(
+      {
+        access_token: '',
+        wx_info: {
+          openid: identity.openid,
+          nickname: identity.nickname,
+          headimgurl: pic(identity.headimgurl),
+          unionid: identity.unionid,
+        },
       },
-    },
-    '请绑定手机号',
-  );
-});
+      '请绑定手机号',
+    );
+  },
+);
 
 export const checkRegistered = route(MOBILE, (svc, { input }) =>
   ok({ register_status: !!userByMobile(svc.db, input.mobile) }),
@@ -71,7 +74,12 @@ export const mobileLogin = route({ ...MOBILE, code: CODE }, (svc, { input, now }
  * The invitation code counts (and is checked) only when the number has no account yet.
  */
 export const wxBindMobile = route(
-  { ...MOBILE, code: CODE, openid: wire.text({ max: 64 }), invitation_code: wire.plain() },
+  {
+    ...MOBILE,
+    code: CODE,
+    openid: wire.text({ max: 64 }),
+    invitation_code: wire.plain({ note: '≤ 12 characters, read for a new account only' }),
+  },
   (svc, { input, now }) => {
     const { db, settings } = svc;
     const userId = bindMobileToWechat(db, settings, {
