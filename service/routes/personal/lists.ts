@@ -1,16 +1,15 @@
-import { randomBytes } from 'node:crypto';
 import { bad, ok } from '../../core/envelope';
 import { maskMobile, score, timeText } from '../../core/format';
 import { distanceFrom } from '../../core/geo';
-import { restoreQrPicture } from '../../core/pictures';
 import { PAGE_SIZE, offset, wire } from '../../core/validate';
+import { invitationPicture } from '../../domain/accounts/invite';
 import { requireUser } from '../../domain/accounts/users';
 import { favouriteStores } from '../../repo/catalogue';
 import { setting } from '../../repo/content';
 import { couponState, heldCoupons, validityText } from '../../repo/coupons';
 import { markMessageRead, messagePage } from '../../repo/messages';
 import { pointsPage } from '../../repo/points';
-import { claimInviteQr, invitedMembers, userOrigin } from '../../repo/users';
+import { invitedMembers, userOrigin } from '../../repo/users';
 import { userRoute } from '../route';
 
 export const favourites = userRoute({}, (svc, { userId, pic }) => {
@@ -49,14 +48,10 @@ export const readMessage = userRoute({ id: wire.id('消息不存在') }, (svc, {
   return ok(undefined, '已读');
 });
 
-/** The user's invitation code with its QR picture (made once, kept under Uploads/invite). */
+/** The user's invitation code with its QR picture. */
 export const invitationCode = userRoute({}, (svc, { userId, pic }) => {
   const user = requireUser(svc.db, userId);
-  // One picture per user: the path is claimed once, and the file is (re)drawn at that path only.
-  const qr =
-    user.invite_qr ||
-    claimInviteQr(svc.db, user.id, `./Uploads/invite/${randomBytes(16).toString('hex')}.png`);
-  restoreQrPicture(svc.uploadsDir, qr, user.invitation_code);
+  const qr = invitationPicture(svc.db, svc.uploadsDir, user);
   return ok({ qrcode: pic(qr), invite_code: user.invitation_code, remark: setting(svc.db, 'invite_remark') });
 });
 
