@@ -116,7 +116,9 @@ export class ActionRouter {
       opts: opts.user ? { ...opts, signed: true } : opts,
       // The declared fields are read as part of the work, so that a refusal of one is the
       // action's answer like any other (kept for a repeated intent key).
-      handler: declared ? (ctx) => handler({ ...ctx, input: readFields(declared, ctx.fields) }) : handler,
+      handler: declared
+        ? (ctx) => handler({ ...ctx, input: readFields(declared, ctx.fields, ctx.auth) })
+        : handler,
     });
   }
 

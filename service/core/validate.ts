@@ -1,3 +1,5 @@
+import type { Auth } from './auth';
+import type { Db } from './db';
 import { bad } from './envelope';
 
 /** Request fields: query string and form body merged (body wins). Lists keep their order. */
@@ -120,7 +122,28 @@ export interface FieldKind<T> {
   readonly required: boolean;
   /** Limits and allowed values in words ("≤ 20 characters", "支付宝 | 微信"); '' for none. */
   readonly limits: string;
-  read(fields: Fields, name: string): T;
+  /** Reads the field of a call by `caller`; throws the refusal of a bad value. */
+  read(fields: Fields, name: string, caller: Auth): T;
+  /**
+   * The kind as the running service reads it, for a field that names something stored (a
+   * picture in the service's folders, the caller's own record): it is refused as soon as it is
+   * read, before the fields after it. `read` alone checks only its form.
+   */
+  bind?(service: FieldService): FieldKind<T>;
+}
+
+/** What a bound field kind may look at. */
+export interface FieldService {
+  db: Db;
+  uploadsDir: string;
+  papersDir: string;
+}
+
+/** The table as the running service reads it (see `FieldKind.bind`). */
+export function bindFields<F extends FieldTable>(table: F, service: FieldService): F {
+  const bound: Record<string, FieldKind<unknown>> = {};
+  for (const [name, kind] of Object.entries(table)) bound[name] = kind.bind ? kind.bind(service) : kind;
+  return bound as F;
 }
 
 /** An action's fields in the order it reads them (the first bad one answers). */
@@ -132,9 +155,9 @@ export type FieldValues<F extends FieldTable> = {
 };
 
 /** Reads every declared field in order; throws the refusal of the first bad one. */
-export function readFields<F extends FieldTable>(table: F, fields: Fields): FieldValues<F> {
+export function readFields<F extends FieldTable>(table: F, fields: Fields, caller: Auth): FieldValues<F> {
   const values: Record<string, unknown> = Object.create(null);
-  for (const [name, kind] of Object.entries(table)) values[name] = kind.read(fields, name);
+  for (const [name, kind] of Object.entries(table)) values[name] = kind.read(fields, name, caller);
   return values as FieldValues<F>;
 }
 

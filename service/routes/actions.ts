@@ -6,6 +6,7 @@
  * they hold no SQL.
  */
 import type { ActionOptions, Service } from '../core/service';
+import { bindFields } from '../core/validate';
 import * as feed from './catalogue/feed';
 import * as items from './catalogue/items';
 import * as stores from './catalogue/stores';
@@ -112,6 +113,6 @@ export const ACTIONS: readonly ActionEntry[] = [
 /** Registers every action, and the plain pages the actions link to. */
 export function registerRoutes(svc: Service): void {
   for (const [name, options, route] of ACTIONS)
-    svc.action(name, { ...options, fields: route.fields }, (ctx) => route.handle(svc, ctx));
+    svc.action(name, { ...options, fields: bindFields(route.fields, svc) }, (ctx) => route.handle(svc, ctx));
   feed.registerActivityPage(svc);
 }

@@ -1,7 +1,7 @@
 import { hashPassword } from '../../core/auth';
 import type { Db } from '../../core/db';
 import { bad } from '../../core/envelope';
-import { sealIdCard, storedPaper } from '../../core/papers';
+import { sealIdCard } from '../../core/papers';
 import type { Settings } from '../../core/service';
 import { insertApplication, openApplication, type NewApplication } from '../../repo/applications';
 import { checkCode } from '../signin/codes';
@@ -13,10 +13,6 @@ export type ApplicationForm = Omit<NewApplication, 'user_id' | 'password_hash'> 
   confirmPassword: string;
 };
 
-/** The paper pictures of an application: required ones, then those that may be left out. */
-const REQUIRED_PAPERS = ['business_license', 'store_cover'] as const;
-const OPTIONAL_PAPERS = ['legal_person_idcard_face', 'legal_person_idcard_back'] as const;
-
 function open(db: Db, userId: number): void {
   const application = openApplication(db, userId);
   if (application)
@@ -24,18 +20,16 @@ function open(db: Db, userId: number): void {
 }
 
 /**
- * A partner application: its papers must be pictures the upload kept in the private papers
- * folder, the passwords must match, the applicant's number is proven by its SMS code. The
- * store's login password is kept only as a scrypt hash and the identity card number sealed.
+ * A partner application (its papers are pictures the upload kept in the private papers folder):
+ * the passwords must match, the applicant's number is proven by its SMS code. The store's login
+ * password is kept only as a scrypt hash and the identity card number sealed.
  */
 export async function applyForPartnership(
   db: Db,
   settings: Settings,
-  p: { userId: number; papersDir: string; idCardKey: Buffer; form: ApplicationForm; now: number },
+  p: { userId: number; idCardKey: Buffer; form: ApplicationForm; now: number },
 ): Promise<void> {
   const { form } = p;
-  for (const name of [...REQUIRED_PAPERS, ...OPTIONAL_PAPERS])
-    if (form[name] !== '') storedPaper(p.papersDir, form[name], '图片上传失败，请重新选择');
   if (form.login_password !== form.confirmPassword) throw bad('密码不一致');
   open(db, p.userId);
   checkCode(db, form.user_mobile, form.code, p.now, settings);

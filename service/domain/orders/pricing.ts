@@ -30,6 +30,13 @@ export function usablePoints(
   return Math.max(0, Math.min(availablePoints(db, userId, product.store_id), totalCents));
 }
 
+/** An item that may be ordered; refused otherwise. */
+export function itemOnSale(db: Db, productId: number): OrderProduct {
+  const product = productById(db, productId);
+  if (!product || product.status !== 1) throw bad('商品不存在或已下架');
+  return product;
+}
+
 /**
  * Points usable on `quantity` of an item, for a custom package of the chosen sub-items when
  * some are given (the checkout asks before the user has chosen).
@@ -37,10 +44,9 @@ export function usablePoints(
 export function usableItemPoints(
   db: Db,
   userId: number,
-  input: { productId: number; quantity: number; childrenIds: number[] },
+  product: OrderProduct,
+  input: { quantity: number; childrenIds: number[] },
 ): number {
-  const product = productById(db, input.productId);
-  if (!product || product.status !== 1) throw bad('商品不存在或已下架');
   let unitCents = product.price_cents;
   if (product.type === '私人定制' && input.childrenIds.length) {
     unitCents = 0;
@@ -80,8 +86,7 @@ export interface Quote {
  * app sends is ignored. Throws the refusal message.
  */
 export function quoteOrder(db: Db, userId: number, input: OrderInput, nowMs: number): Quote {
-  const product = productById(db, input.productId);
-  if (!product || product.status !== 1) throw bad('商品不存在或已下架');
+  const product = itemOnSale(db, input.productId);
   const store = storeOf(db, product.store_id);
   if (!store || store.status !== 1) throw bad('商家不存在');
   if (store.business_status !== '营业中') throw bad('商家暂未营业');

@@ -1,9 +1,9 @@
 import { bad, ok } from '../../core/envelope';
 import { storedUpload } from '../../core/pictures';
 import { field, fieldKind, wire } from '../../core/validate';
-import { ownVoucher } from '../../domain/orders/own';
 import { applyRefund } from '../../domain/orders/refunds';
 import { evaluateOrder, fileComplaint, revokeComplaint } from '../../domain/orders/reviews';
+import { ownVoucherField } from '../fields';
 import { userRoute } from '../route';
 
 /** A score of 0.5 to 5 in halves. */
@@ -34,14 +34,13 @@ export const refund = userRoute({ order_no: wire.plain() }, (svc, { input, userI
 
 export const evaluate = userRoute(
   {
-    id: wire.id('券码不存在'),
+    id: ownVoucherField,
     technician_score: score,
     store_score: score,
     technician_id: wire.optionalId('技师不存在'),
   },
   (svc, { input, userId, now }) => {
-    const voucher = ownVoucher(svc.db, userId, input.id);
-    evaluateOrder(svc.db, voucher, {
+    evaluateOrder(svc.db, input.id, {
       userId,
       technicianId: input.technician_id,
       technicianScore: input.technician_score,
@@ -54,14 +53,13 @@ export const evaluate = userRoute(
 
 export const complain = userRoute(
   {
-    id: wire.id('券码不存在'),
+    id: ownVoucherField,
     content: wire.text({ max: 500, label: '投诉内容', required: '请填写投诉建议' }),
     images: wire.textList(9, '图片参数错误', '最多上传9张图片'),
   },
   (svc, { input, userId, now }) => {
-    const voucher = ownVoucher(svc.db, userId, input.id);
     const images = storedPhotos(svc.uploadsDir, input.images);
-    fileComplaint(svc.db, voucher, { userId, content: input.content, images, now });
+    fileComplaint(svc.db, input.id, { userId, content: input.content, images, now });
     return ok(undefined, '投诉已提交');
   },
 );

@@ -2,7 +2,8 @@ import { bad, ok } from '../../core/envelope';
 import { yuan } from '../../core/format';
 import { field, fieldKind, wire } from '../../core/validate';
 import { createOrder, payNothing, payableOrder } from '../../domain/orders/ordering';
-import { MAX_QUANTITY, usableItemPoints as pointsForItem } from '../../domain/orders/pricing';
+import { MAX_QUANTITY, itemOnSale, usableItemPoints as pointsForItem } from '../../domain/orders/pricing';
+import { recordField } from '../fields';
 import { alipayOrderText, wxPayValues } from '../../sandbox/pay';
 import { userRoute } from '../route';
 
@@ -34,11 +35,14 @@ const wholePoints = fieldKind<number>({
 
 /** Points usable on `num` of the item (for a custom package, of the chosen sub-items when given). */
 export const usableItemPoints = userRoute(
-  { id: wire.id(), num: quantity, children_id: wire.idList() },
+  {
+    id: recordField('an item on sale', '参数错误', (db, productId) => itemOnSale(db, productId)),
+    num: quantity,
+    children_id: wire.idList(),
+  },
   (svc, { input, userId }) =>
     ok({
-      integral: pointsForItem(svc.db, userId, {
-        productId: input.id,
+      integral: pointsForItem(svc.db, userId, input.id, {
         quantity: input.num,
         childrenIds: input.children_id,
       }),

@@ -3,7 +3,6 @@ import { score, timeText, yuan } from '../../core/format';
 import { distanceFrom } from '../../core/geo';
 import { PAGE_SIZE, lookupTable, offset, wire } from '../../core/validate';
 import { deleteOrder, freeRoomFor, refundState, useVoucher } from '../../domain/orders/ordering';
-import { ownVoucher } from '../../domain/orders/own';
 import { voucherCodeShow, voucherPicture } from '../../domain/orders/vouchers';
 import { storeRank } from '../../repo/catalogue';
 import {
@@ -18,6 +17,7 @@ import {
 } from '../../repo/orders';
 import { freeRooms } from '../../repo/rooms';
 import { userById, userOrigin } from '../../repo/users';
+import { ownVoucherField } from '../fields';
 import { userRoute } from '../route';
 
 /** The list filter of each tab text; '' and "全部订单" list every state. */
@@ -64,9 +64,9 @@ export const removeOrder = userRoute({ order_no: wire.plain() }, (svc, { input, 
   return ok(undefined, '删除成功');
 });
 
-export const orderInfo = userRoute({ id: wire.id('券码不存在') }, (svc, { input, userId, pic }) => {
+export const orderInfo = userRoute({ id: ownVoucherField }, (svc, { input, pic }) => {
   const { db } = svc;
-  const voucher = ownVoucher(db, userId, input.id);
+  const voucher = input.id;
   const order = orderById(db, voucher.order_id)!;
   const store = storeOf(db, order.store_id)!;
   const product = productById(db, order.product_id);
@@ -111,9 +111,9 @@ export const roomList = userRoute({ store_id: wire.id('商家不存在') }, (svc
 
 /** The customer confirms the use of the voucher in the store, choosing a room (optional). */
 export const chooseRoom = userRoute(
-  { id: wire.id('券码不存在'), room_number: wire.text({ max: 20 }) },
-  (svc, { input, userId, now }) => {
-    const voucher = ownVoucher(svc.db, userId, input.id);
+  { id: ownVoucherField, room_number: wire.text({ max: 20 }) },
+  (svc, { input, now }) => {
+    const voucher = input.id;
     const roomId = freeRoomFor(svc.db, voucher, input.room_number);
     const used = useVoucher(svc.db, voucher, { roomId, roomNumber: input.room_number, nowMs: now });
     return ok({ return_integral: used.returned }, '使用成功');

@@ -1,6 +1,7 @@
-import { ok } from '../../core/envelope';
+import { bad, ok } from '../../core/envelope';
 import { maskMobile } from '../../core/format';
-import { wire } from '../../core/validate';
+import { paperFile, storedPaper } from '../../core/papers';
+import { field, fieldKind, wire, type FieldKind } from '../../core/validate';
 import { applyForPartnership } from '../../domain/accounts/partner';
 import { bindAlipayAccount, removePayoutAccount } from '../../domain/accounts/payout';
 import { authorizeWechat, changeMobile, changeProfile, requireUser } from '../../domain/accounts/users';
@@ -100,23 +101,51 @@ export const joinPage = userRoute({}, (svc, { userId }) =>
 /** The address field's placeholder, sent by forms where no address was chosen. */
 const ADDRESS_PLACEHOLDER = '请填写店铺地址';
 
+/**
+ * A paper picture of the application: a path the upload kept in the private papers folder;
+ * `missing` answers an empty one, null when it may be left out.
+ */
+function paper(missing: string | null): FieldKind<string> {
+  const read = (papersDir: string | null) =>
+    fieldKind<string>({
+      type: 'paper path',
+      required: missing !== null,
+      limits: './Papers/<day>/<file> of Index/uploadFileMulti',
+      read(fields, name) {
+        const path = field(fields, name).trim();
+        if (path === '') {
+          if (missing !== null) throw bad(missing);
+          return '';
+        }
+        if (papersDir === null) {
+          if (!paperFile(path)) throw bad(PAPER_REFUSAL);
+          return path;
+        }
+        return storedPaper(papersDir, path, PAPER_REFUSAL);
+      },
+    });
+  return { ...read(null), bind: ({ papersDir }) => read(papersDir) };
+}
+
+const PAPER_REFUSAL = '图片上传失败，请重新选择';
+
 /** A partner application, with its papers uploaded beforehand (Index/uploadFileMulti). */
 export const apply = userRoute(
   {
     user_name: wire.text({ max: 30, required: '请填写名字' }),
-    business_license: wire.plain({ required: '请上传营业执照' }),
+    business_license: paper('请上传营业执照'),
     user_mobile: wire.mobile(),
     code: CODE,
     user_idcard: wire.text({ max: 30, required: '请填写经营人身份证号码' }),
-    store_cover: wire.plain({ required: '请上传门头照' }),
+    store_cover: paper('请上传门头照'),
     store_address: wire.text({ max: 200, required: '请填写店铺地址', blank: [ADDRESS_PLACEHOLDER] }),
     store_lng: wire.optionalNumber(-180, 180),
     store_lat: wire.optionalNumber(-90, 90),
     store_name: wire.text({ max: 50, required: '请填写店铺名称' }),
     legal_person_name: wire.text({ max: 30, required: '请填写法人姓名' }),
     legal_person_mobile: wire.text({ max: 20 }),
-    legal_person_idcard_face: wire.plain(),
-    legal_person_idcard_back: wire.plain(),
+    legal_person_idcard_face: paper(null),
+    legal_person_idcard_back: paper(null),
     login_account: wire.text({ max: 30, required: '请填写登录账号' }),
     login_password: wire.plain({
       trim: false,
@@ -130,7 +159,6 @@ export const apply = userRoute(
   async (svc, { input, userId, now }) => {
     await applyForPartnership(svc.db, svc.settings, {
       userId,
-      papersDir: svc.papersDir,
       idCardKey: svc.keys.idCards,
       form: input,
       now,
