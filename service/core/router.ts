@@ -6,7 +6,7 @@ import { CODE_LOGIN, MSG_BAD, MSG_BUSY, MSG_LOGIN, ServiceError, fail, type Enve
 import { pictureUrl } from './pictures';
 import { MSG_KEY_BAD, answerOnce, intentKeyOf, requestFingerprint, type WorkResult } from './idempotency';
 import type { ActionContext, ActionHandler, ActionOptions, Service, Settings, UploadedFile } from './service';
-import { readFields, type Fields } from './validate';
+import { fieldReader, type Fields } from './validate';
 
 interface Action {
   opts: ActionOptions;
@@ -111,13 +111,16 @@ export class ActionRouter {
   register(name: string, opts: ActionOptions, handler: ActionHandler): void {
     if (!/^[A-Za-z]+\/[A-Za-z]+$/.test(name)) throw new Error(`bad action name ${name}`);
     if (this.actions.has(name)) throw new Error(`action ${name} registered twice`);
-    const declared = opts.fields;
+    const read = opts.fields && fieldReader(opts.fields);
     this.actions.set(name, {
       opts: opts.user ? { ...opts, signed: true } : opts,
       // The declared fields are read as part of the work, so that a refusal of one is the
       // action's answer like any other (kept for a repeated intent key).
-      handler: declared
-        ? (ctx) => handler({ ...ctx, input: readFields(declared, ctx.fields, ctx.auth) })
+      handler: read
+        ? (ctx) => {
+            ctx.input = read(ctx.fields, ctx.auth);
+            return handler(ctx);
+          }
         : handler,
     });
   }

@@ -154,11 +154,19 @@ export type FieldValues<F extends FieldTable> = {
   readonly [K in keyof F]: F[K] extends FieldKind<infer T> ? T : never;
 };
 
-/** Reads every declared field in order; throws the refusal of the first bad one. */
-export function readFields<F extends FieldTable>(table: F, fields: Fields, caller: Auth): FieldValues<F> {
-  const values: Record<string, unknown> = Object.create(null);
-  for (const [name, kind] of Object.entries(table)) values[name] = kind.read(fields, name, caller);
-  return values as FieldValues<F>;
+/**
+ * The reader of a table: it reads every declared field in order and throws the refusal of the
+ * first bad one.
+ */
+export function fieldReader<F extends FieldTable>(
+  table: F,
+): (fields: Fields, caller: Auth) => FieldValues<F> {
+  const kinds = Object.entries(table);
+  return (fields, caller) => {
+    const values: Record<string, unknown> = {};
+    for (const [name, kind] of kinds) values[name] = kind.read(fields, name, caller);
+    return values as FieldValues<F>;
+  };
 }
 
 /** A field kind of its own (a score, a quantity, an amount). */
