@@ -137,9 +137,6 @@ export interface ActionOptions {
 
 export type ActionHandler = (ctx: ActionContext) => Envelope | Promise<Envelope>;
 
-/** An action's handler as the route list (`routes/actions.ts`) names it: the service, then the call. */
-export type RouteHandler = (svc: Service, ctx: ActionContext) => Envelope | Promise<Envelope>;
-
 /** Everything a route, sandbox or console module gets when it registers. */
 export interface Service {
   db: Db;
