@@ -1,6 +1,6 @@
 /**
  * One of several processes checking wrong codes for the same number on one database file at
- * the same moment (the lockout race of sms.test.ts). Prints the messages it got, as JSON.
+ * the same moment (the lockout race of domain/signin/codes.test.ts). Prints the messages it got, as JSON.
  *
  *   node --import tsx service/testing/sms-race.ts <db file> <mobile> <wrong code> <tries> <start ms>
  */
