@@ -154,8 +154,9 @@ it("has every keyed intent's work finish before its handler returns (it runs ins
     for (const [name, , handler] of once) {
       let answer: unknown;
       try {
-        answer = handler(t.app.service, {
+        answer = handler.handle(t.app.service, {
           fields: Object.create(null),
+          input: Object.create(null),
           auth: { userId: DEMO_USER_ID, guest: false },
           token: '',
           req: {} as never,

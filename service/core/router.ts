@@ -6,7 +6,7 @@ import { CODE_LOGIN, MSG_BAD, MSG_BUSY, MSG_LOGIN, ServiceError, fail, type Enve
 import { pictureUrl } from './pictures';
 import { MSG_KEY_BAD, answerOnce, intentKeyOf, requestFingerprint, type WorkResult } from './idempotency';
 import type { ActionContext, ActionHandler, ActionOptions, Service, Settings, UploadedFile } from './service';
-import type { Fields } from './validate';
+import { fieldReader, type Fields } from './validate';
 
 interface Action {
   opts: ActionOptions;
@@ -111,7 +111,18 @@ export class ActionRouter {
   register(name: string, opts: ActionOptions, handler: ActionHandler): void {
     if (!/^[A-Za-z]+\/[A-Za-z]+$/.test(name)) throw new Error(`bad action name ${name}`);
     if (this.actions.has(name)) throw new Error(`action ${name} registered twice`);
-    this.actions.set(name, { opts: opts.user ? { ...opts, signed: true } : opts, handler });
+    const read = opts.fields && fieldReader(opts.fields);
+    this.actions.set(name, {
+      opts: opts.user ? { ...opts, signed: true } : opts,
+      // The declared fields are read as part of the work, so that a refusal of one is the
+      // action's answer like any other (kept for a repeated intent key).
+      handler: read
+        ? (ctx) => {
+            ctx.input = read(ctx.fields, ctx.auth);
+            return handler(ctx);
+          }
+        : handler,
+    });
   }
 
   has(name: string): boolean {
@@ -246,6 +257,7 @@ export class ActionRouter {
     }
     const ctx: ActionContext = {
       fields,
+      input: {},
       auth,
       token: action.opts.signed ? rawToken : '',
       req,

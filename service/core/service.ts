@@ -3,7 +3,7 @@ import type { Auth } from './auth';
 import type { ServiceKeys } from './secret';
 import type { Db } from './db';
 import type { Envelope } from './envelope';
-import type { Fields } from './validate';
+import type { FieldTable, Fields } from './validate';
 
 export interface ServiceOptions {
   /** Folder of the database file and of `Uploads/`. */
@@ -88,6 +88,8 @@ export interface UploadedFile {
 export interface ActionContext {
   /** Query string and form body merged (body wins). */
   fields: Fields;
+  /** The declared fields as read (see `ActionOptions.fields`); empty when none are declared. */
+  input: Readonly<Record<string, unknown>>;
   auth: Auth;
   /** The raw access token of a signed call ('' otherwise). Never log it. */
   token: string;
@@ -120,12 +122,14 @@ export interface ActionOptions {
    * the key answers the first answer without doing the work again (see `core/idempotency.ts`).
    */
   once?: boolean;
+  /**
+   * The fields the action reads: the router reads them in order before the handler runs (the
+   * first bad one answers its refusal) and hands their values over as `input`.
+   */
+  fields?: FieldTable;
 }
 
 export type ActionHandler = (ctx: ActionContext) => Envelope | Promise<Envelope>;
-
-/** An action's handler as the route list (`routes/actions.ts`) names it: the service, then the call. */
-export type RouteHandler = (svc: Service, ctx: ActionContext) => Envelope | Promise<Envelope>;
 
 /** Everything a route, sandbox or console module gets when it registers. */
 export interface Service {
