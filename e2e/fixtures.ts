@@ -218,11 +218,11 @@ function createApp(
  */
 export async function openSignedIn(
   app: App,
-  options: { query?: Record<string, string>; token?: string; bottomInset?: number } = {},
+  options: Pick<OpenOptions, 'query' | 'bottomInset' | 'serviceWorkers'> & { token?: string } = {},
 ): Promise<Page> {
-  const { query = { pos: TIANJIN }, bottomInset } = options;
+  const { query = { pos: TIANJIN }, bottomInset, serviceWorkers } = options;
   const token = options.token ?? (await app.demoToken());
-  const first = await app.open({ query, bottomInset });
+  const first = await app.open({ query, bottomInset, serviceWorkers });
   await first.waitForFunction(() => 'appTest' in window);
   await first.evaluate(
     (t) => (window as unknown as { appTest: { signIn(t: string): void } }).appTest.signIn(t),
@@ -231,7 +231,7 @@ export async function openSignedIn(
   // the protected store writes the token asynchronously; the next start finds it
   await first.waitForTimeout(500);
   await first.close();
-  const page = await app.open({ sameDevice: true, query, bottomInset });
+  const page = await app.open({ sameDevice: true, query, bottomInset, serviceWorkers });
   await page.waitForSelector('[data-frame="frame0"] .nearby-item');
   return page;
 }
