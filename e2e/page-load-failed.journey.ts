@@ -1,6 +1,5 @@
 /** Pages whose code does not reach the phone: the window keeps its bar and a way back, and a retry opens it whole. */
-import assert from 'node:assert/strict';
-import { openSignedIn, test } from './fixtures';
+import { expect, openSignedIn, test } from './fixtures';
 
 const HEADER = '.app-window[data-win="root"] [data-frame="indexHeader"]';
 const CHOICE = '.app-window[data-win="选择城市"]';
@@ -17,10 +16,10 @@ test(
 
     // the window keeps its title bar with the back control (iOS has no back key), and says what happened
     await page.waitForSelector(`${CHOICE} ${FAILED}`);
-    assert.equal((await page.locator(`${CHOICE} .title-bar__title`).innerText()).trim(), '选择城市');
-    assert.equal(await page.locator(`${CHOICE} .title-bar__back`).isVisible(), true);
-    assert.match(await page.locator(`${CHOICE} ${FAILED}`).innerText(), /页面加载失败，请检查网络后重试/);
-    assert.equal(await page.locator('.offline-notice').isVisible(), true);
+    await expect(page.locator(`${CHOICE} .title-bar__title`)).toHaveText('选择城市');
+    await expect(page.locator(`${CHOICE} .title-bar__back`)).toBeVisible();
+    await expect(page.locator(`${CHOICE} ${FAILED}`)).toHaveText(/页面加载失败，请检查网络后重试/);
+    await expect(page.locator('.offline-notice')).toBeVisible();
     await app.shot(page, 'city-offline');
 
     // a retry while still offline fails again and stays usable
@@ -34,11 +33,12 @@ test(
       await page.locator(`${CHOICE} .load-failed__retry`).click();
       await page.waitForSelector(rows);
     });
-    assert.equal(await page.locator(`${CHOICE} ${FAILED}`).count(), 0);
-    assert.equal(await page.locator('.offline-notice').count(), 0);
+    await expect(page.locator(`${CHOICE} ${FAILED}`)).toHaveCount(0);
+    await expect(page.locator('.offline-notice')).toHaveCount(0);
     // its styles came with it: the rows are laid out as rows
     const row = await page.locator(`${CHOICE} .getcity__row`).first().boundingBox();
-    assert.ok(row && row.height >= 44 && row.width > 300, `city row laid out: ${JSON.stringify(row)}`);
+    expect(row?.height ?? 0, 'city row height').toBeGreaterThanOrEqual(44);
+    expect(row?.width ?? 0, 'city row width').toBeGreaterThan(300);
     await app.shot(page, 'city-online');
 
     await page.locator(`${CHOICE} .getcity__row`, { hasText: '河北省' }).click();
@@ -59,13 +59,13 @@ test(
     await page.locator(`${HEADER} [data-test="city"]`).click();
     await page.waitForSelector(`${CHOICE} ${FAILED}`);
     // the bar of the fallback itself: the title and the back control
-    assert.equal((await page.locator(`${CHOICE} .title-bar__title`).innerText()).trim(), '选择城市');
+    await expect(page.locator(`${CHOICE} .title-bar__title`)).toHaveText('选择城市');
     await app.shot(page, 'host-failed');
     await page.unroute(blocked);
     await page.locator(`${CHOICE} .load-failed__retry`).click();
     await page.waitForSelector(`${CHOICE} .getcity__row`);
-    assert.equal(await page.locator(`${CHOICE} ${FAILED}`).count(), 0);
-    assert.equal(await page.locator(`${CHOICE} .title-bar`).count(), 1);
+    await expect(page.locator(`${CHOICE} ${FAILED}`)).toHaveCount(0);
+    await expect(page.locator(`${CHOICE} .title-bar`)).toHaveCount(1);
     await app.shot(page, 'host-retried');
     await page.locator(`${CHOICE} .title-bar__back`).click();
     await page.waitForSelector(CHOICE, { state: 'detached' });
