@@ -1,6 +1,5 @@
 /** A start without network: the tab root, the offline notice and the pages the offline cache keeps. */
-import assert from 'node:assert/strict';
-import { test, TIANJIN } from './fixtures';
+import { expect, test, TIANJIN } from './fixtures';
 
 const HEADER = '.app-window[data-win="root"] [data-frame="indexHeader"]';
 const CHOICE = '.app-window[data-win="选择城市"]';
@@ -19,8 +18,8 @@ test('a second start without network shows the tab root and the offline notice',
 
   const again = await app.open({ sameDevice: true, query: { pos: TIANJIN } });
   await again.waitForSelector('.tab');
-  assert.equal((await again.locator('.tab.current').innerText()).trim(), '首页');
-  assert.match(await again.locator('.offline-notice').innerText(), /网络不可用，请检查网络设置/);
+  await expect(again.locator('.tab.current')).toHaveText('首页');
+  await expect(again.locator('.offline-notice')).toHaveText(/网络不可用，请检查网络设置/);
   // Home is its own page and opens from the cache too, with the feed it kept at the last start
   await again.waitForSelector(`${HEADER} [data-test="city"]`);
   await again.waitForSelector('[data-frame="frame0"] .home__nearby[data-kept] .nearby-item');
@@ -29,5 +28,5 @@ test('a second start without network shows the tab root and the offline notice',
   // the pages of the shell open from the cache as well: the city choice
   await again.locator(`${HEADER} [data-test="city"]`).click();
   await again.waitForSelector(`${CHOICE} .title-bar__back`);
-  assert.equal(await again.locator(`${CHOICE} .load-failed`).count(), 0);
+  await expect(again.locator(`${CHOICE} .load-failed`)).toHaveCount(0);
 });
