@@ -1,6 +1,5 @@
 /** The content policy the app is served with, and what it refuses. */
-import assert from 'node:assert/strict';
-import { openSignedIn, test } from './fixtures';
+import { expect, openSignedIn, test } from './fixtures';
 
 const HEADER = '.app-window[data-win="root"] [data-frame="indexHeader"]';
 const CHOICE = '.app-window[data-win="选择城市"]';
@@ -8,9 +7,9 @@ const CHOICE = '.app-window[data-win="选择城市"]';
 test('the app works under the content policy, which refuses an injected inline script', async ({ app }) => {
   const answer = await fetch(`${app.baseUrl}/`);
   const policy = answer.headers.get('content-security-policy') ?? '';
-  assert.ok(policy, 'the app is served with a Content-Security-Policy');
-  assert.match(policy, /script-src[^;]*'self'/);
-  assert.doesNotMatch(policy, /script-src[^;]*'unsafe-inline'/);
+  expect(policy, 'the app is served with a Content-Security-Policy').toBeTruthy();
+  expect(policy).toMatch(/script-src[^;]*'self'/);
+  expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
 
   const page = await openSignedIn(app);
   // from the first byte of a start: every refusal the policy reports
@@ -32,8 +31,10 @@ test('the app works under the content policy, which refuses an injected inline s
   await page.locator(`${HEADER} [data-test="city"]`).click();
   await page.waitForSelector(`${CHOICE} .getcity__row`);
   await page.waitForTimeout(300);
-  assert.deepEqual(await page.evaluate(() => (window as unknown as { violations: string[] }).violations), []);
-  assert.deepEqual(refused, []);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { violations: string[] }).violations))
+    .toEqual([]);
+  expect(refused).toEqual([]);
 
   // what an injection would add: an inline script and an inline handler
   const ran = await page.evaluate(async () => {
@@ -49,10 +50,8 @@ test('the app works under the content policy, which refuses an injected inline s
     box.remove();
     return { injected: w.injected, handler: w.handler, violations: w.violations };
   });
-  assert.equal(ran.injected, undefined);
-  assert.equal(ran.handler, undefined);
-  assert.ok(
-    ran.violations.some((d) => d.startsWith('script-src')),
-    `a script-src violation was reported: ${ran.violations}`,
-  );
+  expect(ran.injected).toBeUndefined();
+  expect(ran.handler).toBeUndefined();
+  // a script-src violation was reported
+  expect(ran.violations).toContainEqual(expect.stringMatching(/^script-src/));
 });
