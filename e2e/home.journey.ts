@@ -49,8 +49,12 @@ test('the Home tab fills from the seeded service', { tag: '@gallery' }, async ({
   );
   // banners in the carousel under the header, with a dot per banner
   const carousel = page.locator(`${HOME} .app-carousel`);
-  const box = (await carousel.boundingBox())!;
-  expect([box.y, box.height, box.width]).toEqual([50, 220, 390]);
+  await expect
+    .poll(async () => {
+      const box = await carousel.boundingBox();
+      return [box?.y, box?.height, box?.width];
+    })
+    .toEqual([50, 220, 390]);
   await page.waitForSelector(`${HOME} .app-carousel-slide.loaded`);
   await expect(page.locator(`${HOME} .app-carousel-dots i`)).toHaveCount(3);
 
