@@ -110,11 +110,13 @@ test(
     const DETAILS = frame(target);
     await page.waitForSelector(`${DETAILS} .merchant`);
     await settle(page);
-    const carousel = (await page.locator(`${DETAILS} .app-carousel`).boundingBox())!;
-    const head = (await page.locator(`${DETAILS} .merchant__head`).boundingBox())!;
-    expect(
-      [carousel.x - head.x, carousel.y - head.y, carousel.width, carousel.height].map(Math.round),
-    ).toEqual([15, 85, 360, 200]);
+    await expect
+      .poll(async () => {
+        const carousel = (await page.locator(`${DETAILS} .app-carousel`).boundingBox())!;
+        const head = (await page.locator(`${DETAILS} .merchant__head`).boundingBox())!;
+        return [carousel.x - head.x, carousel.y - head.y, carousel.width, carousel.height].map(Math.round);
+      })
+      .toEqual([15, 85, 360, 200]);
     await expect
       .poll(() => page.locator(`${DETAILS} .catalogue-staff__member`).count())
       .toBeLessThanOrEqual(3);
