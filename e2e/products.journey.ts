@@ -46,8 +46,12 @@ test('拼团/秒杀: the countdown moves, an item opens its details', async ({ a
   await expect(page.locator(`${DETAIL} .sale-line__label`).first()).toHaveText('限时秒杀');
   await page.waitForSelector(`${DETAIL} .app-carousel-slide.loaded`);
   await app.shot(page, 'flash-sale-details');
-  const band = (await page.locator(`${DETAIL} .app-carousel`).boundingBox())!;
-  expect([band.x, band.y, band.width, band.height]).toEqual([15, 50 + 90, 360, 220]);
+  await expect
+    .poll(async () => {
+      const band = await page.locator(`${DETAIL} .app-carousel`).boundingBox();
+      return [band?.x, band?.y, band?.width, band?.height];
+    })
+    .toEqual([15, 50 + 90, 360, 220]);
   await page
     .locator(`${DETAIL} [data-frame="商品详情"] .app-scroller`)
     .evaluate((el) => (el.scrollTop = el.scrollHeight));
