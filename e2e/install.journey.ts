@@ -86,8 +86,8 @@ test('on a phone with a home indicator the tab bar and the bottom bars end above
   const tabBar = page.locator('.tab-bar');
   await expect.poll(() => bottomOf(tabBar)).toBe(clear);
   // the tab frames end where the tab bar begins
-  const group = (await page.locator('[data-group="group"]').boundingBox())!;
-  expect(group.y + group.height).toBe((await tabBar.boundingBox())!.y);
+  const bottomOfGroup = () => bottomOf(page.locator('[data-group="group"]'));
+  await expect.poll(bottomOfGroup).toBe((await tabBar.boundingBox())!.y);
   // the strip under the bars is plain white, nothing of the app
   await expect
     .poll(() => page.evaluate((y) => document.elementFromPoint(195, y)?.id ?? '', clear + 10))
