@@ -172,9 +172,13 @@ test('open and accept the privacy agreement', async ({ app }) => {
   await app.shot(page, 'privacy');
   // the buttons never cover the text: the end of the text lies above them
   await page.locator(`${host} .rule-text`).evaluate((el) => el.scrollIntoView({ block: 'end' }));
-  const text = await page.locator(`${host} .rule-text`).boundingBox();
-  const buttons = await page.locator(`${host} .rule-buttons`).boundingBox();
-  expect(text!.y + text!.height, 'buttons cover the text').toBeLessThanOrEqual(buttons!.y + 1);
+  await expect
+    .poll(async () => {
+      const text = (await page.locator(`${host} .rule-text`).boundingBox())!;
+      const buttons = (await page.locator(`${host} .rule-buttons`).boundingBox())!;
+      return buttons.y + 1 - (text.y + text.height);
+    }, 'the space between the end of the text and the buttons')
+    .toBeGreaterThanOrEqual(0);
   await app.shot(page, 'privacy-end');
   await page.locator(`${host} .agree`).click();
   await page.waitForSelector(host, { state: 'detached' });
