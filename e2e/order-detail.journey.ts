@@ -74,13 +74,17 @@ test(
     await detail.getByRole('button', { name: '确认使用' }).click();
     await qrPainted(page);
     const dialog = page.locator(VOUCHER);
-    const sizes = await dialog.evaluate((d) => ({
-      box: d.getBoundingClientRect().width,
-      qr: d.querySelector('.od-dialog__qr')!.getBoundingClientRect().width,
-    }));
-    expect(Math.abs(sizes.qr - sizes.box / 2), `QR at half the box: ${JSON.stringify(sizes)}`).toBeLessThan(
-      1,
-    );
+    // the QR is half the box wide
+    await expect
+      .poll(() =>
+        dialog.evaluate((d) =>
+          Math.abs(
+            d.querySelector('.od-dialog__qr')!.getBoundingClientRect().width -
+              d.getBoundingClientRect().width / 2,
+          ),
+        ),
+      )
+      .toBeLessThan(1);
     await expect(dialog.locator('.od-dialog__code').first()).toHaveText(
       await text(detail.locator('.od-voucher__code')),
     );
