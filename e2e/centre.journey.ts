@@ -125,9 +125,9 @@ test(
     await page.locator(`${win('我的收益')} .income__rule`).click();
     await page.waitForSelector(`${win('提现须知')} .rich-text h3`);
     // the notice states the bounds the screen and the service apply
-    const notice = await page.locator(`${win('提现须知')} .rich-text`).innerText();
-    expect(notice).toMatch(/不得低于20元/);
-    expect(notice).toMatch(/5000元/);
+    const notice = page.locator(`${win('提现须知')} .rich-text`);
+    await expect(notice).toContainText('不得低于20元');
+    await expect(notice).toContainText('5000元');
     await app.shot(page, 'withdraw-rule');
     await back(page, '提现须知');
     await back(page, '我的收益');
