@@ -25,9 +25,9 @@ describe('a start on a busy port', () => {
     'ends with a message naming the port, WORKERS=%s',
     async (workers) => {
       const svc = await startService(dir, { WORKERS: workers }, { port, ready: false });
-      const timer = setTimeout(() => svc.child.kill('SIGKILL'), 20_000);
+      // should it listen after all, it is stopped at once and the checks below say so
+      void svc.listening.then(() => svc.child.kill('SIGKILL')).catch(() => undefined);
       const code = await svc.exited;
-      clearTimeout(timer);
       expect(code).toBe(1);
       expect(svc.output()).toContain(`Port ${port} on 127.0.0.1 is already in use`);
       expect(svc.output()).not.toContain('Open http://');
