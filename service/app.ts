@@ -14,7 +14,7 @@ import { serviceKeys } from './core/secret';
 import { sealPlainIdCards } from './repo/applications';
 import { ActionRouter } from './core/router';
 import { DEFAULT_SETTINGS, type RegisterFn, type Service, type ServiceOptions } from './core/service';
-import { clearOutbox } from './repo/sms';
+import { clearOutbox, keySmsCodes } from './repo/sms';
 import { registerRoutes } from './routes/actions';
 import { runSeeds } from './seed/index';
 import * as devConsole from './dev/console';
@@ -51,6 +51,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   mkdirSync(papersDir, { recursive: true });
   const keys = serviceKeys(dataDir, options.dev, options.secret);
   const db = openDb(options.inMemoryDb ? ':memory:' : join(dataDir, 'service.db'));
+  keySmsCodes(db, keys.smsCodes);
 
   const app = Fastify({
     logger: false,
