@@ -1,8 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDb } from './core/db';
 import { registerSecurityHeaders } from './core/headers';
@@ -10,6 +9,8 @@ import { MSG_BAD, MSG_BUSY, fail } from './core/envelope';
 import { serviceOrigin } from './core/origin';
 import { sealIdCard } from './core/papers';
 import { registerPapers } from './core/paper-route';
+import { lockDown, privateFolder } from './core/private-files';
+import { registerCompression, registerSite, registerUploads } from './core/serving';
 import { serviceKeys } from './core/secret';
 import { sealPlainIdCards } from './repo/applications';
 import { ActionRouter } from './core/router';
@@ -47,8 +48,11 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   const dataDir = options.dataDir;
   const uploadsDir = join(dataDir, 'Uploads');
   const papersDir = join(dataDir, 'papers');
-  mkdirSync(uploadsDir, { recursive: true });
-  mkdirSync(papersDir, { recursive: true });
+  // Nothing of the data folder is for other users of the machine: not the database, not the
+  // papers, not even the public uploads (the service answers for those).
+  privateFolder(dataDir);
+  privateFolder(uploadsDir);
+  privateFolder(papersDir);
   const keys = serviceKeys(dataDir, options.dev, options.secret);
   const db = openDb(options.inMemoryDb ? ':memory:' : join(dataDir, 'service.db'));
   keySmsCodes(db, keys.smsCodes);
@@ -60,6 +64,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   });
   app.addHook('onClose', async () => db.close());
 
+  await registerCompression(app);
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
   // Form bodies sent without a usable content type are read as empty rather than refused.
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_req, _body, done) =>
@@ -103,24 +108,10 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   registerSecurityHeaders(app, options.publicOrigin);
   router.mount(app);
   // Stored pictures: never sniffed as anything but what their name says (see core/headers.ts).
-  await app.register(async (files) => {
-    await files.register(fastifyStatic, {
-      root: uploadsDir,
-      prefix: '/Uploads/',
-      decorateReply: false,
-      dotfiles: 'deny',
-      index: false,
-    });
-  });
+  await registerUploads(app, uploadsDir);
   registerPapers(svc);
-  if (options.distDir && existsSync(join(options.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: options.distDir,
-      prefix: '/',
-      decorateReply: false,
-      index: 'index.html',
-    });
-  }
+  if (options.distDir && existsSync(join(options.distDir, 'index.html')))
+    await registerSite(app, options.distDir);
 
   registerRoutes(svc);
   if (options.dev) for (const register of DEV_SURFACES) await register(svc);
@@ -136,6 +127,8 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   });
 
   if (options.seed !== false) await runSeeds(svc);
+  // what the seed wrote, and what earlier versions left open to others
+  lockDown(dataDir);
   sealPlainIdCards(db, (plain) => sealIdCard(keys.idCards, plain));
   // Plain codes are kept only for the development outbox.
   if (!options.dev) clearOutbox(db);

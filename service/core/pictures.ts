@@ -1,8 +1,9 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { bad } from './envelope';
+import { writePrivateFile } from './private-files';
 
 /**
  * Stored pictures are kept as relative paths "./Uploads/<dir>/<file>" and answered as absolute
@@ -127,6 +128,5 @@ export function restoreQrPicture(uploadsDir: string, path: string, text: string)
   if (!/^[a-z]+\/[0-9a-f]{32}\.png$/.test(rel)) return;
   const file = join(uploadsDir, rel);
   if (existsSync(file)) return;
-  mkdirSync(join(uploadsDir, rel.split('/')[0]), { recursive: true });
-  writeFileSync(file, qrPng(text));
+  writePrivateFile(file, qrPng(text));
 }

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bad, ok } from '../../core/envelope';
 import { formatDate } from '../../core/format';
 import { PAPERS_PREFIX, PAPER_FIELDS } from '../../core/papers';
 import { sniffImage } from '../../core/pictures';
+import { writePrivateFile } from '../../core/private-files';
 import type { RouteHandler, Service, UploadedFile } from '../../core/service';
 import { admitUpload } from '../../repo/uploads';
 
@@ -29,8 +29,7 @@ function store(svc: Service, files: UploadedFile[], now: number, client: string)
     const paper = PAPER_FIELDS.has(f.field);
     const root = paper ? svc.papersDir : svc.uploadsDir;
     const name = `${randomBytes(16).toString('hex')}.${kinds[i]}`;
-    mkdirSync(join(root, folder), { recursive: true });
-    writeFileSync(join(root, folder, name), f.data, { flag: 'wx' });
+    writePrivateFile(join(root, folder, name), f.data, 'wx');
     return `${paper ? PAPERS_PREFIX : './Uploads/'}${folder}/${name}`;
   });
 }
