@@ -11,7 +11,7 @@ import { sealIdCard } from './core/papers';
 import { registerPapers } from './core/paper-route';
 import { lockDown, privateFolder } from './core/private-files';
 import { registerCompression, registerSite, registerUploads } from './core/serving';
-import { serviceKeys } from './core/secret';
+import { SECRET_FILE, serviceKeys } from './core/secret';
 import { sealPlainIdCards } from './repo/applications';
 import { ActionRouter } from './core/router';
 import { DEFAULT_SETTINGS, type RegisterFn, type Service, type ServiceOptions } from './core/service';
@@ -127,8 +127,15 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   });
 
   if (options.seed !== false) await runSeeds(svc);
-  // what the seed wrote, and what earlier versions left open to others
-  lockDown(dataDir);
+  // what the seed wrote, and what earlier versions left open to others (only what the service
+  // keeps: the data folder may be one the operator keeps other things in)
+  lockDown([
+    uploadsDir,
+    papersDir,
+    ...['service.db', 'service.db-wal', 'service.db-shm', 'service.db-journal', SECRET_FILE].map((f) =>
+      join(dataDir, f),
+    ),
+  ]);
   sealPlainIdCards(db, (plain) => sealIdCard(keys.idCards, plain));
   // Plain codes are kept only for the development outbox.
   if (!options.dev) clearOutbox(db);

@@ -31,6 +31,8 @@ describe('the data folder', () => {
     // left open to others by an earlier version
     mkdirSync(join(dir, 'papers', '2026-01-01'), { recursive: true, mode: 0o755 });
     writeFileSync(join(dir, 'papers', '2026-01-01', 'old.png'), png, { mode: 0o644 });
+    // not the service's: left as it is
+    writeFileSync(join(dir, 'notes.txt'), 'the operator’s', { mode: 0o644 });
     app = await buildApp({ dataDir: dir, dev: true });
   });
   afterAll(async () => {
@@ -55,6 +57,8 @@ describe('the data folder', () => {
     await app.inject({ method: 'POST', url: '/index.php/Home/Code/send', query: { mobile: '13900000009' } });
 
     const all = modes(dir);
+    expect(all.get('notes.txt')).toBe(0o644);
+    all.delete('notes.txt');
     const paper = stored.business_license.image_relative_path.replace('./Papers/', 'papers/');
     const upload = stored.image.image_relative_path.replace('./Uploads/', 'Uploads/');
     for (const name of [

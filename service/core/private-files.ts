@@ -59,20 +59,27 @@ export function privateFile(file: string): void {
 }
 
 /**
- * Takes back what others could read in a folder kept by earlier starts: the folder and every
- * folder under it become the owner's alone, every file the owner's to read and write.
- * Symbolic links are not followed.
+ * Takes back what others could read of what earlier starts kept: each of `paths` (a file, or a
+ * folder with everything under it) becomes the owner's alone, folders 0700, files 0600. Paths
+ * that do not exist are skipped; symbolic links are not followed.
  */
-export function lockDown(dir: string): void {
+export function lockDown(paths: readonly string[]): void {
   const set = (path: string, mode: number) => {
-    const st = lstatSync(path, { throwIfNoEntry: false });
     // a file removed meanwhile (another process at work) is nothing to lock
-    if (st && (st.mode & 0o777) !== mode) chmodSync(path, mode);
+    const st = lstatSync(path, { throwIfNoEntry: false });
+    if (st && !st.isSymbolicLink() && (st.mode & 0o777) !== mode) chmodSync(path, mode);
   };
-  set(dir, PRIVATE_DIR_MODE);
-  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
-    const path = join(entry.parentPath, entry.name);
-    if (entry.isDirectory()) set(path, PRIVATE_DIR_MODE);
-    else if (entry.isFile()) set(path, PRIVATE_FILE_MODE);
+  for (const path of paths) {
+    const st = lstatSync(path, { throwIfNoEntry: false });
+    if (!st?.isDirectory()) {
+      if (st?.isFile()) set(path, PRIVATE_FILE_MODE);
+      continue;
+    }
+    set(path, PRIVATE_DIR_MODE);
+    for (const entry of readdirSync(path, { recursive: true, withFileTypes: true })) {
+      const inner = join(entry.parentPath, entry.name);
+      if (entry.isDirectory()) set(inner, PRIVATE_DIR_MODE);
+      else if (entry.isFile()) set(inner, PRIVATE_FILE_MODE);
+    }
   }
 }
