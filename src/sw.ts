@@ -27,9 +27,11 @@ self.addEventListener('message', (event) => {
 clientsClaim();
 precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/./] });
 cleanupOutdatedCaches();
+// every address of the app opens the app; the service's own pages (a paper opened from the
+// tester console, the sandboxes, the console) and its files are not the app
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/index\.php/, /^\/Uploads\//, /^\/dev(\/|$)/],
+    denylist: [/^\/index\.php/, /^\/Uploads\//, /^\/papers\//, /^\/sandbox\//, /^\/dev(\/|$)/],
   }),
 );
 
