@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { themeColour } from './scripts/theme-colours.js';
+import { precompress } from './scripts/precompress.js';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -112,24 +113,25 @@ export default defineConfig({
     bootFirst,
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    // A service worker that precaches the app shell and every page chunk, so that a
-    // start without network shows the app; main.ts registers it after the first paint.
+    // The service worker (src/sw.ts): precaches the app shell and every page chunk, so that a
+    // start without network shows the app, and keeps the pictures shown; main.ts registers it
+    // after the first paint.
     VitePWA({
       injectRegister: false,
       manifest: webAppManifest,
       // the installed app has its icons; the offline start does not need them
       includeManifestIcons: false,
-      workbox: {
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp}'],
         globIgnores: ['icons/**'],
-        // the tester settings travel in the query string: any start address is the app
-        ignoreURLParametersMatching: [/./],
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/index\.php/, /^\/Uploads\//, /^\/dev(\/|$)/],
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
+        // one classic script: the worker is registered without a module type
+        rollupFormat: 'iife',
       },
     }),
+    precompress(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

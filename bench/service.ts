@@ -265,6 +265,15 @@ async function run(processes: number, scale: number): Promise<Line[]> {
       writeFileSync(file, JSON.stringify(bodies));
       process.env.SERVICE_BENCH_POOL = file;
       lines.push(await load('uncached', action, { requests: [{ method: 'POST', setupRequest: PICK }] }));
+      // what the app's calls ask for: the same answers Brotli-compressed (no goal; beside the line above)
+      if (action === 'Store/getList')
+        lines.push(
+          await load('uncached', `${action} br`, {
+            url: `${base}/index.php/Home/${action}`,
+            headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br' },
+            requests: [{ method: 'POST', setupRequest: PICK }],
+          }),
+        );
     }
     return lines;
   } finally {

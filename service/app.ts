@@ -1,8 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDb } from './core/db';
 import { registerSecurityHeaders } from './core/headers';
@@ -11,11 +10,13 @@ import { MSG_BAD, MSG_BUSY, fail } from './core/envelope';
 import { serviceOrigin } from './core/origin';
 import { sealIdCard } from './core/papers';
 import { registerPapers } from './core/paper-route';
-import { serviceKeys } from './core/secret';
+import { lockDown, privateFolder } from './core/private-files';
+import { registerCompression, registerSite, registerUploads } from './core/serving';
+import { SECRET_FILE, serviceKeys } from './core/secret';
 import { sealPlainIdCards } from './repo/applications';
 import { ActionRouter } from './core/router';
 import { DEFAULT_SETTINGS, type RegisterFn, type Service, type ServiceOptions } from './core/service';
-import { clearOutbox } from './repo/sms';
+import { clearOutbox, keySmsCodes } from './repo/sms';
 import { registerRoutes } from './routes/actions';
 import { registerHealth } from './routes/health';
 import { runSeeds } from './seed/index';
@@ -49,10 +50,14 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   const dataDir = options.dataDir;
   const uploadsDir = join(dataDir, 'Uploads');
   const papersDir = join(dataDir, 'papers');
-  mkdirSync(uploadsDir, { recursive: true });
-  mkdirSync(papersDir, { recursive: true });
+  // Nothing of the data folder is for other users of the machine: not the database, not the
+  // papers, not even the public uploads (the service answers for those).
+  privateFolder(dataDir);
+  privateFolder(uploadsDir);
+  privateFolder(papersDir);
   const keys = serviceKeys(dataDir, options.dev, options.secret);
   const db = openDb(options.inMemoryDb ? ':memory:' : join(dataDir, 'service.db'));
+  keySmsCodes(db, keys.smsCodes);
 
   const app = Fastify({
     ...loggingOptions(options.dev),
@@ -61,6 +66,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   });
   app.addHook('onClose', async () => db.close());
 
+  await registerCompression(app);
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
   // Form bodies sent without a usable content type are read as empty rather than refused.
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_req, _body, done) =>
@@ -106,24 +112,10 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   registerHealth(svc);
   router.mount(app);
   // Stored pictures: never sniffed as anything but what their name says (see core/headers.ts).
-  await app.register(async (files) => {
-    await files.register(fastifyStatic, {
-      root: uploadsDir,
-      prefix: '/Uploads/',
-      decorateReply: false,
-      dotfiles: 'deny',
-      index: false,
-    });
-  });
+  await registerUploads(app, uploadsDir);
   registerPapers(svc);
-  if (options.distDir && existsSync(join(options.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: options.distDir,
-      prefix: '/',
-      decorateReply: false,
-      index: 'index.html',
-    });
-  }
+  if (options.distDir && existsSync(join(options.distDir, 'index.html')))
+    await registerSite(app, options.distDir);
 
   registerRoutes(svc);
   if (options.dev) for (const register of DEV_SURFACES) await register(svc);
@@ -139,6 +131,15 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   });
 
   if (options.seed !== false) await runSeeds(svc);
+  // what the seed wrote, and what earlier versions left open to others (only what the service
+  // keeps: the data folder may be one the operator keeps other things in)
+  lockDown([
+    uploadsDir,
+    papersDir,
+    ...['service.db', 'service.db-wal', 'service.db-shm', 'service.db-journal', SECRET_FILE].map((f) =>
+      join(dataDir, f),
+    ),
+  ]);
   sealPlainIdCards(db, (plain) => sealIdCard(keys.idCards, plain));
   // Plain codes are kept only for the development outbox.
   if (!options.dev) clearOutbox(db);

@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { distanceMetres } from './geo';
+import { privateFile } from './private-files';
 
 export type Statement = Database.Statement;
 
@@ -128,7 +129,9 @@ export const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), '..'
 
 /** Opens the database file (or an in-memory one) and applies pending migrations. */
 export function openDb(file: string | ':memory:', migrationsDir = MIGRATIONS_DIR): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  // made (or taken back) the owner's alone first: SQLite gives its WAL and shared-memory files
+  // the database file's mode
+  if (file !== ':memory:') privateFile(file);
   const raw = new Database(file);
   if (file !== ':memory:') raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { bad } from './envelope';
+import { writePrivateFile } from './private-files';
 
 /**
  * Stored pictures are kept as relative paths "./Uploads/<dir>/<file>" and answered as absolute
@@ -123,14 +124,15 @@ export function qrPng(text: string, scale = 8): Buffer {
 }
 
 /**
- * Writes a file whole or not at all: into a hidden file beside it, then renamed into place. A
+ * Writes a file whole or not at all, readable by the service's user alone (its folder made so
+ * too): into a hidden file beside it, then renamed into place. A
  * process that dies in the middle leaves no half picture under the real name, and writing the
  * same file again (a rerun, another process) is harmless.
  */
 export function writeFileWhole(file: string, data: Buffer): void {
   const tmp = join(dirname(file), `.${basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
   try {
-    writeFileSync(tmp, data);
+    writePrivateFile(tmp, data, 'wx');
     renameSync(tmp, file);
   } finally {
     rmSync(tmp, { force: true });
@@ -152,7 +154,6 @@ function qrFile(uploadsDir: string, path: string): string | null {
 export function restoreQrPicture(uploadsDir: string, path: string, text: string): void {
   const file = qrFile(uploadsDir, path);
   if (!file || existsSync(file)) return;
-  mkdirSync(dirname(file), { recursive: true });
   writeFileWhole(file, qrPng(text));
 }
 

@@ -10,6 +10,8 @@ export interface ServiceKeys {
   idCards: Buffer;
   /** Keys the fingerprints of requests kept with their intent keys (they cover passwords). */
   intents: Buffer;
+  /** Keys the hashes of SMS codes kept until they are used. */
+  smsCodes: Buffer;
 }
 
 export const SECRET_FILE = 'secret.key';
@@ -37,5 +39,10 @@ export function serviceKeys(dataDir: string, dev: boolean, configured?: string):
     if (!/^[0-9a-f]{64}$/.test(secret)) throw new Error(`${file} does not hold a secret`);
   }
   const derive = (purpose: string) => Buffer.from(hkdfSync('sha256', secret, '', purpose, 32));
-  return { papers: derive('papers'), idCards: derive('id-cards'), intents: derive('intents') };
+  return {
+    papers: derive('papers'),
+    idCards: derive('id-cards'),
+    intents: derive('intents'),
+    smsCodes: derive('sms-codes'),
+  };
 }

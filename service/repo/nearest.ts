@@ -19,8 +19,12 @@ export interface NearestIndex<T extends Placed> {
 
 const R = 6371008.8;
 const RAD = Math.PI / 180;
-/** Places a cell holds on average. */
-const PER_CELL = 1;
+/**
+ * Places a cell would hold on average were they spread evenly. They are not: stores crowd
+ * in a city's centres, and a cell there holds many more. Small cells keep the places measured
+ * for a page close to the page's own rows; the empty cells they leave elsewhere cost a look.
+ */
+const PER_CELL = 0.25;
 const MIN_CELL_METRES = 100;
 
 export function nearestIndex<T extends Placed>(items: readonly T[]): NearestIndex<T> {
@@ -47,11 +51,12 @@ export function nearestIndex<T extends Placed>(items: readonly T[]): NearestInde
   const cellLng = cellMetres / (RAD * R * cosMid);
   const rows = Math.floor((latMax - latMin) / cellLat) + 1;
   const cols = Math.floor((lngMax - lngMin) / cellLng) + 1;
-  const cells: T[][] = Array.from({ length: rows * cols }, () => []);
+  // most cells are empty: only those with places hold a list
+  const cells: (T[] | undefined)[] = new Array(rows * cols);
   for (const p of items) {
     const r = Math.floor((p.lat - latMin) / cellLat);
     const c = Math.floor((p.lng - lngMin) / cellLng);
-    cells[r * cols + c].push(p);
+    (cells[r * cols + c] ??= []).push(p);
   }
 
   /**
@@ -96,7 +101,7 @@ export function nearestIndex<T extends Placed>(items: readonly T[]): NearestInde
         const c1 = Math.min(cols - 1, vc + ring);
         let added = false;
         const visit = (r: number, c: number) => {
-          for (const item of cells[r * cols + c]) {
+          for (const item of cells[r * cols + c] ?? []) {
             waiting.push({ item, d: distanceMetres(lat, lng, item.lat, item.lng) });
             added = true;
           }

@@ -1,4 +1,4 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../core/db';
 import { dayStart } from '../core/format';
 import type { Settings } from '../core/service';
@@ -6,8 +6,30 @@ import type { SmsCodeRow } from './rows';
 
 const HOUR = 3600_000;
 
-function hashCode(mobile: string, code: string): string {
-  return createHash('sha256').update(`${mobile}:${code}`).digest('hex');
+/** The key of each database's code hashes (the service's own, derived from its secret). */
+const codeKeys = new WeakMap<Db, Buffer>();
+
+/** Gives the codes kept in a database their key; the service does it as it opens the database. */
+export function keySmsCodes(db: Db, key: Buffer): void {
+  codeKeys.set(db, key);
+}
+
+/** Hashes kept under the service's key carry this mark; older ones are a bare sha256. */
+const KEYED = 'h1:';
+
+/** What is kept of a code: a keyed hash, so that the database alone cannot tell a live code. */
+function hashCode(db: Db, mobile: string, code: string): string {
+  const key = codeKeys.get(db);
+  if (!key) throw new Error('SMS codes have no key');
+  return KEYED + createHmac('sha256', key).update(`${mobile}:${code}`).digest('hex');
+}
+
+/** Whether a typed code is the kept one; a code kept unkeyed before stays good until it expires. */
+function codeMatches(db: Db, kept: string, mobile: string, typed: string): boolean {
+  const hash = kept.startsWith(KEYED)
+    ? hashCode(db, mobile, typed)
+    : createHash('sha256').update(`${mobile}:${typed}`).digest('hex');
+  return hash.length === kept.length && timingSafeEqual(Buffer.from(hash), Buffer.from(kept));
 }
 
 export interface SmsSend {
@@ -62,7 +84,7 @@ export function sendSmsCode(db: Db, send: SmsSend, s: Settings): SendLimit | nul
     const res = db.run(
       'INSERT INTO sms_codes (mobile, code_hash, client, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
       mobile,
-      hashCode(mobile, code),
+      hashCode(db, mobile, code),
       client,
       now,
       now + s.smsCodeTtlMs,
@@ -97,9 +119,7 @@ export function verifySmsCode(db: Db, mobile: string, code: string, now: number,
       mobile,
     );
     if (!row || row.expires_at <= now || row.tries >= s.smsMaxTries) return 'gone';
-    const good =
-      /^\d{6}$/.test(typed) &&
-      timingSafeEqual(Buffer.from(hashCode(mobile, typed)), Buffer.from(row.code_hash));
+    const good = /^\d{6}$/.test(typed) && codeMatches(db, row.code_hash, mobile, typed);
     if (!good) {
       const tries = row.tries + 1;
       const dead = tries >= s.smsMaxTries ? 1 : 0;

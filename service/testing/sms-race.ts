@@ -2,14 +2,16 @@
  * One of several processes checking wrong codes for the same number on one database file at
  * the same moment (the lockout race of domain/signin/codes.test.ts). Prints the messages it got, as JSON.
  *
- *   node --import tsx service/testing/sms-race.ts <db file> <mobile> <wrong code> <tries> <start ms>
+ *   node --import tsx service/testing/sms-race.ts <db file> <mobile> <wrong code> <tries> <start ms> <code key, hex>
  */
 import { openDb } from '../core/db';
 import { DEFAULT_SETTINGS } from '../core/service';
 import { checkCode } from '../domain/signin/codes';
+import { keySmsCodes } from '../repo/sms';
 
-const [file, mobile, wrong, tries, startAt] = process.argv.slice(2);
+const [file, mobile, wrong, tries, startAt, key] = process.argv.slice(2);
 const db = openDb(file);
+keySmsCodes(db, Buffer.from(key, 'hex'));
 while (Date.now() < Number(startAt)) {
   // every process starts checking at the same moment
 }

@@ -88,7 +88,7 @@ export type PagePath = (typeof PAGE)[PageName];
 
 /** Entry points that pages expose for others to run by name. */
 export type EntryName =
-  'ready' | 'navFirst' | 'setLocation' | 'onready' | 'funcGoto' | 'init' | 'addressData';
+  'ready' | 'navFirst' | 'setLocation' | 'onready' | 'funcGoto' | 'init' | 'addressData' | 'serviceReach';
 
 const PAGE_PATHS = new Set<string>(Object.values(PAGE));
 

@@ -1,5 +1,6 @@
 import type { FieldValue, HttpRequest, HttpResult, Platform } from '../platform/types';
 import type { PageAddress } from '../platform/container/types';
+import { WIN } from './places';
 import type { LocalStore } from './store';
 
 /** What every service call answers. */
@@ -80,7 +81,7 @@ export interface ServiceClient {
 }
 
 interface ClientDeps {
-  platform: Pick<Platform, 'http' | 'dialogs'>;
+  platform: Pick<Platform, 'http' | 'dialogs' | 'container'>;
   store: LocalStore;
   serviceBase: string;
   /** The calling page, for the login-required rule. */
@@ -123,6 +124,21 @@ function safely(fn: () => void) {
   } catch (err) {
     console.error('service answer handler failed', err);
   }
+}
+
+/** The containers whose last call found no network (one app's pages share their container). */
+const unreachable = new WeakSet<object>();
+
+/**
+ * Tells the tab root when calls stop finding the network and when one gets through again, so
+ * that it shows its notice also where the device reports a connection that reaches nothing.
+ */
+function noteReach(platform: Pick<Platform, 'container'>, result: HttpResult) {
+  const { container } = platform;
+  if (!result.ok && result.reason === 'network') {
+    unreachable.add(container);
+    container.execScript({ win: WIN.root }, 'serviceReach', [false]);
+  } else if (unreachable.delete(container)) container.execScript({ win: WIN.root }, 'serviceReach', [true]);
 }
 
 export function createServiceClient(deps: ClientDeps): ServiceClient {
@@ -225,7 +241,10 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     platform.http
       .request(request)
       .catch((): HttpResult => ({ ok: false, reason: 'network' }))
-      .then((result) => settle(options, readEnvelope(result), sent));
+      .then((result) => {
+        noteReach(platform, result);
+        settle(options, readEnvelope(result), sent);
+      });
   }
 
   return {

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { bad, ok } from '../../core/envelope';
 import { formatDate } from '../../core/format';
@@ -30,7 +29,6 @@ function store(svc: Service, files: UploadedFile[], now: number, client: string)
     const paper = PAPER_FIELDS.has(file.field);
     const root = paper ? svc.papersDir : svc.uploadsDir;
     const name = `${randomBytes(16).toString('hex')}.${kinds[i]}`;
-    mkdirSync(join(root, folder), { recursive: true });
     writeFileWhole(join(root, folder, name), file.data);
     return `${paper ? PAPERS_PREFIX : './Uploads/'}${folder}/${name}`;
   });

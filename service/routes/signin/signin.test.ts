@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -281,12 +281,15 @@ describe('production build', () => {
         'SELECT code_hash FROM sms_codes WHERE mobile = ?',
         mobile,
       )!;
+      // only the service's key tells the code from its hash
+      const key = prod.service.keys.smsCodes;
       let code = '';
       for (let i = 0; i < 1_000_000 && !code; i++) {
         const c = String(i).padStart(6, '0');
-        if (createHash('sha256').update(`${mobile}:${c}`).digest('hex') === code_hash) code = c;
+        if (`h1:${createHmac('sha256', key).update(`${mobile}:${c}`).digest('hex')}` === code_hash) code = c;
       }
       expect(code).toMatch(/^\d{6}$/);
+      expect(code_hash).not.toContain(createHash('sha256').update(`${mobile}:${code}`).digest('hex'));
       const tables = db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'");
       for (const { name } of tables) {
         for (const row of db.all<Record<string, unknown>>(`SELECT * FROM "${name}"`))

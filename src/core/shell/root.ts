@@ -14,7 +14,7 @@ export const TABS = [
 
 export const TITLE_BAR_COLOR = '#363636';
 
-/** Shown above the tab bar while the device has no network. */
+/** Shown above the tab bar while the device has no network, or calls find none. */
 export const OFFLINE_NOTICE = '网络不可用，请检查网络设置';
 
 /** The tab root: start-up, the frame group and the tab bar with its login gate. */
@@ -83,8 +83,10 @@ export function createRootScreen(page: Page, engineOk: () => boolean = supportsE
   page.expose('navFirst', () => pressTab(0));
   page.on('showHome', () => selectTab(0));
   page.on('showOrder', () => selectTab(1));
+  // the device's word, and beside it the calls': a connection that reaches nothing is none
   page.on('offline', () => (state.offline = true));
   page.on('online', () => (state.offline = false));
+  page.expose('serviceReach', (reached) => (state.offline = !reached || !page.isOnline()));
 
   return { state, pressTab, selectTab, openGroup };
 }

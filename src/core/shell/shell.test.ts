@@ -347,4 +347,36 @@ describe('offline notice', () => {
     app.platform.container.setOnline(false);
     expect(root.state.offline).toBe(true);
   });
+
+  it('shows while calls find no network though the device reports one, until a call gets through', async () => {
+    const app = createTestApp(registry);
+    const { platform } = app;
+    platform.storage.plain.set('isFirst', 'false');
+    platform.container.openWin({ name: 'root', url: 'root' });
+    await flush();
+    const root = app.vm<RootScreen>({ win: 'root' });
+    expect(root.state.offline).toBe(false);
+    // a page of another window calls the service: nothing answers
+    const { page } = createTestPage({ platform, win: 'other' });
+    const call = async () => {
+      page.sendAjax({ url: 'Index/getClassify', success: () => undefined });
+      await flush();
+    };
+    await call();
+    expect(root.state.offline).toBe(true);
+    await call();
+    expect(root.state.offline).toBe(true);
+    platform.http.on('Index/getClassify', success([]));
+    await call();
+    expect(root.state.offline).toBe(false);
+    // a call finding nothing again shows it again; the device's word on a change holds as well
+    platform.http.on('Index/getClassify', { ok: false, reason: 'network' });
+    await call();
+    expect(root.state.offline).toBe(true);
+    platform.container.setOnline(false);
+    platform.container.setOnline(true);
+    expect(root.state.offline).toBe(false);
+    await call();
+    expect(root.state.offline).toBe(true);
+  });
 });
