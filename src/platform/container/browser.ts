@@ -1,5 +1,6 @@
 import type { PageAddress, Rect } from './types';
 import { WindowStack, type Drawn, type StackFrame, type StackGroup, type StackWindow } from './stack';
+import { StageLayers } from './layers';
 
 interface Layer {
   /** Outer element: positioned, clips; fixed overlays go here. */
@@ -26,11 +27,15 @@ function place(element: HTMLElement, rect: Rect | undefined) {
  * of its frames at a time. Pages mount into each layer's scroller.
  */
 export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
+  /** Which layer is reachable: the top window, or a dialog over the windows. */
+  private readonly layers: StageLayers;
+
   constructor(
     private readonly stage: HTMLElement,
     reportMistake?: (message: string) => void,
   ) {
     super(reportMistake);
+    this.layers = new StageLayers(stage, () => this.wins.map((w) => w.view.outer));
     window.addEventListener('online', () => this.raise('online'));
     window.addEventListener('offline', () => this.raise('offline'));
     document.addEventListener('visibilitychange', () => {
@@ -38,9 +43,22 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
       this.setForeground(visible);
       this.raise(visible ? 'resume' : 'pause');
     });
-    window.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') this.back();
-    });
+    // Escape is the back key; it closes one layer, so no dialog hears it on its own as well
+    window.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.key !== 'Escape' || event.defaultPrevented) return;
+        event.stopPropagation();
+        event.preventDefault();
+        this.back();
+      },
+      true,
+    );
+  }
+
+  /** The back key closes the top dialog, sheet or popup first; only then does it reach the windows. */
+  override back(): void {
+    if (!this.layers.back()) super.back();
   }
 
   /**
@@ -83,8 +101,20 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
   }
 
   protected drawWindow(win: Win, first: boolean): Drawn<Layer> {
-    const drawn = this.layer('app-window', win.options.bounces ?? true, { win: win.name }, win.url);
+    const drawn = this.layer(
+      'app-window',
+      win.options.bounces ?? true,
+      { win: win.name },
+      win.url,
+      'section',
+    );
     drawn.view.outer.dataset.win = win.name;
+    // each window is a region named by its title (a window without one is the app's own): its
+    // bars and content are the section's own, never a second banner or footer of the app
+    drawn.view.outer.setAttribute(
+      'aria-label',
+      String(win.pageParam.title ?? '') || document.title || win.name,
+    );
     if (!first) drawn.view.outer.classList.add('entering');
     this.stage.appendChild(drawn.view.outer);
     return drawn;
@@ -120,6 +150,7 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
   protected override drawOrder(forward?: Win): void {
     if (forward) this.stage.appendChild(forward.view.outer);
     this.wins.forEach((w, i) => (w.view.outer.style.zIndex = String(10 + i)));
+    this.layers.sync();
   }
 
   protected override drawFrameForward(win: Win, frame: StackFrame<Layer>): void {
@@ -153,8 +184,14 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
    * A layer with its page element. Its scrolling raises `scroll` at that page (only while the page
    * listens; the position is read when asked for), and reaching its end `scrolltobottom`.
    */
-  private layer(className: string, bounces: boolean, at: PageAddress, url: string): Drawn<Layer> {
-    const outer = document.createElement('div');
+  private layer(
+    className: string,
+    bounces: boolean,
+    at: PageAddress,
+    url: string,
+    tag: 'div' | 'section' = 'div',
+  ): Drawn<Layer> {
+    const outer = document.createElement(tag);
     outer.className = className;
     const scroller = document.createElement('div');
     scroller.className = 'app-scroller' + (bounces ? ' bounce' : '');

@@ -1,0 +1,255 @@
+import './layers.css';
+
+/**
+ * The layers of the stage, one reachable at a time: the windows, bottom first, and over them
+ * the dialogs, sheets and popups laid on the stage (any child of the stage with the role
+ * `dialog` or `alertdialog`, Vant's or ours, while it shows). Every layer but the top one is
+ * `inert`, which also hides it from assistive technology; Tab cycles inside the top layer; a
+ * layer that comes on top takes focus (its title), and one that goes gives focus back to what
+ * was focused when it came.
+ *
+ * A layer closes on the back key by the event {@link BACK_EVENT}, dispatched at its element:
+ * a layer that closes itself calls `preventDefault()`; otherwise its cancel control is pressed
+ * (`[data-layer-back]`, Vant's cancel buttons, an alert's only button).
+ *
+ * A layer that comes on top while a finger is down (a long press that opens a confirm, a
+ * touch that opens a window) does not take that finger's lift: the tap it would end in is
+ * dropped, so a control of the new layer lying under the finger needs a tap of its own.
+ */
+export const BACK_EVENT = 'app-back';
+
+const DIALOG = ':scope > [role="dialog"], :scope > [role="alertdialog"]';
+const CANCEL = '[data-layer-back], .van-dialog__cancel, .van-action-sheet__cancel';
+const TABBABLE =
+  'a[href], button, input, select, textarea, iframe, summary, [tabindex], [contenteditable="true"]';
+
+interface Layer {
+  element: HTMLElement;
+  /** What had focus when the layer came on top. */
+  opener: Element | null;
+  /** Stops waiting for the layer's title to be drawn. */
+  stopWaiting?: () => void;
+}
+
+/** Whether a dialog on the stage shows: drawn, not leaving, not laid out unseen before its first show. */
+function showing(el: HTMLElement): boolean {
+  if (el.hidden || el.style.display === 'none') return false;
+  if (el.classList.contains('centred-dialog--unseen')) return false;
+  return ![...el.classList].some((c) => /-leave-(from|active|to)$/.test(c));
+}
+
+function visible(el: HTMLElement): boolean {
+  if (el.closest('[hidden]')) return false;
+  // where nothing is laid out (jsdom) only what is hidden by attribute or style is out
+  if (!el.getClientRects().length && document.body.getClientRects().length) return false;
+  return getComputedStyle(el).visibility !== 'hidden';
+}
+
+/** The elements of a layer that Tab reaches, in document order. */
+export function tabbables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && !el.closest('[inert]') && visible(el),
+  );
+}
+
+export class StageLayers {
+  private layers: Layer[] = [];
+  private watched = new WeakSet<Element>();
+  private dialogWatch: MutationObserver | null = null;
+  private fingers = 0;
+  /** A layer came on top under a finger: that finger's lift taps nothing. */
+  private shielded = false;
+  private dropClick = false;
+  private queued = false;
+
+  constructor(
+    private readonly stage: HTMLElement,
+    /** The windows' elements, bottom first. */
+    private readonly windows: () => HTMLElement[],
+  ) {
+    if (typeof MutationObserver === 'function') {
+      this.dialogWatch = new MutationObserver(() => this.queue());
+      new MutationObserver((changes) => {
+        for (const c of changes) c.addedNodes.forEach((n) => this.watch(n));
+        this.queue();
+      }).observe(stage, { childList: true });
+    }
+    this.listen();
+  }
+
+  /** The layer on top: the last dialog that shows, else the top window. */
+  top(): HTMLElement | undefined {
+    return this.layers[this.layers.length - 1]?.element;
+  }
+
+  /** Brings the layers up to date with the stage: who is inert, who has focus. */
+  sync(): void {
+    this.queued = false;
+    const now = [...this.windows(), ...this.dialogs()];
+    const before = this.layers;
+    const oldTop = before[before.length - 1];
+    const kept = new Map(before.map((l) => [l.element, l]));
+    this.layers = now.map((element) => kept.get(element) ?? { element, opener: null });
+    const top = this.layers[this.layers.length - 1];
+    for (const l of this.layers) l.element.inert = l !== top;
+    for (const el of this.stage.querySelectorAll<HTMLElement>(DIALOG)) el.setAttribute('aria-modal', 'true');
+    if (!top || top === oldTop) return;
+    oldTop?.stopWaiting?.();
+    if (this.fingers > 0) this.shielded = true;
+    const closed = before.filter((l) => !this.layers.includes(l));
+    if (!oldTop || !closed.includes(oldTop)) {
+      // a layer came on top: it takes focus, and gives it back to what had it
+      const active = document.activeElement;
+      top.opener = active && active !== document.body ? active : null;
+      // the very first window opens as the app starts: nothing is focused to move from
+      if (before.length) this.focusInto(top);
+      return;
+    }
+    // the top layer went: focus goes back to what had it when that layer came
+    const back = closed
+      .reverse()
+      .map((l) => l.opener)
+      .find(
+        (el): el is HTMLElement => el instanceof HTMLElement && el.isConnected && top.element.contains(el),
+      );
+    if (back && !back.closest('[inert]')) back.focus({ preventScroll: true });
+    else this.focusInto(top);
+  }
+
+  /**
+   * The back key's share: the top dialog closes. False when no dialog shows, so the
+   * window stack takes the key.
+   */
+  back(): boolean {
+    this.sync();
+    const top = this.layers[this.layers.length - 1];
+    if (!top || this.windows().includes(top.element)) return false;
+    const asked = new Event(BACK_EVENT, { cancelable: true });
+    if (!top.element.dispatchEvent(asked)) return true;
+    const buttons = top.element.querySelectorAll<HTMLElement>(`${CANCEL}, .van-dialog__confirm`);
+    const cancel =
+      top.element.querySelector<HTMLElement>(CANCEL) ?? (buttons.length === 1 ? buttons[0] : null);
+    cancel?.click();
+    return true;
+  }
+
+  private dialogs(): HTMLElement[] {
+    return [...this.stage.querySelectorAll<HTMLElement>(DIALOG)]
+      .filter(showing)
+      .map((el, order) => ({ el, order, z: Number(getComputedStyle(el).zIndex) || 0 }))
+      .sort((a, b) => a.z - b.z || a.order - b.order)
+      .map((d) => d.el);
+  }
+
+  /** A dialog laid on the stage is watched for showing and hiding (Vant keeps a hidden one in place). */
+  private watch(node: Node) {
+    if (!(node instanceof HTMLElement) || this.watched.has(node) || !this.dialogWatch) return;
+    const role = node.getAttribute('role');
+    if (role !== 'dialog' && role !== 'alertdialog') return;
+    this.watched.add(node);
+    this.dialogWatch.observe(node, { attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
+  }
+
+  private queue() {
+    if (this.queued) return;
+    this.queued = true;
+    queueMicrotask(() => {
+      if (this.queued) this.sync();
+    });
+  }
+
+  /** Moves focus into a layer: its title once drawn, else the layer itself. */
+  private focusInto(layer: Layer) {
+    const el = layer.element;
+    const title = () => {
+      const id = el.getAttribute('aria-labelledby');
+      const named = id ? document.getElementById(id) : null;
+      if (named && el.contains(named)) return named;
+      return el.querySelector<HTMLElement>('[autofocus], h1, h2');
+    };
+    const focus = (target: HTMLElement) => {
+      if (target.tabIndex < 0 && !target.hasAttribute('tabindex')) target.tabIndex = -1;
+      target.focus({ preventScroll: true });
+    };
+    const found = title();
+    if (found) return focus(found);
+    focus(el);
+    // a window's page may still be loading: the window holds focus until its title is drawn
+    if (!this.windows().includes(el) || typeof MutationObserver !== 'function') return;
+    const waiting = new MutationObserver(() => {
+      const t = title();
+      if (!t) return;
+      stop();
+      if (document.activeElement === el) focus(t);
+    });
+    const timer = setTimeout(() => stop(), 3000);
+    const stop = () => {
+      waiting.disconnect();
+      clearTimeout(timer);
+      layer.stopWaiting = undefined;
+    };
+    layer.stopWaiting = stop;
+    waiting.observe(el, { childList: true, subtree: true });
+  }
+
+  private listen() {
+    // Tab and Shift+Tab go round the top layer's controls
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.key === 'Tab' && !event.altKey && !event.ctrlKey && !event.metaKey) this.tab(event);
+        this.dropClick = false;
+      },
+      true,
+    );
+    const count = (event: TouchEvent) => (this.fingers = event.touches.length);
+    window.addEventListener(
+      'touchstart',
+      (event) => {
+        count(event);
+        this.dropClick = false;
+      },
+      { capture: true, passive: true },
+    );
+    const lift = (event: TouchEvent) => {
+      count(event);
+      if (!this.shielded) return;
+      // the lift of the finger a layer came under: no tap, no click
+      if (event.cancelable) event.preventDefault();
+      this.dropClick = true;
+      if (this.fingers === 0) this.shielded = false;
+    };
+    window.addEventListener('touchend', lift, { capture: true, passive: false });
+    window.addEventListener('touchcancel', lift, { capture: true, passive: false });
+    window.addEventListener('mousedown', () => (this.dropClick = false), true);
+    // a mouse turned into touches clicks after its touchend: that click is dropped too
+    window.addEventListener(
+      'click',
+      (event) => {
+        if (!this.dropClick) return;
+        this.dropClick = false;
+        event.preventDefault();
+        event.stopImmediatePropagation();
+      },
+      true,
+    );
+  }
+
+  private tab(event: KeyboardEvent) {
+    this.sync();
+    const top = this.top();
+    if (!top) return;
+    event.preventDefault();
+    const list = tabbables(top);
+    if (!list.length) {
+      top.tabIndex = -1;
+      top.focus();
+      return;
+    }
+    const at = list.indexOf(document.activeElement as HTMLElement);
+    const next = event.shiftKey
+      ? list[at <= 0 ? list.length - 1 : at - 1]
+      : list[at < 0 || at === list.length - 1 ? 0 : at + 1];
+    next.focus();
+  }
+}
