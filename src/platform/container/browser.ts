@@ -47,7 +47,7 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
     window.addEventListener(
       'keydown',
       (event) => {
-        if (event.key !== 'Escape' || event.defaultPrevented) return;
+        if (event.key !== 'Escape') return;
         event.stopPropagation();
         event.preventDefault();
         this.back();

@@ -91,7 +91,7 @@ export class StageLayers {
     const kept = new Map(before.map((l) => [l.element, l]));
     this.layers = now.map((element) => kept.get(element) ?? { element, opener: null });
     const top = this.layers[this.layers.length - 1];
-    for (const l of this.layers) l.element.inert = l !== top;
+    for (const l of this.layers) l.element.toggleAttribute('inert', l !== top);
     for (const el of this.stage.querySelectorAll<HTMLElement>(DIALOG)) el.setAttribute('aria-modal', 'true');
     if (!top || top === oldTop) return;
     oldTop?.stopWaiting?.();

@@ -1,0 +1,164 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BrowserContainer } from './browser';
+import { BACK_EVENT } from './layers';
+import type { Surface } from './types';
+
+afterEach(() => document.body.replaceChildren());
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * A browser container whose pages draw a title and a button named after their window; a
+ * host window's title comes a moment after the window opens, as its page loads.
+ */
+function open() {
+  const stage = document.createElement('div');
+  document.body.replaceChildren(stage);
+  const container = new BrowserContainer(stage);
+  container.setPageHost((surface: Surface) => {
+    const draw = () => {
+      const name = surface.address.win;
+      surface.element!.innerHTML = `<h1>${name}</h1><button data-in="${name}">${name}</button><button>more</button>`;
+    };
+    if (surface.pageParam.late) setTimeout(draw, 0);
+    else draw();
+    return () => {};
+  });
+  const win = (name: string) => stage.querySelector<HTMLElement>(`[data-win="${name}"]`)!;
+  const button = (name: string) => stage.querySelector<HTMLElement>(`[data-in="${name}"]`)!;
+  const inert = () =>
+    [...stage.querySelectorAll<HTMLElement>('[inert]')].map((el) => el.dataset.win ?? el.className);
+  const key = (key: string, shiftKey = false) =>
+    (document.activeElement ?? document.body).dispatchEvent(
+      new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }),
+    );
+  /** Lays a dialog on the stage, as Vant and the app's dialog pieces do. */
+  const dialog = (name: string, cancel?: () => void) => {
+    const el = document.createElement('div');
+    el.className = name;
+    el.setAttribute('role', 'dialog');
+    el.setAttribute('aria-labelledby', `${name}-title`);
+    el.innerHTML = `<h2 id="${name}-title">${name}</h2><button class="van-dialog__cancel">取消</button><button>确定</button>`;
+    el.querySelector('button')!.addEventListener('click', () => {
+      cancel?.();
+      el.style.display = 'none';
+    });
+    stage.appendChild(el);
+    return el;
+  };
+  return { stage, container, win, button, inert, key, dialog };
+}
+
+describe('the layers of the browser container', () => {
+  it('keeps only the top window reachable, names each by its title, and moves focus in and back', async () => {
+    const { container, win, button, inert } = open();
+    container.openWin({ name: 'root', url: 'root' });
+    button('root').focus();
+    container.openWin({ name: '设置', url: 'assembly/header', pageParam: { title: '设置', late: true } });
+    expect(inert()).toEqual(['root']);
+    expect(win('设置').tagName).toBe('SECTION');
+    expect(win('设置').getAttribute('aria-label')).toBe('设置');
+    // the window holds focus until its page draws its title, which then takes it
+    expect(document.activeElement).toBe(win('设置'));
+    await settle();
+    expect(document.activeElement?.textContent).toBe('设置');
+
+    container.openWin({ name: 'login', url: 'login/login' });
+    expect(inert()).toEqual(['root', '设置']);
+    container.closeWin('login');
+    container.closeWin('设置');
+    expect(inert()).toEqual([]);
+    expect(document.activeElement).toBe(button('root'));
+  });
+
+  it('lays a dialog over every window: one back closes the dialog, the next the window under it', async () => {
+    const { container, win, button, inert, key, dialog } = open();
+    container.openWin({ name: 'root', url: 'root' });
+    container.openWin({ name: '确认支付', url: 'assembly/header', pageParam: { title: '确认支付' } });
+    button('确认支付').focus();
+    const closed = vi.fn();
+    const box = dialog('pay', closed);
+    await settle();
+    expect(inert()).toEqual(['root', '确认支付']);
+    expect(box.getAttribute('aria-modal')).toBe('true');
+    expect(document.activeElement?.id).toBe('pay-title');
+
+    key('Escape');
+    expect(closed).toHaveBeenCalledOnce();
+    await settle();
+    expect(container.isWinOpen('确认支付')).toBe(true);
+    expect(inert()).toEqual(['root']);
+    expect(document.activeElement).toBe(button('确认支付'));
+
+    key('Escape');
+    expect(container.isWinOpen('确认支付')).toBe(false);
+    expect(win('root').hasAttribute('inert')).toBe(false);
+  });
+
+  it('a layer that closes itself on the back key takes it; dialogs stack, the top one first', async () => {
+    const { container, inert, key, dialog } = open();
+    container.openWin({ name: 'root', url: 'root' });
+    const under = dialog('under');
+    const web = document.createElement('div');
+    web.setAttribute('role', 'dialog');
+    web.className = 'web';
+    web.addEventListener(BACK_EVENT, (event) => {
+      event.preventDefault();
+      web.remove();
+    });
+    document.querySelector('div')!.appendChild(web);
+    await settle();
+    expect(inert()).toEqual(['root', 'under']);
+    key('Escape');
+    await settle();
+    expect(web.isConnected).toBe(false);
+    expect(inert()).toEqual(['root']);
+    key('Escape');
+    await settle();
+    expect(under.style.display).toBe('none');
+    expect(container.isWinOpen('root')).toBe(true);
+  });
+
+  it('Tab and Shift+Tab go round the controls of the top layer only', async () => {
+    const { container, key, dialog } = open();
+    container.openWin({ name: 'root', url: 'root' });
+    const box = dialog('box');
+    await settle();
+    const [cancel, ok] = box.querySelectorAll('button');
+    key('Tab');
+    expect(document.activeElement).toBe(cancel);
+    key('Tab');
+    expect(document.activeElement).toBe(ok);
+    key('Tab');
+    expect(document.activeElement).toBe(cancel);
+    key('Tab', true);
+    expect(document.activeElement).toBe(ok);
+  });
+
+  it('a layer that comes under a finger does not take its lift; the next tap is its own', async () => {
+    const { container, dialog } = open();
+    container.openWin({ name: 'root', url: 'root' });
+    const touch = (type: string, fingers: number) => {
+      const event = new Event(type, { bubbles: true, cancelable: true });
+      Object.defineProperty(event, 'touches', { value: Array.from({ length: fingers }) });
+      document.body.dispatchEvent(event);
+      return event;
+    };
+    touch('touchstart', 1);
+    const box = dialog('confirm');
+    await settle();
+    const ok = box.querySelectorAll('button')[1];
+    const pressed = vi.fn();
+    ok.addEventListener('click', pressed);
+    expect(touch('touchend', 0).defaultPrevented).toBe(true);
+    // a mouse turned into touches clicks after the lift: that click is dropped too
+    ok.click();
+    expect(pressed).not.toHaveBeenCalled();
+
+    expect(touch('touchstart', 1).defaultPrevented).toBe(false);
+    expect(touch('touchend', 0).defaultPrevented).toBe(false);
+    ok.click();
+    expect(pressed).toHaveBeenCalledOnce();
+  });
+});
