@@ -129,6 +129,13 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
     if (group) {
       group.view.appendChild(outer);
     } else {
+      // a frame of its own may be a pop-up over its window
+      const unwatch = this.layers.watchFrame(drawn.element!);
+      const detach = drawn.view.detach;
+      drawn.view.detach = () => {
+        unwatch();
+        detach();
+      };
       const options = frame.options!;
       if (!options.transparent) outer.classList.add('opaque');
       if (options.vScrollBarEnabled === false) scroller.classList.add('no-scrollbar');
@@ -169,6 +176,7 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
   protected override eraseFrame(frame: StackFrame<Layer>): void {
     frame.view.detach();
     frame.view.outer.remove();
+    if (!frame.group) this.layers.sync();
   }
 
   protected override eraseGroup(group: StackGroup<HTMLElement>): void {

@@ -18,8 +18,14 @@ function open() {
   const container = new BrowserContainer(stage);
   container.setPageHost((surface: Surface) => {
     const draw = () => {
-      const name = surface.address.win;
-      surface.element!.innerHTML = `<h1>${name}</h1><button data-in="${name}">${name}</button><button>more</button>`;
+      const name = surface.address.frame ?? surface.address.win;
+      surface.element!.innerHTML =
+        surface.url === 'pop-up'
+          ? `<div role="dialog" aria-modal="true" aria-label="${name}"><button data-layer-back>关闭</button></div>`
+          : `<h1>${name}</h1><button data-in="${name}">${name}</button><button>more</button>`;
+      surface.element!.querySelector('[data-layer-back]')?.addEventListener('click', () => {
+        container.closeFrame(surface.address.win, name);
+      });
     };
     if (surface.pageParam.late) setTimeout(draw, 0);
     else draw();
@@ -118,6 +124,26 @@ describe('the layers of the browser container', () => {
     await settle();
     expect(under.style.display).toBe('none');
     expect(container.isWinOpen('root')).toBe(true);
+  });
+
+  it('a frame a window lays over itself as a pop-up is a layer of its own, closed first by the back key', async () => {
+    const { stage, container, win, key } = open();
+    container.openWin({ name: 'root', url: 'root' });
+    container.openWin({ name: 'store', url: 'x', pageParam: { title: 'store' } });
+    container.openFrame('store', { name: 'coupon', url: 'pop-up', rect: { x: 0, y: 50 } });
+    await settle();
+    const popUp = stage.querySelector<HTMLElement>('[data-frame="coupon"]')!;
+    const parts = () => [...win('store').children].map((c) => c.hasAttribute('inert'));
+    expect(win('store').hasAttribute('inert')).toBe(false);
+    expect(parts()).toEqual([true, false]);
+    expect(popUp.contains(document.activeElement)).toBe(true);
+
+    key('Escape');
+    expect(stage.querySelector('[data-frame="coupon"]')).toBeNull();
+    expect(parts()).toEqual([false]);
+    expect(container.isWinOpen('store')).toBe(true);
+    key('Escape');
+    expect(container.isWinOpen('store')).toBe(false);
   });
 
   it('Tab and Shift+Tab go round the controls of the top layer only', async () => {

@@ -1,9 +1,10 @@
 import './layers.css';
 
 /**
- * The layers of the stage, one reachable at a time: the windows, bottom first, and over them
- * the dialogs, sheets and popups laid on the stage (any child of the stage with the role
- * `dialog` or `alertdialog`, Vant's or ours, while it shows). Every layer but the top one is
+ * The layers of the stage, one reachable at a time: the windows, bottom first; over the top
+ * window the frames it lays over itself as pop-ups (a frame whose page is a modal dialog); and
+ * over all the dialogs, sheets and popups laid on the stage (any child of the stage with the
+ * role `dialog` or `alertdialog`, Vant's or ours, while it shows). Every layer but the top one is
  * `inert`, which also hides it from assistive technology; Tab cycles inside the top layer; a
  * layer that comes on top takes focus (its title), and one that goes gives focus back to what
  * was focused when it came.
@@ -19,6 +20,7 @@ import './layers.css';
 export const BACK_EVENT = 'app-back';
 
 const DIALOG = ':scope > [role="dialog"], :scope > [role="alertdialog"]';
+const POP_UP = ':scope > .app-frame > .app-scroller > .app-page > [aria-modal="true"]';
 const CANCEL = '[data-layer-back], .van-dialog__cancel, .van-action-sheet__cancel';
 const TABBABLE =
   'a[href], button, input, select, textarea, iframe, summary, [tabindex], [contenteditable="true"]';
@@ -85,13 +87,23 @@ export class StageLayers {
   /** Brings the layers up to date with the stage: who is inert, who has focus. */
   sync(): void {
     this.queued = false;
-    const now = [...this.windows(), ...this.dialogs()];
+    const windows = this.windows();
+    const under = windows[windows.length - 1];
+    const popUps = under ? [...under.querySelectorAll<HTMLElement>(POP_UP)].filter((el) => !el.hidden) : [];
+    const now = [...windows, ...popUps, ...this.dialogs()];
     const before = this.layers;
     const oldTop = before[before.length - 1];
     const kept = new Map(before.map((l) => [l.element, l]));
     this.layers = now.map((element) => kept.get(element) ?? { element, opener: null });
     const top = this.layers[this.layers.length - 1];
-    for (const l of this.layers) l.element.toggleAttribute('inert', l !== top);
+    for (const l of this.layers) {
+      const holdsTop = !!top && l !== top && l.element.contains(top.element);
+      l.element.toggleAttribute('inert', l !== top && !holdsTop);
+      // a window under its own pop-up: all of it but the pop-up's frame is out of reach
+      if (windows.includes(l.element))
+        for (const part of l.element.children)
+          part.toggleAttribute('inert', holdsTop && !part.contains(top.element));
+    }
     for (const el of this.stage.querySelectorAll<HTMLElement>(DIALOG)) el.setAttribute('aria-modal', 'true');
     if (!top || top === oldTop) return;
     oldTop?.stopWaiting?.();
@@ -129,8 +141,18 @@ export class StageLayers {
     const buttons = top.element.querySelectorAll<HTMLElement>(`${CANCEL}, .van-dialog__confirm`);
     const cancel =
       top.element.querySelector<HTMLElement>(CANCEL) ?? (buttons.length === 1 ? buttons[0] : null);
-    cancel?.click();
+    // a layer with no way to close of its own goes with its window
+    if (!cancel) return false;
+    cancel.click();
     return true;
+  }
+
+  /** Watches a frame's page for a pop-up coming (its page drawn as a modal dialog); returns the stop. */
+  watchFrame(page: HTMLElement): () => void {
+    if (typeof MutationObserver !== 'function') return () => {};
+    const watch = new MutationObserver(() => this.queue());
+    watch.observe(page, { childList: true });
+    return () => watch.disconnect();
   }
 
   private dialogs(): HTMLElement[] {
