@@ -4,7 +4,7 @@
  */
 import { expect, type CDPSession, type Page } from '@playwright/test';
 import { test } from './fixtures';
-import { toast } from './steps';
+import { HOME, toast } from './steps';
 
 const ORDERS = '[data-group="group"] [data-frame="frame1"]';
 const ASK = '确定要删除该订单吗';
@@ -71,4 +71,22 @@ test('a long press opens the delete confirm; lifting that finger on "确定" del
   expect(deletions).toBe(1);
   await expect(cards).toHaveCount(count - 1);
   await expect(page.locator(`${ORDERS} .order-card[data-order-no="${under}"]`)).toHaveCount(0);
+});
+
+test('a touch that opens a window does not land in it', async ({ signedIn: page }) => {
+  const cdp = await page.context().newCDPSession(page);
+  const tile = page.locator(`${HOME} .home__tile`, { hasText: '优秀商家' });
+  const point = await centreOf(page, tile);
+  await hold(cdp, point);
+  await lift(cdp);
+  const list = page.locator('.app-window[data-win="优秀商家"]');
+  await expect(list.locator('.store-item__tap').first()).toBeVisible();
+  // a store of the list now lies under that point; the tap that opened the list did not open it
+  const under = await page.evaluate(
+    ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-win="优秀商家"] .store-item__tap'),
+    point,
+  );
+  expect(under).toBe(true);
+  await page.waitForTimeout(600);
+  await expect(page.locator('.app-window')).toHaveCount(2);
 });
