@@ -124,6 +124,20 @@ describe('the layers of the browser container', () => {
     await settle();
     expect(under.style.display).toBe('none');
     expect(container.isWinOpen('root')).toBe(true);
+
+    // a sheet in a mask of its own, closed by its marked cancel control
+    const mask = document.createElement('div');
+    mask.innerHTML =
+      '<section role="dialog" aria-label="支付宝"><button data-layer-back>取消支付</button></section>';
+    mask.querySelector('button')!.addEventListener('click', () => mask.remove());
+    document.querySelector('div')!.appendChild(mask);
+    await settle();
+    expect(inert()).toEqual(['root']);
+    expect(mask.querySelector('section')!.getAttribute('aria-modal')).toBe('true');
+    key('Escape');
+    await settle();
+    expect(mask.isConnected).toBe(false);
+    expect(container.isWinOpen('root')).toBe(true);
   });
 
   it('a frame a window lays over itself as a pop-up is a layer of its own, closed first by the back key', async () => {

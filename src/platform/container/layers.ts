@@ -19,7 +19,12 @@ import './layers.css';
  */
 export const BACK_EVENT = 'app-back';
 
-const DIALOG = ':scope > [role="dialog"], :scope > [role="alertdialog"]';
+const DIALOG = [
+  ':scope > [role="dialog"]',
+  ':scope > [role="alertdialog"]',
+  // a sheet in a mask of its own (the payment sandbox's)
+  ':scope > :not(.app-window) > [role="dialog"]',
+].join(', ');
 const POP_UP = ':scope > .app-frame > .app-scroller > .app-page > [aria-modal="true"]';
 const CANCEL = '[data-layer-back], .van-dialog__cancel, .van-action-sheet__cancel';
 const TABBABLE =
@@ -158,7 +163,11 @@ export class StageLayers {
   private dialogs(): HTMLElement[] {
     return [...this.stage.querySelectorAll<HTMLElement>(DIALOG)]
       .filter(showing)
-      .map((el, order) => ({ el, order, z: Number(getComputedStyle(el).zIndex) || 0 }))
+      .map((el, order) => {
+        // a sheet in a mask stands where its mask stands
+        const onStage = el.parentElement === this.stage ? el : el.parentElement!;
+        return { el, order, z: Number(getComputedStyle(onStage).zIndex) || 0 };
+      })
       .sort((a, b) => a.z - b.z || a.order - b.order)
       .map((d) => d.el);
   }
