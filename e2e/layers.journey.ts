@@ -224,3 +224,40 @@ test('one back, one layer: the payment choice, the voucher dialog, the web windo
   await expect(login).toBeVisible();
   await expect(fresh.locator(win('root'))).toHaveAttribute('inert', '');
 });
+
+test("the store's coupon pop-up is a layer of its own: named, modal, closed first by the back key", async ({
+  app,
+}) => {
+  const token = await app.demoToken();
+  const info = await app.api('HomePage/getStoreInfo', { access_token: token, store_id: '1' });
+  const name: string = info.result.data.store_info.name;
+  const page = await openSignedIn(app);
+  await page.locator(`${HOME} .home__tile`, { hasText: '优秀商家' }).click();
+  const stores = page.locator(win('优秀商家'));
+  const row = stores.locator('.store-item', { hasText: name }).first();
+  // the kept store may be on a later page of the list
+  for (let i = 0; i < 10 && !(await row.count()); i++) {
+    await stores
+      .locator('.app-scroller')
+      .last()
+      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(300);
+  }
+  await row.scrollIntoViewIfNeeded();
+  await row.click();
+  const store = page.locator(win(name));
+  const popUp = page.getByRole('dialog', { name: '店铺优惠券' });
+  await expect(popUp.locator('.store-coupon__card')).toBeVisible();
+  await expect(popUp).toHaveAttribute('aria-modal', 'true');
+  await expect(store).not.toHaveAttribute('inert');
+  await expect(store.locator(`[data-frame="${name}"]`)).toHaveAttribute('inert', '');
+  expect(await violations(page)).toEqual([]);
+
+  await page.keyboard.press('Escape');
+  await expect(popUp).toHaveCount(0);
+  await expect(store.locator(`[data-frame="${name}"]`)).not.toHaveAttribute('inert');
+  await expect(store).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(store).toHaveCount(0);
+  await expect(stores).toBeVisible();
+});
