@@ -83,6 +83,10 @@ describe('the layers of the browser container', () => {
     container.openWin({ name: 'root', url: 'root' });
     container.openWin({ name: '确认支付', url: 'assembly/header', pageParam: { title: '确认支付' } });
     button('确认支付').focus();
+    // a dialog laid out unseen before its first show is no layer
+    dialog('rehearsal').style.visibility = 'hidden';
+    await settle();
+    expect(inert()).toEqual(['root']);
     const closed = vi.fn();
     const box = dialog('pay', closed);
     await settle();

@@ -38,10 +38,10 @@ interface Layer {
   stopWaiting?: () => void;
 }
 
-/** Whether a dialog on the stage shows: drawn, not leaving, not laid out unseen before its first show. */
+/** Whether a dialog on the stage shows: drawn, not leaving, not laid out unseen (before its first show). */
 function showing(el: HTMLElement): boolean {
   if (el.hidden || el.style.display === 'none') return false;
-  if (el.classList.contains('centred-dialog--unseen')) return false;
+  if (getComputedStyle(el).visibility === 'hidden') return false;
   return ![...el.classList].some((c) => /-leave-(from|active|to)$/.test(c));
 }
 
