@@ -164,6 +164,25 @@ describe('the layers of the browser container', () => {
     expect(container.isWinOpen('store')).toBe(false);
   });
 
+  it('a dialog a page draws in place takes Tab and the back key while it shows', async () => {
+    const { container, win, key } = open();
+    container.openWin({ name: 'root', url: 'root' });
+    container.openWin({ name: '我的收益', url: 'x', pageParam: { title: '我的收益' } });
+    const box = document.createElement('div');
+    box.setAttribute('role', 'dialog');
+    box.innerHTML = '<button aria-label="关闭">×</button><button>确定</button>';
+    box.querySelector('button')!.addEventListener('click', () => (box.style.display = 'none'));
+    win('我的收益').querySelector('.app-page')!.appendChild(box);
+    key('Tab');
+    expect(box.contains(document.activeElement)).toBe(true);
+    key('Escape');
+    expect(box.style.display).toBe('none');
+    expect(container.isWinOpen('我的收益')).toBe(true);
+    await settle();
+    key('Escape');
+    expect(container.isWinOpen('我的收益')).toBe(false);
+  });
+
   it('Tab and Shift+Tab go round the controls of the top layer only', async () => {
     const { container, key, dialog } = open();
     container.openWin({ name: 'root', url: 'root' });

@@ -4,14 +4,15 @@ import './layers.css';
  * The layers of the stage, one reachable at a time: the windows, bottom first; over the top
  * window the frames it lays over itself as pop-ups (a frame whose page is a modal dialog); and
  * over all the dialogs, sheets and popups laid on the stage (any child of the stage with the
- * role `dialog` or `alertdialog`, Vant's or ours, while it shows). Every layer but the top one is
+ * role `dialog` or `alertdialog`, Vant's or ours, while it shows). A dialog a page draws in place
+ * in the top layer takes the back key and Tab while it shows, nothing more. Every layer but the top one is
  * `inert`, which also hides it from assistive technology; Tab cycles inside the top layer; a
  * layer that comes on top takes focus (its title), and one that goes gives focus back to what
  * was focused when it came.
  *
  * A layer closes on the back key by the event {@link BACK_EVENT}, dispatched at its element:
  * a layer that closes itself calls `preventDefault()`; otherwise its cancel control is pressed
- * (`[data-layer-back]`, Vant's cancel buttons, an alert's only button).
+ * (`[data-layer-back]`, Vant's cancel buttons, a close mark "关闭", an alert's only button).
  *
  * A layer that comes on top while a finger is down (a long press that opens a confirm, a
  * touch that opens a window) does not take that finger's lift: the tap it would end in is
@@ -26,7 +27,10 @@ const DIALOG = [
   ':scope > :not(.app-window) > [role="dialog"]',
 ].join(', ');
 const POP_UP = ':scope > .app-frame > .app-scroller > .app-page > [aria-modal="true"]';
-const CANCEL = '[data-layer-back], .van-dialog__cancel, .van-action-sheet__cancel';
+/** A dialog a page draws in place (not laid on the stage): found when a key asks, there is no watch on it. */
+const IN_PLACE = '[role="dialog"], [role="alertdialog"]';
+/** What closes a layer that does not close itself: a marked control, Vant's cancel, a close mark. */
+const CANCEL = '[data-layer-back], .van-dialog__cancel, .van-action-sheet__cancel, button[aria-label="关闭"]';
 const TABBABLE =
   'a[href], button, input, select, textarea, iframe, summary, [tabindex], [contenteditable="true"]';
 
@@ -138,18 +142,31 @@ export class StageLayers {
    * window stack takes the key.
    */
   back(): boolean {
-    this.sync();
-    const top = this.layers[this.layers.length - 1];
-    if (!top || this.windows().includes(top.element)) return false;
+    const top = this.reachable();
+    if (!top || this.windows().includes(top)) return false;
     const asked = new Event(BACK_EVENT, { cancelable: true });
-    if (!top.element.dispatchEvent(asked)) return true;
-    const buttons = top.element.querySelectorAll<HTMLElement>(`${CANCEL}, .van-dialog__confirm`);
-    const cancel =
-      top.element.querySelector<HTMLElement>(CANCEL) ?? (buttons.length === 1 ? buttons[0] : null);
+    if (!top.dispatchEvent(asked)) return true;
+    const buttons = top.querySelectorAll<HTMLElement>(`${CANCEL}, .van-dialog__confirm`);
+    const cancel = top.querySelector<HTMLElement>(CANCEL) ?? (buttons.length === 1 ? buttons[0] : null);
     // a layer with no way to close of its own goes with its window
     if (!cancel) return false;
     cancel.click();
     return true;
+  }
+
+  /**
+   * What the keys reach now: the top layer, or a dialog its page draws in place in it. The
+   * one drawn in place is not watched (nothing would tell when it goes), so it makes nothing
+   * inert: it only takes the back key and Tab while it shows.
+   */
+  private reachable(): HTMLElement | undefined {
+    this.sync();
+    const top = this.top();
+    if (!top) return undefined;
+    const inPlace = [...top.querySelectorAll<HTMLElement>(IN_PLACE)].filter(
+      (el) => el !== top && showing(el) && visible(el) && !el.closest('[inert]'),
+    );
+    return inPlace[inPlace.length - 1] ?? top;
   }
 
   /** Watches a frame's page for a pop-up coming (its page drawn as a modal dialog); returns the stop. */
@@ -267,8 +284,7 @@ export class StageLayers {
   }
 
   private tab(event: KeyboardEvent) {
-    this.sync();
-    const top = this.top();
+    const top = this.reachable();
     if (!top) return;
     event.preventDefault();
     const list = tabbables(top);
