@@ -261,3 +261,35 @@ test("the store's coupon pop-up is a layer of its own: named, modal, closed firs
   await expect(store).toHaveCount(0);
   await expect(stores).toBeVisible();
 });
+
+test('one back, one layer over 我的收益: the amount prompt, then the withdrawal choice drawn in place', async ({
+  signedIn: page,
+}) => {
+  await page.locator('.tab', { hasText: '个人中心' }).click();
+  await page.locator(`${PERSONAL} [data-entry="我的收益"]`).click();
+  const income = page.locator(win('我的收益'));
+  const withdraw = income.locator('.income__withdraw');
+  await expect(withdraw).toBeVisible();
+
+  await withdraw.click();
+  const prompt = page
+    .getByRole('dialog', { name: '提示' })
+    .filter({ has: page.locator('.app-prompt-input') });
+  await expect(prompt).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(prompt).toBeHidden();
+  await expect(income).toBeVisible();
+
+  await withdraw.click();
+  await prompt.locator('.app-prompt-input').fill('20');
+  await prompt.getByRole('button', { name: '确定' }).click();
+  const methods = income.locator('.income__dialog');
+  await expect(methods).toBeVisible();
+  await page.keyboard.press('Tab');
+  expect(await methods.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(methods).toBeHidden();
+  await expect(income).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(income).toHaveCount(0);
+});
