@@ -156,8 +156,12 @@ function createApp(
         if (!options.firstLaunch) {
           // runs in every document, about:blank too, which has no storage
           await context.addInitScript(() => {
-            if (location.protocol.startsWith('http') && !localStorage.getItem('app.isFirst'))
-              localStorage.setItem('app.isFirst', 'false');
+            try {
+              if (location.protocol.startsWith('http') && !localStorage.getItem('app.isFirst'))
+                localStorage.setItem('app.isFirst', 'false');
+            } catch {
+              // a sandboxed frame (the web window's page) has no storage
+            }
           });
         }
       }

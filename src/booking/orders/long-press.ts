@@ -13,11 +13,13 @@ export interface TouchPoint {
 /**
  * A long press on a row: `fire` runs after 1500 ms of touch; a new touch, a move beyond the
  * slop, a lift, a scroll of the page or its bottom event cancels it. The tap that ends a
- * fired press belongs to the press (`consumeTap`).
+ * fired press belongs to the press (`consumeTap`), until what the press asked is answered
+ * (the promise `fire` may return): the container may have kept that tap from coming at all,
+ * and the next tap is the user's own.
  */
 export function createLongPress<T>(
   page: Pick<Page, 'setTimeout' | 'clearTimer' | 'on'>,
-  fire: (row: T) => void,
+  fire: (row: T) => unknown,
 ) {
   let loop: TimerId | null = null;
   let start: TouchPoint | null = null;
@@ -36,7 +38,11 @@ export function createLongPress<T>(
     loop = page.setTimeout(() => {
       loop = null;
       fired = true;
-      fire(row);
+      const asked = fire(row);
+      if (asked instanceof Promise)
+        void asked.finally(() => {
+          if (loop === null) fired = false;
+        });
     }, LONG_PRESS_MS);
   }
 

@@ -278,6 +278,17 @@ describe('deleting by a long press', () => {
     expect(platform.http.sentTo('Order/del')).toHaveLength(0);
   });
 
+  it("once the confirm is answered, the next tap is the user's own even when the lift's tap never came", async () => {
+    const { vm, platform } = start(() => rows(1, 3));
+    await flush();
+    await pressed(platform, vm, 1500);
+    vm.touchEnd();
+    platform.dialogs.confirms[0].answer(2);
+    await flush();
+    vm.itemClick(vm.paging.list[0]);
+    expect(vm.payment.state.showWithdraw).toBe(true);
+  });
+
   it('"确定" deletes the row with the service message; the next page skips no row', async () => {
     // the service's rows: after the deletion its later pages move up by one
     let all = rows(1, 45);

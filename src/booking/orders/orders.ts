@@ -28,7 +28,7 @@ export function createOrdersScreen(page: Page, parts: { loadPayDialog?: DialogLo
     },
     parts.loadPayDialog,
   );
-  const press = createLongPress<OrderRow>(page, (row) => void removeOrder(row));
+  const press = createLongPress<OrderRow>(page, (row) => removeOrder(row));
   let deleting = false;
 
   function openDetail(row: OrderRow) {

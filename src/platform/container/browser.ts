@@ -1,6 +1,7 @@
 import type { PageAddress, Rect } from './types';
 import { WindowStack, type Drawn, type StackFrame, type StackGroup, type StackWindow } from './stack';
 import { whenIdle } from '../../core/idle';
+import { StageLayers } from './layers';
 
 interface Layer {
   /** Outer element: positioned, clips; fixed overlays go here. */
@@ -27,11 +28,15 @@ function place(element: HTMLElement, rect: Rect | undefined) {
  * of its frames at a time. Pages mount into each layer's scroller.
  */
 export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
+  /** Which layer is reachable: the top window, or a dialog over the windows. */
+  private readonly layers: StageLayers;
+
   constructor(
     private readonly stage: HTMLElement,
     reportMistake?: (message: string) => void,
   ) {
     super(reportMistake);
+    this.layers = new StageLayers(stage, () => this.wins.map((w) => w.view.outer));
     window.addEventListener('online', () => this.raise('online'));
     window.addEventListener('offline', () => this.raise('offline'));
     document.addEventListener('visibilitychange', () => {
@@ -39,9 +44,22 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
       this.setForeground(visible);
       this.raise(visible ? 'resume' : 'pause');
     });
-    window.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') this.back();
-    });
+    // Escape is the back key; it closes one layer, so no dialog hears it on its own as well
+    window.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.key !== 'Escape') return;
+        event.stopPropagation();
+        event.preventDefault();
+        this.back();
+      },
+      true,
+    );
+  }
+
+  /** The back key closes the top dialog, sheet or popup first; only then does it reach the windows. */
+  override back(): void {
+    if (!this.layers.back()) super.back();
   }
 
   /**
@@ -82,8 +100,20 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
   }
 
   protected drawWindow(win: Win, first: boolean): Drawn<Layer> {
-    const drawn = this.layer('app-window', win.options.bounces ?? true, { win: win.name }, win.url);
+    const drawn = this.layer(
+      'app-window',
+      win.options.bounces ?? true,
+      { win: win.name },
+      win.url,
+      'section',
+    );
     drawn.view.outer.dataset.win = win.name;
+    // each window is a region named by its title (a window without one is the app's own): its
+    // bars and content are the section's own, never a second banner or footer of the app
+    drawn.view.outer.setAttribute(
+      'aria-label',
+      String(win.pageParam.title ?? '') || document.title || win.name,
+    );
     if (!first) drawn.view.outer.classList.add('entering');
     this.stage.appendChild(drawn.view.outer);
     return drawn;
@@ -98,6 +128,13 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
     if (group) {
       group.view.appendChild(outer);
     } else {
+      // a frame of its own may be a pop-up over its window
+      const unwatch = this.layers.watchFrame(drawn.element!);
+      const detach = drawn.view.detach;
+      drawn.view.detach = () => {
+        unwatch();
+        detach();
+      };
       const options = frame.options!;
       if (!options.transparent) outer.classList.add('opaque');
       if (options.vScrollBarEnabled === false) scroller.classList.add('no-scrollbar');
@@ -119,6 +156,7 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
   protected override drawOrder(forward?: Win): void {
     if (forward) this.stage.appendChild(forward.view.outer);
     this.wins.forEach((w, i) => (w.view.outer.style.zIndex = String(10 + i)));
+    this.layers.sync();
   }
 
   protected override drawFrameForward(win: Win, frame: StackFrame<Layer>): void {
@@ -137,6 +175,7 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
   protected override eraseFrame(frame: StackFrame<Layer>): void {
     frame.view.detach();
     frame.view.outer.remove();
+    if (!frame.group) this.layers.sync();
   }
 
   protected override eraseGroup(group: StackGroup<HTMLElement>): void {
@@ -152,8 +191,14 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
    * A layer with its page element. Its scrolling raises `scroll` at that page (only while the page
    * listens; the position is read when asked for), and reaching its end `scrolltobottom`.
    */
-  private layer(className: string, bounces: boolean, at: PageAddress, url: string): Drawn<Layer> {
-    const outer = document.createElement('div');
+  private layer(
+    className: string,
+    bounces: boolean,
+    at: PageAddress,
+    url: string,
+    tag: 'div' | 'section' = 'div',
+  ): Drawn<Layer> {
+    const outer = document.createElement(tag);
     outer.className = className;
     const scroller = document.createElement('div');
     scroller.className = 'app-scroller' + (bounces ? ' bounce' : '');

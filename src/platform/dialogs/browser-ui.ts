@@ -8,9 +8,10 @@ import type { ActionSheetOptions, AlertOptions, ConfirmOptions, PromptOptions } 
 /**
  * What every dialog adds to Vant's: a name (Vant points aria-labelledby at the
  * title's text, not at an element, which names nothing) and a confirm colour that
- * reads on white.
+ * reads on white. An alert or a confirmation is an `alertdialog`: it interrupts.
  */
-const named = (name: string) => ({ 'aria-label': name, confirmButtonColor: '#c2410c' }) as object;
+const named = (name: string, role: 'dialog' | 'alertdialog' = 'dialog') =>
+  ({ 'aria-label': name, role, confirmButtonColor: '#c2410c' }) as object;
 
 export async function alert(teleport: string, { title, msg, buttons }: AlertOptions): Promise<void> {
   await showDialog({
@@ -19,7 +20,7 @@ export async function alert(teleport: string, { title, msg, buttons }: AlertOpti
     confirmButtonText: buttons?.[0] ?? '确定',
     teleport,
     messageAlign: 'center',
-    ...named(title || msg),
+    ...named(title || msg, 'alertdialog'),
   });
 }
 
@@ -37,7 +38,7 @@ export async function confirm(
       cancelButtonText: second,
       teleport,
       closeOnPopstate: false,
-      ...named(title ?? '提示'),
+      ...named(title ?? '提示', 'alertdialog'),
     });
     return { buttonIndex: 1 };
   } catch {

@@ -126,7 +126,7 @@ function showSheet(stage: HTMLElement, { channel, amount, decide }: SheetOptions
       <p class="pay-sheet-note">测试环境，不会真实扣款</p>
       <button type="button" class="pay-sheet-confirm">确认支付</button>
       <div class="pay-sheet-row">
-        <button type="button" class="pay-sheet-cancel">取消支付</button>
+        <button type="button" class="pay-sheet-cancel" data-layer-back>取消支付</button>
         <button type="button" class="pay-sheet-fail">支付失败</button>
       </div>
     </section>`;
