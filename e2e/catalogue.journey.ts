@@ -214,7 +214,10 @@ test('a store leads to a technician, and the technician back to the store', asyn
   // the store block shows the store's stars and score, not the technician's
   assert.equal((await page.locator(`${TECH} .store-row__name`).innerText()).trim(), name);
   assert.equal((await page.locator(`${TECH} .store-row .catalogue-score__text`).innerText()).trim(), score);
-  assert.equal(await page.locator(`${TECH} .store-row .star-row`).getAttribute('aria-label'), score);
+  assert.equal(
+    await page.locator(`${TECH} .store-row .star-row`).getAttribute('aria-label'),
+    `评分 ${score.replace(/分$/, '')}`,
+  );
   assert.ok((await page.locator(`${TECH} .catalogue-staff__member`).count()) <= 3);
   await app.shot(page, 'technician-details');
 
