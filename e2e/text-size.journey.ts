@@ -128,6 +128,9 @@ async function look(app: App, page: Page, scale: number, name: string) {
   await app.shot(page, `${scale}x-${name}`);
 }
 
+/** A text as it stands inside a regular expression. */
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 async function back(page: Page, title: string) {
   await page.locator(win(title)).getByRole('button', { name: '返回' }).click();
   await expect(page.locator(win(title))).toHaveCount(0);
@@ -145,6 +148,8 @@ for (const scale of [1, 2])
     await expect
       .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize))
       .toBe(`${16 * scale}px`);
+    // the text follows: the tiles' 13 px titles, the 16 px of checkout's button below
+    await expect(page.locator(`${HOME} .home__tile`).first()).toHaveCSS('font-size', `${13 * scale}px`);
     await expect(page.locator(`${HOME} .app-carousel-slide.loaded`).first()).toBeVisible();
     await look(app, page, scale, 'home');
 
@@ -169,10 +174,12 @@ for (const scale of [1, 2])
     await look(app, page, scale, 'item-details');
     await detail.getByRole('button', { name: '立即购买' }).click();
     await expect(page.locator(`${CHECKOUT} .points__text`)).toBeVisible();
-    await expect(page.locator(CHECKOUT).getByRole('button', { name: '提交订单' })).toBeInViewport({
+    const submit = page.locator(CHECKOUT).getByRole('button', { name: '提交订单' });
+    await expect(submit).toHaveCSS('font-size', `${16 * scale}px`);
+    await expect(submit).toBeInViewport({ ratio: 1 });
+    await expect(page.locator(CHECKOUT).getByRole('button', { name: '增加数量' })).toBeInViewport({
       ratio: 1,
     });
-    await expect(page.locator(CHECKOUT).getByRole('button', { name: '增加数量' })).toBeInViewport({ ratio: 1 });
     await look(app, page, scale, 'checkout');
     await back(page, '确认支付');
     await back(page, itemName);
@@ -181,9 +188,27 @@ for (const scale of [1, 2])
     await page.getByRole('tab', { name: '订单' }).click();
     await expect(page.locator(`${ORDERS} .order-card`).first()).toBeVisible();
     await look(app, page, scale, 'orders');
+    // the payment choice over it
+    await page
+      .locator(`${ORDERS} .order-card[data-status="待付款"]`)
+      .first()
+      .getByRole('button', { name: '付款', exact: true })
+      .click();
+    const choice = page.locator('.pay-method__box');
+    await expect(choice).toBeVisible();
+    await look(app, page, scale, 'payment-choice');
+    await choice.getByRole('button', { name: '取消' }).click();
+    await expect(choice).toBeHidden();
     await page.locator(`${ORDERS} .order-card[data-status="待使用"] .order-card__tap`).first().click();
     await expect(page.locator(`${win('订单详情')} .od`)).toBeVisible();
     await look(app, page, scale, 'order-detail');
+    // the voucher over it
+    await page.locator(win('订单详情')).getByRole('button', { name: '确认使用' }).click();
+    const voucher = page.locator('.od-dialog');
+    await expect(voucher.locator('.od-dialog__code')).toBeVisible();
+    await look(app, page, scale, 'voucher');
+    await voucher.getByRole('button', { name: '取消' }).click();
+    await expect(voucher).toBeHidden();
     await back(page, '订单详情');
 
     // 个人中心 and 设置
@@ -195,3 +220,40 @@ for (const scale of [1, 2])
     await expect(page.locator(`${win('设置')} .set-page`)).toBeVisible();
     await look(app, page, scale, 'settings');
   });
+
+test('rows name their parts in reading order: the former price as 原价, the stars as 评分', async ({
+  app,
+}) => {
+  const page = await openSignedIn(app);
+  // Home's nearby row: name, store, 原价 and the price now, the points, the distance, the sales
+  const row = page.locator(`${HOME} .nearby-item__tap`).first();
+  const name = ((await row.locator('.nearby-item__name').textContent()) ?? '').trim();
+  const store = ((await row.locator('.nearby-item__store').textContent()) ?? '').trim();
+  await expect(row).toHaveAccessibleName(
+    new RegExp(
+      `^${escape(name)} ${escape(store)} 原价 ¥\\d+\\.\\d\\d ¥\\d+\\.\\d\\d (返\\d+积分 )?[\\d.]+k?m 销量：\\d+$`,
+    ),
+  );
+  // the struck price still shows only the amount
+  await expect(row.locator('.app-price-was')).toHaveText(/^¥\d+\.\d\d$/);
+  await expect(page.locator(`${HOME} .home__discount`).first()).toHaveAccessibleName(
+    /^原价 ¥[\d.]+ ¥[\d.]+ \S/,
+  );
+
+  // the item's store card: its name once, the stars as a score, not the score again
+  await row.click();
+  const detail = page.locator(win(name));
+  const card = detail.locator('.pd-store__card');
+  await expect(card).toHaveAccessibleName(
+    new RegExp(`^${escape(store)} 评分 [\\d.]+ 年销量 \\d+ [\\d.]+k?m$`),
+  );
+  await expect(card.locator('img')).toHaveAttribute('alt', '');
+  await back(page, name);
+
+  // a technician's photo says who it shows: the row writes no name of its own
+  await page.locator(`${HOME} .home__store`).first().click();
+  const member = page.locator('.catalogue-staff__member').first();
+  const nickname = await member.locator('img').getAttribute('alt');
+  expect(nickname).toBeTruthy();
+  await expect(member).toHaveAccessibleName(new RegExp(`^${escape(nickname!)} 工号：`));
+});
