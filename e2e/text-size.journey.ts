@@ -139,6 +139,11 @@ async function back(page: Page, title: string) {
 for (const scale of [1, 2])
   test(`at ${scale}x text the eight main screens show their text whole`, async ({ app }) => {
     const page = await openSignedIn(app);
+    // pinch zoom stays allowed
+    await expect(page.locator('meta[name="viewport"]')).not.toHaveAttribute(
+      'content',
+      /user-scalable=(no|0)|maximum-scale=1(\D|$)/,
+    );
     await setTextSize(page, scale);
     if (scale !== 1) {
       // the phone's text size is read when the app starts
@@ -163,6 +168,13 @@ for (const scale of [1, 2])
     if (await coupons.isVisible()) await coupons.getByRole('button', { name: '关闭' }).click();
     await expect(details.locator('.app-carousel-slide.loaded').first()).toBeVisible();
     await look(app, page, scale, 'store-details');
+    // the map apps' sheet over it
+    await details.locator('[data-test="address"]').click();
+    const sheet = page.locator('.van-action-sheet', { hasText: '百度地图' });
+    await expect(sheet).toBeVisible();
+    await look(app, page, scale, 'map-sheet');
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await expect(sheet).toBeHidden();
     await back(page, storeName);
 
     // a nearby item, and its checkout
