@@ -129,7 +129,7 @@ async function look(app: App, page: Page, scale: number, name: string) {
 }
 
 /** A text as it stands inside a regular expression. */
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 async function back(page: Page, title: string) {
   await page.locator(win(title)).getByRole('button', { name: '返回' }).click();
@@ -243,7 +243,7 @@ test('rows name their parts in reading order: the former price as 原价, the st
   const store = ((await row.locator('.nearby-item__store').textContent()) ?? '').trim();
   await expect(row).toHaveAccessibleName(
     new RegExp(
-      `^${escape(name)} ${escape(store)} 原价 ¥\\d+\\.\\d\\d ¥\\d+\\.\\d\\d (返\\d+积分 )?[\\d.]+k?m 销量：\\d+$`,
+      `^${literal(name)} ${literal(store)} 原价 ¥\\d+\\.\\d\\d ¥\\d+\\.\\d\\d (返\\d+积分 )?[\\d.]+k?m 销量：\\d+$`,
     ),
   );
   // the struck price still shows only the amount
@@ -257,7 +257,7 @@ test('rows name their parts in reading order: the former price as 原价, the st
   const detail = page.locator(win(name));
   const card = detail.locator('.pd-store__card');
   await expect(card).toHaveAccessibleName(
-    new RegExp(`^${escape(store)} 评分 [\\d.]+ 年销量 \\d+ [\\d.]+k?m$`),
+    new RegExp(`^${literal(store)} 评分 [\\d.]+ 年销量 \\d+ [\\d.]+k?m$`),
   );
   await expect(card.locator('img')).toHaveAttribute('alt', '');
   await back(page, name);
@@ -267,5 +267,5 @@ test('rows name their parts in reading order: the former price as 原价, the st
   const member = page.locator('.catalogue-staff__member').first();
   const nickname = await member.locator('img').getAttribute('alt');
   expect(nickname).toBeTruthy();
-  await expect(member).toHaveAccessibleName(new RegExp(`^${escape(nickname!)} 工号：`));
+  await expect(member).toHaveAccessibleName(new RegExp(`^${literal(nickname!)} 工号：`));
 });
