@@ -92,6 +92,7 @@ export default tseslint.config(
       'service/seed/**',
       'service/testing/**',
       'service/core/db.ts',
+      'service/domain/**',
     ],
     rules: {
       'no-restricted-syntax': [
@@ -99,6 +100,22 @@ export default tseslint.config(
         {
           selector:
             "CallExpression[callee.property.name=/^(get|all|run|prepare|tx|exec)$/]:matches([callee.object.name='db'], [callee.object.property.name='db'])",
+          message: 'The service reads and writes through service/repo/.',
+        },
+      ],
+    },
+  },
+  // The service's rules (service/domain/) hold no SQL either, but they decide what one
+  // transaction holds.
+  {
+    files: ['service/domain/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(get|all|run|prepare|exec|tuples)$/]:matches([callee.object.name='db'], [callee.object.property.name='db'])",
           message: 'The service reads and writes through service/repo/.',
         },
       ],

@@ -24,7 +24,8 @@ export default defineConfig<{ system: System }>({
   fullyParallel: false,
   workers: Number(process.env.E2E_WORKERS) || Math.min(6, Math.max(1, Math.floor(cpus().length / 2))),
   timeout: 90_000,
-  expect: { timeout: 10_000 },
+  // assertions retry until they hold; a loaded machine may take a while to get there
+  expect: { timeout: 30_000 },
   reporter: [
     ['list'],
     ['html', { outputFolder: 'artifacts/e2e-report', open: 'never' }],

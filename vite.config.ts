@@ -162,5 +162,9 @@ export default defineConfig({
     // that alone can take many seconds (Vant is transformed on its first import). Timing goals live
     // in bench/, not here.
     testTimeout: 60_000,
+    // Transforming and importing the page code is most of the suite's time, again in every run:
+    // transformed modules are kept on disk (node_modules/.experimental-vitest-cache, keyed by
+    // each file's content, the config and the lockfile), so a file is transformed once until it changes.
+    experimental: { fsModuleCache: true },
   },
 });

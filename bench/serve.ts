@@ -1,46 +1,17 @@
-/** Starts the development service on a free port with a fresh data folder, for benchmarks. */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+/** The development service for benchmarks (on a free port with a fresh data folder), and their shared steps. */
+import type { ChildProcess } from 'node:child_process';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { PHONE as JOURNEY_PHONE, TIANJIN } from '../e2e/phone';
+import { startFreshService } from '../service/testing/serve';
 
 export async function startBenchService(): Promise<{
   baseUrl: string;
+  /** Ends the service; its data folder goes once it has ended. */
   stop: () => void;
   child: ChildProcess;
 }> {
-  const port = await new Promise<number>((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1' },
-    stdio: 'ignore',
-  });
-  const baseUrl = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`${baseUrl}/index.php/Home/Index/getClassify`)).ok) break;
-    } catch {
-      // starting
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return {
-    baseUrl,
-    child,
-    stop: () => {
-      child.kill();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  const svc = await startFreshService({ dist: process.env.DIST_DIR ?? 'dist', prefix: 'bench-' });
+  return { baseUrl: svc.origin, child: svc.child, stop: () => void svc.stop() };
 }
 
 export const median = (values: number[]) => {

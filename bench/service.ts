@@ -14,7 +14,6 @@
  *
  *   node --import tsx bench/service.ts [--duration 10] [--connections 50] [--service-workers 1,4] [--data 1,100]
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -24,6 +23,7 @@ import { issueToken } from '../service/core/auth';
 import { openDb } from '../service/core/db';
 import { addBulkData } from './bulk-data';
 import { demoToken } from './serve';
+import { freePort, startService, type ServiceProcess } from '../service/testing/serve';
 
 const require = createRequire(import.meta.url);
 // autocannon ships no types; only the parts used here are described.
@@ -166,39 +166,16 @@ interface Line {
 
 async function run(processes: number, scale: number): Promise<Line[]> {
   const workers = clientThreads(processes);
-  const port = 18000 + Math.floor(Math.random() * 2000);
+  const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'svc-bench-'));
-  const start = () =>
-    spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        NODE_ENV: 'development',
-        WORKERS: String(processes),
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-  let child = start();
-  const stop = () => {
-    child.kill('SIGTERM');
+  // the same port each time: the database grows between two starts
+  const start = () => startService(dataDir, { WORKERS: String(processes) }, { port, echoErrors: true });
+  let svc: ServiceProcess | null = null;
+  const stop = async () => {
+    await svc?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   };
-
-  async function waitReady(): Promise<void> {
-    for (let i = 0; i < 200; i++) {
-      try {
-        const r = await fetch(`${base}/index.php/Home/Index/getClassify`);
-        if (r.ok) return;
-      } catch {
-        /* not up yet */
-      }
-      await new Promise((res) => setTimeout(res, 100));
-    }
-    throw new Error('service did not start');
-  }
 
   async function call(action: string, body: string) {
     const r = await fetch(`${base}/index.php/Home/${action}`, {
@@ -237,19 +214,15 @@ async function run(processes: number, scale: number): Promise<Line[]> {
   }
 
   try {
-    await waitReady();
+    svc = await start();
     if (scale > 1) {
       // the first start seeded the database; grow it with the service stopped, then start again
-      await new Promise((res) => {
-        child.once('exit', res);
-        child.kill('SIGTERM');
-      });
+      await svc.stop();
       const grown = addBulkData(join(dataDir, 'service.db'), scale);
       console.info(
         `data x${scale}: ${grown.stores} stores in 天津市, ${grown.orders} orders of the demo user`,
       );
-      child = start();
-      await waitReady();
+      svc = await start();
     }
     const token = await demoToken(base);
     const tokens = addUsers(dataDir);
@@ -295,7 +268,7 @@ async function run(processes: number, scale: number): Promise<Line[]> {
     }
     return lines;
   } finally {
-    stop();
+    await stop();
   }
 }
 

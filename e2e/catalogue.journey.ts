@@ -1,6 +1,5 @@
-import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
-import { test, type App, openSignedIn } from './fixtures';
+import { expect, test, type App, openSignedIn } from './fixtures';
 import { toast } from './steps';
 
 const HOME = '[data-frame="frame0"]';
@@ -71,11 +70,13 @@ test(
 
     await page.locator(`${HOME} .home__tile`, { hasText: '优秀商家' }).click();
     await page.waitForSelector(`${STORES} .store-item`);
-    assert.equal(await rowCount(page, `${STORES} .paged-list__rows`), 20);
+    await expect.poll(() => rowCount(page, `${STORES} .paged-list__rows`)).toBe(20);
     const first = page.locator(`${STORES} .store-item`).first();
-    assert.match((await first.locator('.store-row__distance').innerText()).trim(), /^\d+\.\dkm$/);
-    assert.match(await first.locator('.store-row__side').innerText(), /年销量\d+[\s\S]*商家积分：\d+/);
-    assert.match(await first.locator('.store-row__line').innerText(), /^单项 \d+\.\d\d元起$/);
+    await expect(first.locator('.store-row__distance')).toHaveText(/^\d+\.\dkm$/, { useInnerText: true });
+    await expect(first.locator('.store-row__side')).toHaveText(/年销量\d+[\s\S]*商家积分：\d+/);
+    await expect(first.locator('.store-row__line')).toHaveText(/^单项 \d+\.\d\d元起$/, {
+      useInnerText: true,
+    });
     await page.waitForSelector(`${STORES} .store-item .lazy-image.loaded`);
     await app.shot(page, 'store-list');
 
@@ -92,7 +93,7 @@ test(
       .evaluate((el) => el.scrollTo({ top: 0 }));
     await scrollToEnd(page, STORES);
     await page.waitForTimeout(400);
-    assert.deepEqual(pages, [1, 2]);
+    expect(pages).toEqual([1, 2]);
     await app.shot(page, 'store-list-end');
 
     // the filter bar's distance panel hangs over the list
@@ -100,7 +101,7 @@ test(
     await page.waitForSelector(`${STORES} [data-panel="distance"]`);
     await app.shot(page, 'store-list-distance');
     await page.locator(`${STORES} .paged-list__shade`).click({ position: { x: 20, y: 400 } });
-    assert.equal(await page.locator(`${STORES} [data-panel="distance"]`).count(), 0);
+    await expect(page.locator(`${STORES} [data-panel="distance"]`)).toHaveCount(0);
 
     // the store
     const row = page.locator(`${STORES} .store-item`, { hasText: target });
@@ -109,14 +110,17 @@ test(
     const DETAILS = frame(target);
     await page.waitForSelector(`${DETAILS} .merchant`);
     await settle(page);
-    const carousel = (await page.locator(`${DETAILS} .app-carousel`).boundingBox())!;
-    const head = (await page.locator(`${DETAILS} .merchant__head`).boundingBox())!;
-    assert.deepEqual(
-      [carousel.x - head.x, carousel.y - head.y, carousel.width, carousel.height].map(Math.round),
-      [15, 85, 360, 200],
-    );
-    assert.equal((await page.locator(`${DETAILS} .catalogue-staff__member`).count()) <= 3, true);
-    assert.equal(await page.locator(`${DETAILS} .merchant__collect`).getAttribute('aria-pressed'), 'false');
+    await expect
+      .poll(async () => {
+        const carousel = (await page.locator(`${DETAILS} .app-carousel`).boundingBox())!;
+        const head = (await page.locator(`${DETAILS} .merchant__head`).boundingBox())!;
+        return [carousel.x - head.x, carousel.y - head.y, carousel.width, carousel.height].map(Math.round);
+      })
+      .toEqual([15, 85, 360, 200]);
+    await expect
+      .poll(() => page.locator(`${DETAILS} .catalogue-staff__member`).count())
+      .toBeLessThanOrEqual(3);
+    await expect(page.locator(`${DETAILS} .merchant__collect`)).toHaveAttribute('aria-pressed', 'false');
     await page.waitForSelector(`${DETAILS} .app-carousel-slide.loaded`);
     await app.shot(page, 'store-details');
     await page
@@ -142,15 +146,17 @@ test(
     await sheet.waitFor();
     await sheet.locator('.van-action-sheet__cancel').click();
     await sheet.waitFor({ state: 'hidden' });
-    assert.equal(await page.locator('.app-window[data-win="商家详情"]').count(), 0);
+    await expect(page.locator('.app-window[data-win="商家详情"]')).toHaveCount(0);
 
     // marking it favourite offers its coupons
     await page.locator(`${DETAILS} .merchant__collect`).click();
     await toast(page, '收藏成功');
     await page.waitForSelector(`${COUPON} .store-coupon__card`);
-    assert.equal(await page.locator(`${DETAILS} .merchant__collect`).getAttribute('aria-pressed'), 'true');
-    assert.equal(await page.locator('.app-window[data-win="商家详情"]').count(), 0);
-    assert.match(await page.locator(`${COUPON} .store-coupon__price`).innerText(), /^¥\s?\d+\.\d\d$/);
+    await expect(page.locator(`${DETAILS} .merchant__collect`)).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('.app-window[data-win="商家详情"]')).toHaveCount(0);
+    await expect(page.locator(`${COUPON} .store-coupon__price`)).toHaveText(/^¥\s?\d+\.\d\d$/, {
+      useInnerText: true,
+    });
     await app.shot(page, 'coupon-pop-up', { gallery: '2-store-coupons' });
 
     await page.locator(`${COUPON} [data-test="claim"]`).click();
@@ -162,10 +168,7 @@ test(
       await app.api('Store/getList', { access_token: token, page: '1', distance: '距离' })
     ).result.data.find((s: any) => s.store_name === target).store_id;
     const after = await app.api('HomePage/getCoupons', { access_token: token, store_id: String(storeId) });
-    assert.equal(
-      after.result.data.some((c: any) => c.status === '未领取' && c.coupon_total_num > 0),
-      false,
-    );
+    expect(after.result.data.some((c: any) => c.status === '未领取' && c.coupon_total_num > 0)).toBe(false);
 
     // the head brings up the licence page
     await page.locator(`${DETAILS} .merchant__counts`).click();
@@ -194,13 +197,9 @@ test('a store leads to a technician, and the technician back to the store', asyn
   await page.locator(`${DETAILS} .catalogue-head`, { hasText: '技师' }).first().click();
   await page.waitForSelector(`${frame('技师')} .technician-row`);
   await page.waitForSelector(`${frame('技师')} .lazy-image.loaded`);
-  assert.match(
-    await page
-      .locator(`${frame('技师')} .technician-row__sub`)
-      .first()
-      .innerText(),
-    /^工号：\d+号$/,
-  );
+  await expect(page.locator(`${frame('技师')} .technician-row__sub`).first()).toHaveText(/^工号：\d+号$/, {
+    useInnerText: true,
+  });
   await app.shot(page, 'store-technicians');
   await page.locator('.app-window[data-win="技师"] [aria-label="返回"]').first().click();
   await page.waitForSelector('.app-window[data-win="技师"]', { state: 'detached' });
@@ -212,13 +211,13 @@ test('a store leads to a technician, and the technician back to the store', asyn
   await page.waitForSelector(`${TECH} .technician__store`);
   await page.waitForSelector(`${TECH} .technician__avatar.loaded`);
   // the store block shows the store's stars and score, not the technician's
-  assert.equal((await page.locator(`${TECH} .store-row__name`).innerText()).trim(), name);
-  assert.equal((await page.locator(`${TECH} .store-row .catalogue-score__text`).innerText()).trim(), score);
-  assert.equal(
-    await page.locator(`${TECH} .store-row .star-row`).getAttribute('aria-label'),
+  await expect(page.locator(`${TECH} .store-row__name`)).toHaveText(name);
+  await expect(page.locator(`${TECH} .store-row .catalogue-score__text`)).toHaveText(score);
+  await expect(page.locator(`${TECH} .store-row .star-row`)).toHaveAttribute(
+    'aria-label',
     `评分 ${score.replace(/分$/, '')}`,
   );
-  assert.ok((await page.locator(`${TECH} .catalogue-staff__member`).count()) <= 3);
+  await expect.poll(() => page.locator(`${TECH} .catalogue-staff__member`).count()).toBeLessThanOrEqual(3);
   await app.shot(page, 'technician-details');
 
   // the technician brings up the certificate
@@ -237,28 +236,30 @@ test('a store leads to a technician, and the technician back to the store', asyn
     const wins = [...document.querySelectorAll('.app-window')];
     return wins[wins.length - 1]?.getAttribute('data-win') === n;
   }, name);
-  assert.equal(await page.locator(`.app-window[data-win="${name}"]`).count(), 1);
+  await expect(page.locator(`.app-window[data-win="${name}"]`)).toHaveCount(1);
 });
 
 test('优秀技师 lists the technicians with "评价积分"', async ({ app, signedIn: page }) => {
   await page.locator(`${HOME} .home__tile`, { hasText: '优秀技师' }).click();
   const LIST = frame('优秀技师');
   await page.waitForSelector(`${LIST} .technician-row`);
-  assert.equal((await page.locator(`${LIST} [data-filter="fraction"]`).innerText()).trim(), '评价积分');
-  assert.match(await page.locator(`${LIST} .technician-row__rank`).first().innerText(), /^优秀技师第\d+名$/);
+  await expect(page.locator(`${LIST} [data-filter="fraction"]`)).toHaveText('评价积分');
+  await expect(page.locator(`${LIST} .technician-row__rank`).first()).toHaveText(/^优秀技师第\d+名$/, {
+    useInnerText: true,
+  });
   await page.waitForSelector(`${LIST} .technician-row .lazy-image.loaded`);
   await app.shot(page, 'technician-list');
   await page.locator(`${LIST} [data-filter="fraction"]`).click();
   await page.waitForSelector(`${LIST} [data-filter="fraction"].on`);
   const names = await texts(page, `${LIST} .technician-row__name`);
-  assert.ok(names.length > 0);
+  expect(names.length).toBeGreaterThan(0);
 });
 
 test('a kept store offers its coupons on opening and counts its flash sale down', async ({ app }) => {
   const token = await app.demoToken();
   const info = await app.api('HomePage/getStoreInfo', { access_token: token, store_id: '1' });
   const name: string = info.result.data.store_info.name;
-  assert.equal(info.result.data.collect_status, true);
+  expect(info.result.data.collect_status).toBe(true);
 
   const page = await openSignedIn(app);
   await page.locator(`${HOME} .home__tile`, { hasText: '优秀商家' }).click();
@@ -280,7 +281,7 @@ test('a kept store offers its coupons on opening and counts its flash sale down'
   const countdown = page.locator(`${DETAILS} [data-test="countdown"]`).first();
   await countdown.scrollIntoViewIfNeeded();
   const before = (await countdown.innerText()).trim();
-  assert.match(before, /^距结束：(\d+天)?\d\d:\d\d:\d\d$/);
+  expect(before).toMatch(/^距结束：(\d+天)?\d\d:\d\d:\d\d$/);
   await page.waitForFunction(
     ([s, text]) => document.querySelector(`${s} [data-test="countdown"]`)?.textContent?.trim() !== text,
     [DETAILS, before] as const,
@@ -297,13 +298,13 @@ test('a kept store offers its coupons on opening and counts its flash sale down'
   await app.shot(page, 'remove-favourite-question');
   await page.locator('.van-dialog button', { hasText: '确定' }).click();
   await toast(page, '已取消收藏');
-  assert.equal(await page.locator(`${DETAILS} .merchant__collect`).getAttribute('aria-pressed'), 'false');
-  assert.equal(await page.locator(COUPON).count(), 0);
+  await expect(page.locator(`${DETAILS} .merchant__collect`)).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.locator(COUPON)).toHaveCount(0);
 
   // marking it again offers the coupons; the card leads to the coupon list
   await page.locator(`${DETAILS} .merchant__collect`).click();
   await page.waitForSelector(`${COUPON} .store-coupon__card`);
   await page.locator(`${COUPON} .store-coupon__name`).click();
   await page.waitForSelector('.app-window[data-win="优惠券"]');
-  assert.equal(await page.locator(COUPON).count(), 0);
+  await expect(page.locator(COUPON)).toHaveCount(0);
 });

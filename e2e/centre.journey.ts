@@ -1,6 +1,5 @@
-import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
-import { test, type App, openSignedIn } from './fixtures';
+import { expect, test, type App, openSignedIn } from './fixtures';
 import { toast } from './steps';
 
 const CENTRE = '[data-frame="frame2"]';
@@ -27,7 +26,7 @@ async function openCentre(app: App): Promise<Page> {
 async function openEntry(page: Page, title: string) {
   await page.locator(`${CENTRE} .centre__row[data-entry="${title}"]`).click();
   await page.waitForSelector(win(title));
-  assert.equal((await page.locator(`${win(title)} h1`).innerText()).trim(), title);
+  await expect(page.locator(`${win(title)} h1`)).toHaveText(title);
 }
 
 async function back(page: Page, title: string) {
@@ -41,7 +40,7 @@ test(
   async ({ app }) => {
     const page = await openCentre(app);
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-    assert.deepEqual(await texts(page, `${CENTRE} .centre__title`), MENU);
+    await expect(page.locator(`${CENTRE} .centre__title`)).toHaveText(MENU);
     await page.waitForFunction(
       (c) => (document.querySelector(`${c} .centre__avatar img`) as HTMLImageElement | null)?.complete,
       CENTRE,
@@ -51,16 +50,16 @@ test(
     await openEntry(page, '我的收藏');
     await page.waitForSelector(`${win('我的收藏')} .fav`);
     for (const d of await texts(page, `${win('我的收藏')} .fav__distance`))
-      assert.match(d, /^\d+(\.\d+)?m$|^\d+km$/);
-    assert.ok((await page.locator(`${win('我的收藏')} .star-row`).count()) > 0);
+      expect(d).toMatch(/^\d+(\.\d+)?m$|^\d+km$/);
+    await expect.poll(() => page.locator(`${win('我的收藏')} .star-row`).count()).toBeGreaterThan(0);
     await page.waitForSelector(`${win('我的收藏')} .lazy-image.loaded`);
     await app.shot(page, 'collect');
     await back(page, '我的收藏');
 
     await openEntry(page, '优惠券');
     await page.waitForSelector(`${win('优惠券')} .coupon`);
-    assert.ok((await page.locator(`${win('优惠券')} .coupon.usable`).count()) > 0);
-    for (const p of await texts(page, `${win('优惠券')} .coupon__price`)) assert.match(p, /^¥\d/);
+    await expect.poll(() => page.locator(`${win('优惠券')} .coupon.usable`).count()).toBeGreaterThan(0);
+    for (const p of await texts(page, `${win('优惠券')} .coupon__price`)) expect(p).toMatch(/^¥\d/);
     await app.shot(page, 'coupon');
     // a coupon leads to its store
     const store = (
@@ -84,29 +83,31 @@ test(
       win('我的邀请码'),
     );
     const inviteCode = (await code.innerText()).trim();
-    assert.match(inviteCode, /^[A-Z0-9]{4,}$/);
-    assert.deepEqual(await texts(page, `${win('我的邀请码')} .invite__cell`), ['邀', '请', '码']);
+    expect(inviteCode).toMatch(/^[A-Z0-9]{4,}$/);
+    await expect(page.locator(`${win('我的邀请码')} .invite__cell`)).toHaveText(['邀', '请', '码']);
     await page.waitForSelector(`${win('我的邀请码')} .invite__qr.loaded`);
     // the remark keeps its line breaks
     const remark = page.locator(`${win('我的邀请码')} .invite__remark`);
-    assert.equal(await remark.evaluate((e) => getComputedStyle(e).whiteSpace), 'pre-wrap');
-    assert.ok((await remark.evaluate((e) => e.getBoundingClientRect().height)) > 60);
+    await expect(remark).toHaveCSS('white-space', 'pre-wrap');
+    await expect.poll(() => remark.evaluate((e) => e.getBoundingClientRect().height)).toBeGreaterThan(60);
     await app.shot(page, 'invite');
     await code.click();
     await toast(page, '邀请码已复制');
-    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), inviteCode);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(inviteCode);
     await back(page, '我的邀请码');
 
     await openEntry(page, '邀请成员');
     await page.waitForSelector(`${win('邀请成员')} .members__row`);
-    assert.equal(await page.locator(`${win('邀请成员')} .members__row`).count(), 5);
+    await expect(page.locator(`${win('邀请成员')} .members__row`)).toHaveCount(5);
     await app.shot(page, 'invite-member');
     await back(page, '邀请成员');
 
     await openEntry(page, '我的收益');
     await page.waitForSelector(`${win('我的收益')} .income-row`);
-    assert.equal(await page.locator(`${win('我的收益')} .income-row`).count(), 20);
-    assert.match(await page.locator(`${win('我的收益')} [data-test="balance"]`).innerText(), /^¥\d+\.\d\d$/);
+    await expect(page.locator(`${win('我的收益')} .income-row`)).toHaveCount(20);
+    await expect(page.locator(`${win('我的收益')} [data-test="balance"]`)).toHaveText(/^¥\d+\.\d\d$/, {
+      useInnerText: true,
+    });
     await page.waitForFunction(
       (w) => /\d/.test(document.querySelector(`${w} .income__tel`)?.textContent ?? ''),
       win('我的收益'),
@@ -124,20 +125,19 @@ test(
     await page.locator(`${win('我的收益')} .income__rule`).click();
     await page.waitForSelector(`${win('提现须知')} .rich-text h3`);
     // the notice states the bounds the screen and the service apply
-    const notice = await page.locator(`${win('提现须知')} .rich-text`).innerText();
-    assert.match(notice, /不得低于20元/);
-    assert.match(notice, /5000元/);
+    const notice = page.locator(`${win('提现须知')} .rich-text`);
+    await expect(notice).toContainText('不得低于20元');
+    await expect(notice).toContainText('5000元');
     await app.shot(page, 'withdraw-rule');
     await back(page, '提现须知');
     await back(page, '我的收益');
 
     await openEntry(page, '我的积分');
     await page.waitForSelector(`${win('我的积分')} .points-row`);
-    assert.equal(await page.locator(`${win('我的积分')} .points-row`).count(), 4);
-    assert.deepEqual((await texts(page, `${win('我的积分')} .points-row__label`)).slice(0, 2), [
-      '可用积分',
-      '累计积分',
-    ]);
+    await expect(page.locator(`${win('我的积分')} .points-row`)).toHaveCount(4);
+    await expect
+      .poll(async () => (await texts(page, `${win('我的积分')} .points-row__label`)).slice(0, 2))
+      .toEqual(['可用积分', '累计积分']);
     await page.waitForSelector(`${win('我的积分')} .lazy-image.loaded`);
     await app.shot(page, 'score-list');
     await back(page, '我的积分');
@@ -172,7 +172,7 @@ test('a withdrawal of 20 to 支付宝 shows in the history', async ({ app }) => 
   await page.locator(`${w} .income__withdraw`).click();
   const input = page.locator('.app-prompt-input:visible');
   await input.waitFor();
-  assert.equal((await page.locator('.app-prompt-msg:visible').innerText()).trim(), '请输入要提现的金额');
+  await expect(page.locator('.app-prompt-msg:visible')).toHaveText('请输入要提现的金额');
   // below the minimum: the message, and nothing is sent
   await input.fill('18');
   await page.locator('.van-dialog__confirm:visible', { hasText: '确定' }).click();
@@ -186,13 +186,13 @@ test('a withdrawal of 20 to 支付宝 shows in the history', async ({ app }) => 
   await page.locator('.van-dialog__confirm:visible', { hasText: '确定' }).click();
   const methods = page.locator(`${w} .income__dialog`);
   await methods.waitFor();
-  assert.equal((await methods.locator('.van-dialog__header').innerText()).trim(), '请选择提现方式');
-  assert.equal(await methods.locator('[role="radio"][aria-checked="true"]').innerText(), '支付宝');
+  await expect(methods.locator('.van-dialog__header')).toHaveText('请选择提现方式');
+  await expect(methods.locator('[role="radio"][aria-checked="true"]')).toHaveText('支付宝');
   await app.shot(page, 'methods');
   await methods.locator('.van-dialog__confirm').click();
   const question = page.locator('.van-dialog__message:visible', { hasText: '确定要提现' });
   await question.waitFor();
-  assert.equal((await question.innerText()).trim(), '确定要提现20元吗？');
+  await expect(question).toHaveText('确定要提现20元吗？');
   await app.shot(page, 'confirm');
   await page.locator('.van-dialog__confirm:visible', { hasText: '提现' }).click();
   await toast(page, '提现申请已提交，请等待审核');
@@ -205,8 +205,8 @@ test('a withdrawal of 20 to 支付宝 shows in the history', async ({ app }) => 
     ([sel, b]) => document.querySelector(`${sel} [data-test="balance"]`)?.textContent !== `¥${b}`,
     [w, before.toFixed(2)] as const,
   );
-  assert.equal((await page.locator(`${w} .income-row__amount`).first().innerText()).trim(), '-20.00元');
-  assert.equal((await balanceOf()).toFixed(2), (before - 20).toFixed(2));
+  await expect(page.locator(`${w} .income-row__amount`).first()).toHaveText('-20.00元');
+  await expect.poll(async () => (await balanceOf()).toFixed(2)).toBe((before - 20).toFixed(2));
   await page.waitForTimeout(300);
   await app.shot(page, 'after-withdrawal');
 });
@@ -218,7 +218,7 @@ test('a payment notice leads to the Orders tab with the payment choice for its o
   await page.locator(`${HEADER} [data-test="message"]`).click();
   const w = win('我的消息');
   await page.waitForSelector(`${w} .news-row`);
-  assert.ok((await page.locator(`${w} .news-row__dot`).count()) >= 3);
+  await expect.poll(() => page.locator(`${w} .news-row__dot`).count()).toBeGreaterThanOrEqual(3);
   await page.waitForSelector(`${w} .lazy-image.loaded`);
   await app.shot(page, 'messages');
 
@@ -232,19 +232,19 @@ test('a payment notice leads to the Orders tab with the payment choice for its o
 
   const notice = page.locator(`${w} .news-row`, { hasText: '尚未支付' });
   const orderNo = /订单号(\d+)/.exec(await notice.innerText())?.[1];
-  assert.ok(orderNo, 'the notice names its order');
+  expect(orderNo, 'the notice names its order').toBeTruthy();
   await notice.click();
   await page.locator('.van-dialog__message:visible', { hasText: '尚未支付' }).waitFor();
   await page.locator('.van-dialog__confirm:visible').click();
   await page.waitForSelector(w, { state: 'detached' });
-  assert.equal((await page.locator('.tab.current').innerText()).trim(), '订单');
+  await expect(page.locator('.tab.current')).toHaveText('订单');
   await page.waitForSelector('[data-frame="frame1"]', { state: 'visible' });
 
   // the Orders tab's own payment choice (built there); waited for only when that tab offers one
   const choice = page.locator('.pay-method__box .dialog-box__title:visible');
   try {
     await choice.waitFor({ timeout: 4000 });
-    assert.equal((await choice.innerText()).trim(), '请选择支付方式');
+    await expect(choice).toHaveText('请选择支付方式');
   } catch {
     console.info('  (the Orders tab showed no payment choice)');
   }
@@ -257,12 +257,12 @@ test('a payment notice leads to the Orders tab with the payment choice for its o
   const row = (news.result.data as Array<{ ne_order_no: string; ne_read_time: number }>).find(
     (m) => m.ne_order_no === orderNo,
   );
-  assert.ok(row && row.ne_read_time > 0);
+  expect(row?.ne_read_time ?? 0).toBeGreaterThan(0);
 });
 
 test('switching the points display off hides 我的积分', async ({ app }) => {
   const page = await openCentre(app);
-  assert.ok((await texts(page, `${CENTRE} .centre__title`)).includes('我的积分'));
+  await expect.poll(() => texts(page, `${CENTRE} .centre__title`)).toContain('我的积分');
   await openEntry(page, '设置');
   await page
     .locator(`${win('设置')} button, ${win('设置')} [role="button"]`, { hasText: '积分详情' })
@@ -270,19 +270,16 @@ test('switching the points display off hides 我的积分', async ({ app }) => {
     .click();
   const w = win('积分详情');
   await page.waitForSelector(`${w} .score-set__row:visible`);
-  assert.equal((await page.locator(`${w} .score-set__state`).innerText()).trim(), '显示');
+  await expect(page.locator(`${w} .score-set__state`)).toHaveText('显示');
   await page.locator(`${w} .score-set__row`).click();
   await toast(page, '已隐藏我的积分');
-  assert.equal((await page.locator(`${w} .score-set__state`).innerText()).trim(), '隐藏');
+  await expect(page.locator(`${w} .score-set__state`)).toHaveText('隐藏');
   await app.shot(page, 'score-set');
   await back(page, '积分详情');
   await back(page, '设置');
 
   await page.waitForFunction((c) => document.querySelectorAll(`${c} .centre__row`).length === 7, CENTRE);
-  assert.deepEqual(
-    await texts(page, `${CENTRE} .centre__title`),
-    MENU.filter((t) => t !== '我的积分'),
-  );
+  await expect(page.locator(`${CENTRE} .centre__title`)).toHaveText(MENU.filter((t) => t !== '我的积分'));
   await app.shot(page, 'centre-without-points');
 
   // and on again, as the seed had it
@@ -303,7 +300,7 @@ test('a user without favourites, coupons or members sees the empty texts', async
     body: new URLSearchParams({ mobile: '13800138001' }),
   }).then((r) => r.json())) as { data?: { access_token?: string } };
   const token = String(answer.data?.access_token ?? '');
-  assert.ok(token, 'second user session');
+  expect(token, 'second user session').toBeTruthy();
   const page = await openSignedIn(app, { token });
   await page.getByRole('tab', { name: '个人中心' }).click();
   await page.waitForSelector(`${CENTRE} .centre:not(.pending)`);

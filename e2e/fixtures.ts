@@ -6,7 +6,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import axe from 'axe-core';
-import { test as base, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test as base, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+export { expect };
 import { PHONE, TIANJIN } from './phone';
 import { startService } from './service';
 
@@ -216,20 +218,22 @@ function createApp(
  */
 export async function openSignedIn(
   app: App,
-  options: { query?: Record<string, string>; token?: string; bottomInset?: number } = {},
+  options: Pick<OpenOptions, 'query' | 'bottomInset' | 'serviceWorkers'> & { token?: string } = {},
 ): Promise<Page> {
-  const { query = { pos: TIANJIN }, bottomInset } = options;
+  const { query = { pos: TIANJIN }, bottomInset, serviceWorkers } = options;
   const token = options.token ?? (await app.demoToken());
-  const first = await app.open({ query, bottomInset });
+  const first = await app.open({ query, bottomInset, serviceWorkers });
   await first.waitForFunction(() => 'appTest' in window);
   await first.evaluate(
     (t) => (window as unknown as { appTest: { signIn(t: string): void } }).appTest.signIn(t),
     token,
   );
-  // the protected store writes the token asynchronously; the next start finds it
-  await first.waitForTimeout(500);
+  // the protected store writes the token asynchronously; the next start finds it once it is written
+  await expect
+    .poll(() => first.evaluate(() => localStorage.getItem('app.secure.token')), 'the kept token')
+    .not.toBeNull();
   await first.close();
-  const page = await app.open({ sameDevice: true, query, bottomInset });
+  const page = await app.open({ sameDevice: true, query, bottomInset, serviceWorkers });
   await page.waitForSelector('[data-frame="frame0"] .nearby-item');
   return page;
 }

@@ -1,6 +1,4 @@
-import assert from 'node:assert/strict';
-import { expect } from '@playwright/test';
-import { test } from './fixtures';
+import { expect, test } from './fixtures';
 
 /** A page that throws in a task and rejects a promise that nobody handles. */
 const THROWING = `<script>
@@ -21,8 +19,8 @@ test('an uncaught error and an unhandled rejection of an app page are caught', a
   });
   await expect.poll(() => pageErrors.seen.length).toBeGreaterThanOrEqual(2);
   const caught = pageErrors.take().join('\n');
-  assert.match(caught, /thrown in a task/);
-  assert.match(caught, /rejected, unhandled/);
+  expect(caught).toMatch(/thrown in a task/);
+  expect(caught).toMatch(/rejected, unhandled/);
 });
 
 test('a journey whose page throws fails', async ({ page }) => {

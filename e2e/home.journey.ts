@@ -1,6 +1,5 @@
-import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
-import { test } from './fixtures';
+import { expect, test } from './fixtures';
 
 const HOME = '[data-frame="frame0"]';
 const HEADER = '[data-frame="indexHeader"]';
@@ -50,22 +49,25 @@ test('the Home tab fills from the seeded service', { tag: '@gallery' }, async ({
   );
   // banners in the carousel under the header, with a dot per banner
   const carousel = page.locator(`${HOME} .app-carousel`);
-  const box = (await carousel.boundingBox())!;
-  assert.deepEqual([box.y, box.height, box.width], [50, 220, 390]);
+  await expect
+    .poll(async () => {
+      const box = await carousel.boundingBox();
+      return [box?.y, box?.height, box?.width];
+    })
+    .toEqual([50, 220, 390]);
   await page.waitForSelector(`${HOME} .app-carousel-slide.loaded`);
-  assert.equal(await page.locator(`${HOME} .app-carousel-dots i`).count(), 3);
+  await expect(page.locator(`${HOME} .app-carousel-dots i`)).toHaveCount(3);
 
-  assert.equal(await page.locator(`${HOME} .home__tile`).count(), 6);
-  assert.equal(await page.locator(`${HOME} .home__store`).count(), 3);
-  assert.equal(await page.locator(`${HOME} .home__discount`).count(), 2);
-  assert.ok((await page.locator(`${HOME} .nearby-item`).count()) > 3);
-  const distance = await page.locator(`${HOME} .nearby-item__distance`).first().innerText();
-  assert.match(distance.trim(), /^\d+\.\dkm$/);
-  assert.match(await page.locator(`${HOME} .nearby-item__sales`).first().innerText(), /^销量：\d+/);
+  await expect(page.locator(`${HOME} .home__tile`)).toHaveCount(6);
+  await expect(page.locator(`${HOME} .home__store`)).toHaveCount(3);
+  await expect(page.locator(`${HOME} .home__discount`)).toHaveCount(2);
+  await expect.poll(() => page.locator(`${HOME} .nearby-item`).count()).toBeGreaterThan(3);
+  await expect(page.locator(`${HOME} .nearby-item__distance`).first()).toHaveText(/^\s*\d+\.\dkm\s*$/);
+  await expect(page.locator(`${HOME} .nearby-item__sales`).first()).toHaveText(/^销量：\d+/);
   // pictures load as they come near the screen
   await page.waitForSelector(`${HOME} .home__store .lazy-image.loaded`);
   const last = page.locator(`${HOME} .nearby-item .lazy-image`).last();
-  assert.equal(await last.evaluate((e) => e.classList.contains('waiting')), true);
+  await expect(last).toHaveClass(/\bwaiting\b/);
   const banner = await holdFirstBanner(page);
   await app.shot(page, 'home', { gallery: '1-home' });
   await banner.release();
@@ -86,24 +88,28 @@ test('choosing a distance changes only the nearby list', async ({ app, signedIn:
 
   await page.locator(`${HOME} [data-filter="distance"]`).click();
   await page.waitForSelector(`${HOME} [data-panel="distance"]`);
-  assert.deepEqual(
-    (await texts(page, `${HOME} [data-panel="distance"] button`)).map((t) => t.trim()),
-    ['全部', '500m以内', '1km以内', '5km以内', '10km以内'],
-  );
+  await expect(page.locator(`${HOME} [data-panel="distance"] button`)).toHaveText([
+    '全部',
+    '500m以内',
+    '1km以内',
+    '5km以内',
+    '10km以内',
+  ]);
   await app.shot(page, 'distance-panel');
   await page.locator(`${HOME} [data-panel="distance"] button`, { hasText: '500m以内' }).click();
   await page.waitForFunction(
     ([h, n]) => document.querySelector(`${h} .home__nearby`)?.getAttribute('data-count') !== String(n),
     [HOME, before.length] as const,
   );
-  assert.equal(await page.locator(`${HOME} [data-panel="distance"]`).count(), 0);
-  assert.equal((await page.locator(`${HOME} [data-filter="distance"]`).innerText()).trim(), '500m以内');
+  await expect(page.locator(`${HOME} [data-panel="distance"]`)).toHaveCount(0);
+  await expect(page.locator(`${HOME} [data-filter="distance"]`)).toHaveText('500m以内');
   const after = await nearbyNames(page);
-  assert.ok(after.length > 0 && after.length < before.length, `${after.length} of ${before.length}`);
+  expect(after.length).toBeGreaterThan(0);
+  expect(after.length).toBeLessThan(before.length);
   for (const text of await texts(page, `${HOME} .nearby-item__distance`)) {
-    assert.ok(parseFloat(text) <= 0.5, text);
+    expect(parseFloat(text), text).toBeLessThanOrEqual(0.5);
   }
-  assert.deepEqual(await texts(page, `${HOME} .home__store-name`), stores);
+  await expect(page.locator(`${HOME} .home__store-name`)).toHaveText(stores);
   await app.shot(page, 'distance-500m');
 
   // "好评" turns red while on
@@ -118,7 +124,7 @@ test('choosing a distance changes only the nearby list', async ({ app, signedIn:
     ([h, n]) => document.querySelector(`${h} .home__nearby`)?.getAttribute('data-count') === String(n),
     [HOME, before.length] as const,
   );
-  assert.equal((await page.locator(`${HOME} [data-filter="distance"]`).innerText()).trim(), '距离');
+  await expect(page.locator(`${HOME} [data-filter="distance"]`)).toHaveText('距离');
 });
 
 test('choosing a city reloads the feed for it and shows it in the header', async ({
@@ -129,7 +135,7 @@ test('choosing a city reloads the feed for it and shows it in the header', async
 
   await page.locator(`${HEADER} [data-test="city"]`).click();
   await page.waitForSelector(`${CHOICE} .getcity__row`);
-  assert.equal((await page.locator(`${CHOICE} .title-bar__title`).innerText()).trim(), '选择城市');
+  await expect(page.locator(`${CHOICE} .title-bar__title`)).toHaveText('选择城市');
   await app.shot(page, 'provinces');
   await page.locator(`${CHOICE} .getcity__row`, { hasText: '河北省' }).click();
   await page.waitForSelector(`${CHOICE} .getcity__row:has-text("唐山市")`);
@@ -146,8 +152,7 @@ test('choosing a city reloads the feed for it and shows it in the header', async
       [...document.querySelectorAll(`${h} .home__store-name`)].map((e) => e.textContent).join() !== before,
     [HOME, tianjinStores.join()] as const,
   );
-  const stored = await page.evaluate(() => localStorage.getItem('app.city'));
-  assert.equal(stored, '唐山市');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('app.city'))).toBe('唐山市');
   await page.waitForTimeout(300);
   await app.shot(page, 'tangshan');
 });

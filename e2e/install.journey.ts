@@ -1,4 +1,3 @@
-import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,25 +34,25 @@ test('the app can be put on the home screen and starts on the tab root, also off
 
     const cdp = await context.newCDPSession(page);
     const { url, errors, parsed } = await cdp.send('Page.getAppManifest');
-    assert.deepEqual(errors, []);
-    assert.equal(new URL(url).pathname, '/manifest.webmanifest');
+    expect(errors).toEqual([]);
+    expect(new URL(url).pathname).toBe('/manifest.webmanifest');
     const manifest = JSON.parse((await (await fetch(url)).text()) || '{}');
-    assert.equal(manifest.name, '足疗到店');
-    assert.equal(manifest.short_name, '足疗到店');
-    assert.equal(manifest.display, 'standalone');
-    assert.equal(manifest.start_url, '/');
-    assert.ok(parsed, 'Chromium parsed the manifest');
+    expect(manifest.name).toBe('足疗到店');
+    expect(manifest.short_name).toBe('足疗到店');
+    expect(manifest.display).toBe('standalone');
+    expect(manifest.start_url).toBe('/');
+    expect(parsed, 'Chromium parsed the manifest').toBeTruthy();
     // every icon is there, as the PNG of the size it claims; a maskable one among them
     for (const icon of manifest.icons as { src: string; sizes: string; type: string }[]) {
       const answer = await fetch(new URL(icon.src, url));
-      assert.equal(answer.headers.get('content-type'), icon.type, icon.src);
+      expect(answer.headers.get('content-type'), icon.src).toBe(icon.type);
       const bytes = Buffer.from(await answer.arrayBuffer());
       const [w, h] = [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
-      assert.equal(`${w}x${h}`, icon.sizes, icon.src);
+      expect(`${w}x${h}`, icon.src).toBe(icon.sizes);
     }
-    assert.ok(manifest.icons.some((i: { purpose?: string }) => i.purpose === 'maskable'));
+    expect(manifest.icons).toContainEqual(expect.objectContaining({ purpose: 'maskable' }));
     const touch = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
-    assert.equal((await fetch(new URL(touch!, url))).headers.get('content-type'), 'image/png');
+    expect((await fetch(new URL(touch!, url))).headers.get('content-type')).toBe('image/png');
 
     // the start address opens the tab root with Home current; once the offline cache holds
     // the app, so does a start without network
@@ -66,7 +65,7 @@ test('the app can be put on the home screen and starts on the tab root, also off
     const again = context.pages()[0] ?? (await context.newPage());
     await again.goto(new URL(manifest.start_url, url).href);
     await again.waitForSelector('.tab');
-    assert.equal((await again.locator('.tab.current').innerText()).trim(), '首页');
+    await expect(again.locator('.tab.current')).toHaveText('首页');
     await again.waitForSelector('.offline-notice');
   } finally {
     await context?.close();
@@ -85,25 +84,26 @@ test('on a phone with a home indicator the tab bar and the bottom bars end above
   const clear = PHONE.viewport.height - inset;
   const page = await openSignedIn(app, { bottomInset: inset });
   const tabBar = page.locator('.tab-bar');
-  assert.equal(await bottomOf(tabBar), clear);
+  await expect.poll(() => bottomOf(tabBar)).toBe(clear);
   // the tab frames end where the tab bar begins
-  const group = (await page.locator('[data-group="group"]').boundingBox())!;
-  assert.equal(group.y + group.height, (await tabBar.boundingBox())!.y);
+  const bottomOfGroup = () => bottomOf(page.locator('[data-group="group"]'));
+  await expect.poll(bottomOfGroup).toBe((await tabBar.boundingBox())!.y);
   // the strip under the bars is plain white, nothing of the app
-  assert.equal(
-    await page.evaluate((y) => document.elementFromPoint(195, y)?.id ?? '', clear + 10),
-    'app-shell',
-  );
+  await expect
+    .poll(() => page.evaluate((y) => document.elementFromPoint(195, y)?.id ?? '', clear + 10))
+    .toBe('app-shell');
   await app.shot(page, 'home-with-inset');
 
   await checkoutOf(page, '足疗+肩颈双人套餐', '逸足轩');
   const submit = page.locator(CHECKOUT).getByRole('button', { name: '提交订单' });
-  assert.ok((await bottomOf(submit)) <= clear, 'the checkout bar clears the indicator');
+  await expect
+    .poll(() => bottomOf(submit), 'the checkout bar clears the indicator')
+    .toBeLessThanOrEqual(clear);
   await submit.click();
   // the payment choice stands over it, inside the same clear screen
   const dialog = page.locator('.pay-method__box');
   const confirm = dialog.getByRole('button', { name: '确定' });
   await confirm.waitFor();
-  assert.ok((await bottomOf(confirm)) <= clear);
+  await expect.poll(() => bottomOf(confirm)).toBeLessThanOrEqual(clear);
   await app.shot(page, 'payment-choice-with-inset');
 });

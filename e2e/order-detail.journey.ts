@@ -1,10 +1,9 @@
-import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { generatedPicture } from '../service/core/pictures';
-import { ARTIFACTS, test, type App, openSignedIn } from './fixtures';
+import { ARTIFACTS, expect, test, type App, openSignedIn } from './fixtures';
 import { toast } from './steps';
 
 const ORDERS = '[data-group="group"] [data-frame="frame1"]';
@@ -58,31 +57,35 @@ test(
   async ({ app }) => {
     const page = await openOrders(app);
     const [orderNo] = await ordersIn(page, '待使用');
-    assert.ok(orderNo, 'a 待使用 order is listed');
+    expect(orderNo, 'a 待使用 order is listed').toBeTruthy();
     await openDetail(page, orderNo);
     const detail = page.locator(DETAIL);
-    assert.equal(await text(detail.locator('.od-voucher__status')), '待使用');
-    assert.equal(
-      await text(detail.locator('.od-voucher__note')),
+    await expect(detail.locator('.od-voucher__status').first()).toHaveText('待使用');
+    await expect(detail.locator('.od-voucher__note').first()).toHaveText(
       '订单使用后本次所购买的其它同类商品均无法退款',
     );
-    assert.match(await text(detail.locator('.od-voucher__code')), /^\d{4} \d{4} \d{4}$/);
-    assert.match(await text(detail.locator('.od-item__total')), /^小计¥\d+\.\d{2}$/);
-    assert.match(await text(detail.locator('.od-store__rank')), /^全城商家第\d+名$/);
-    assert.equal(await text(detail.locator('.order-bar__button')), '确认使用');
+    await expect.poll(() => text(detail.locator('.od-voucher__code'))).toMatch(/^\d{4} \d{4} \d{4}$/);
+    await expect.poll(() => text(detail.locator('.od-item__total'))).toMatch(/^小计¥\d+\.\d{2}$/);
+    await expect.poll(() => text(detail.locator('.od-store__rank'))).toMatch(/^全城商家第\d+名$/);
+    await expect(detail.locator('.order-bar__button').first()).toHaveText('确认使用');
     await page.waitForSelector(`${DETAIL} .od-item__cover.loaded`);
     await app.shot(page, 'detail');
 
     await detail.getByRole('button', { name: '确认使用' }).click();
     await qrPainted(page);
     const dialog = page.locator(VOUCHER);
-    const sizes = await dialog.evaluate((d) => ({
-      box: d.getBoundingClientRect().width,
-      qr: d.querySelector('.od-dialog__qr')!.getBoundingClientRect().width,
-    }));
-    assert.ok(Math.abs(sizes.qr - sizes.box / 2) < 1, `QR at half the box: ${JSON.stringify(sizes)}`);
-    assert.equal(
-      await text(dialog.locator('.od-dialog__code')),
+    // the QR is half the box wide
+    await expect
+      .poll(() =>
+        dialog.evaluate((d) =>
+          Math.abs(
+            d.querySelector('.od-dialog__qr')!.getBoundingClientRect().width -
+              d.getBoundingClientRect().width / 2,
+          ),
+        ),
+      )
+      .toBeLessThan(1);
+    await expect(dialog.locator('.od-dialog__code').first()).toHaveText(
       await text(detail.locator('.od-voucher__code')),
     );
     await app.shot(page, 'voucher-dialog', { gallery: '4-order-voucher' });
@@ -92,7 +95,7 @@ test(
     const room = dialog.locator('.od-rooms__room').first();
     if (await room.count()) {
       await room.click();
-      assert.equal(await room.getAttribute('aria-checked'), 'true');
+      await expect(room).toHaveAttribute('aria-checked', 'true');
     }
     await app.shot(page, 'room-picker');
     await dialog.getByRole('button', { name: '确定' }).click();
@@ -103,9 +106,11 @@ test(
       (d) => document.querySelector(`${d} .od-voucher__status`)?.textContent === '已使用',
       DETAIL,
     );
-    assert.equal(await text(detail.locator('.order-bar__button')), '评价');
+    await expect(detail.locator('.order-bar__button').first()).toHaveText('评价');
     if (await page.locator(ALERT).isVisible()) {
-      assert.match(await text(page.locator(`${ALERT} .van-dialog__message`)), /^恭喜您获得.+给您的\d+积分/);
+      await expect
+        .poll(() => text(page.locator(`${ALERT} .van-dialog__message`)))
+        .toMatch(/^恭喜您获得.+给您的\d+积分/);
       await page.locator(`${ALERT} .van-dialog__confirm`).click();
       await page.waitForSelector(ALERT, { state: 'hidden' });
     }
@@ -137,26 +142,26 @@ test('the store marks the voucher used while the detail is open: the points noti
     method: 'POST',
     body: new URLSearchParams({ code, room_number: '', return_points: '20' }),
   }).then((r) => r.json() as Promise<{ ok: boolean; msg: string }>);
-  assert.ok(used.ok, used.msg);
+  expect(used.ok, used.msg).toBeTruthy();
   const started = Date.now();
   await page.waitForSelector(`${ALERT} .van-dialog__message`, { timeout: 4000 });
   const waited = Date.now() - started;
-  const message = await text(page.locator(`${ALERT} .van-dialog__message`));
-  assert.match(
-    message,
-    /^恭喜您获得.+给您的20积分，您可以在下次购买本店产品的时候使用，请在个人中心我的积分里查看积分详情$/,
-  );
-  assert.equal(await text(page.locator(`${ALERT} .van-dialog__header`)), '提示');
+  await expect
+    .poll(() => text(page.locator(`${ALERT} .van-dialog__message`)))
+    .toMatch(
+      /^恭喜您获得.+给您的20积分，您可以在下次购买本店产品的时候使用，请在个人中心我的积分里查看积分详情$/,
+    );
+  await expect(page.locator(`${ALERT} .van-dialog__header`).first()).toHaveText('提示');
   console.info(`  points notice ${waited} ms after the store's use (poll every 3000 ms)`);
   // the alert is the shared dialog; the detail under it is checked once it is closed
   await page.screenshot({ path: join(ARTIFACTS, 'order-detail--points-notice.png') });
   await page.locator(`${ALERT} .van-dialog__confirm`).click();
   await page.waitForSelector(ALERT, { state: 'hidden' });
-  assert.equal(await text(page.locator(`${DETAIL} .od-voucher__status`)), '已使用');
+  await expect(page.locator(`${DETAIL} .od-voucher__status`).first()).toHaveText('已使用');
   // later polls do not repeat it
   await page.waitForTimeout(3500);
-  assert.equal(await page.locator(ALERT).isVisible(), false);
-  assert.match(await text(page.locator(`${DETAIL} .od-amount__rows`)), /返还积分：20/);
+  await expect(page.locator(ALERT)).toBeHidden();
+  await expect.poll(() => text(page.locator(`${DETAIL} .od-amount__rows`))).toMatch(/返还积分：20/);
   await app.shot(page, 'detail-points');
 });
 
@@ -179,8 +184,8 @@ test('"评价": half stars, a technician, "发布"; a complaint with two photos;
   const EVA = `.app-window[data-win="${store}"]`;
   const eva = page.locator(EVA);
   await page.waitForSelector(`${EVA} .eva`);
-  assert.equal(await text(eva.locator('.title-bar')), store);
-  assert.equal(await text(eva.locator('.order-bar__button')), '发布');
+  await expect(eva.locator('.title-bar').first()).toHaveText(store);
+  await expect(eva.locator('.order-bar__button').first()).toHaveText('发布');
   await app.shot(page, 'evaluate');
 
   await eva.getByRole('button', { name: '发布' }).click();
@@ -190,24 +195,24 @@ test('"评价": half stars, a technician, "发布"; a complaint with two photos;
   await tea.getByRole('button', { name: '4星' }).click();
   await pro.getByRole('button', { name: '5星' }).click();
   await pro.getByRole('button', { name: '5星' }).click();
-  assert.equal(await text(eva.locator('[data-row="tea"] .eva-score__value')), '3.5分');
-  assert.equal(await text(eva.locator('[data-row="pro"] .eva-score__value')), '5分');
+  await expect(eva.locator('[data-row="tea"] .eva-score__value').first()).toHaveText('3.5分');
+  await expect(eva.locator('[data-row="pro"] .eva-score__value').first()).toHaveText('5分');
   await eva.locator('.eva-tea').nth(1).click();
-  assert.equal(await eva.locator('.eva-tea').nth(1).getAttribute('aria-checked'), 'true');
+  await expect(eva.locator('.eva-tea').nth(1)).toHaveAttribute('aria-checked', 'true');
   await page.waitForSelector(`${EVA} .eva-tea .lazy-image.loaded`);
   await app.shot(page, 'evaluate-chosen');
 
   await eva.getByRole('button', { name: '发布' }).click();
   await page.waitForSelector(`${ALERT} .van-dialog__message`);
-  assert.equal(await text(page.locator(`${ALERT} .van-dialog__message`)), '您是否确认此次评价？');
+  await expect(page.locator(`${ALERT} .van-dialog__message`).first()).toHaveText('您是否确认此次评价？');
   await page.locator(`${ALERT} .van-dialog__confirm`).click();
   await toast(page, '评价成功');
   await page.waitForFunction(
     (e) => document.querySelector(`${e} .order-bar__button`)?.textContent?.trim() === '投诉',
     EVA,
   );
-  assert.equal(await eva.locator('.eva-teas').count(), 0);
-  assert.equal(await eva.getByRole('img', { name: '技师整体服务3.5分' }).count(), 1);
+  await expect(eva.locator('.eva-teas')).toHaveCount(0);
+  await expect(eva.getByRole('img', { name: '技师整体服务3.5分' })).toHaveCount(1);
   await app.shot(page, 'evaluated');
 
   // the complaint: text, two photos through the file chooser, "投诉"
@@ -218,7 +223,7 @@ test('"评价": half stars, a technician, "发布"; a complaint with two photos;
     page.waitForEvent('filechooser'),
     eva.getByRole('button', { name: '添加图片' }).click(),
   ]);
-  assert.equal(chooser.isMultiple(), true);
+  expect(chooser.isMultiple()).toBe(true);
   await chooser.setFiles(pictures);
   await page.waitForFunction((e) => document.querySelectorAll(`${e} .eva-photo img`).length === 2, EVA);
   await page.waitForFunction(
@@ -242,19 +247,19 @@ test('"评价": half stars, a technician, "发布"; a complaint with two photos;
     (e) => document.querySelector(`${e} .order-bar__button`)?.textContent?.trim() === '撤销投诉',
     EVA,
   );
-  assert.equal(await eva.locator('.eva-complaint__text').inputValue(), '技师迟到了二十分钟');
-  assert.equal(await eva.locator('.eva-photo').count(), 2);
+  await expect(eva.locator('.eva-complaint__text')).toHaveValue('技师迟到了二十分钟');
+  await expect(eva.locator('.eva-photo')).toHaveCount(2);
   await page.waitForSelector(`${EVA} .eva-photo.loaded`);
   await app.shot(page, 'complaint-on-file');
   await eva.getByRole('button', { name: '撤销投诉' }).click();
   await page.waitForSelector(`${ALERT} .van-dialog__message`);
-  assert.equal(await text(page.locator(`${ALERT} .van-dialog__message`)), '确定要撤销投诉吗？');
+  await expect(page.locator(`${ALERT} .van-dialog__message`).first()).toHaveText('确定要撤销投诉吗？');
   await page.locator(`${ALERT} .van-dialog__confirm`).click();
   await page.waitForFunction(
     (e) => document.querySelector(`${e} .order-bar__button`)?.textContent?.trim() === '投诉',
     EVA,
   );
-  assert.equal(await eva.getByRole('button', { name: '是否需要投诉' }).count(), 1);
+  await expect(eva.getByRole('button', { name: '是否需要投诉' })).toHaveCount(1);
   await app.shot(page, 'complaint-revoked');
 });
 
@@ -271,16 +276,13 @@ test('the voucher shows without network from the kept answer', async ({ app }) =
   await page.context().setOffline(true);
   await openDetail(page, orderNo);
   const detail = page.locator(DETAIL);
-  assert.equal(await text(detail.locator('.od-voucher__code')), code);
+  await expect(detail.locator('.od-voucher__code').first()).toHaveText(code);
   await page.waitForSelector(`${DETAIL} .od-offline`);
-  assert.equal(await text(detail.locator('.od-offline')), '离线显示');
+  await expect(detail.locator('.od-offline').first()).toHaveText('离线显示');
   await detail.getByRole('button', { name: '确认使用' }).click();
   await qrPainted(page);
-  assert.match(
-    (await page.locator(`${VOUCHER} .od-dialog__qr`).getAttribute('src')) ?? '',
-    /^data:image\/png;base64,/,
-  );
-  assert.equal(await text(page.locator(`${VOUCHER} .od-dialog__code`)), code);
+  await expect(page.locator(`${VOUCHER} .od-dialog__qr`)).toHaveAttribute('src', /^data:image\/png;base64,/);
+  await expect(page.locator(`${VOUCHER} .od-dialog__code`).first()).toHaveText(code);
   await app.shot(page, 'offline-voucher');
   await page.locator(VOUCHER).getByRole('button', { name: '取消' }).click();
 

@@ -1,14 +1,10 @@
-import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
-import { test } from './fixtures';
+import { expect, test } from './fixtures';
 import { CHECKOUT, HOME, checkoutOf, toast } from './steps';
 
 const ORDERS = '[data-group="group"] [data-frame="frame1"]';
 const SHEET = '.pay-sheet';
 const DIALOG = '.pay-method__box';
-
-const text = async (page: Page, selector: string) =>
-  ((await page.locator(selector).first().textContent()) ?? '').replace(/\s+/g, ' ').trim();
 
 async function chooseMethodAndPay(page: Page, method: '支付宝' | '微信') {
   await page.waitForSelector(DIALOG);
@@ -32,15 +28,15 @@ test(
       (c) => document.querySelector(`${c} .bar__sum`)?.textContent?.includes('¥189.40'),
       CHECKOUT,
     );
-    assert.equal(await text(page, `${CHECKOUT} .points__text`), '剩余860积分,使用860积分');
-    assert.equal(await text(page, `${CHECKOUT} .coupon__title`), '满120减15抵扣券');
+    await expect(page.locator(`${CHECKOUT} .points__text`).first()).toHaveText('剩余860积分,使用860积分');
+    await expect(page.locator(`${CHECKOUT} .coupon__title`).first()).toHaveText('满120减15抵扣券');
     await app.shot(page, 'checkout');
 
     // the coupon turns the points off
     await page.locator(`${CHECKOUT} .coupon`).first().click();
-    assert.equal(await text(page, `${CHECKOUT} .bar__sum`), '合计：¥183.00');
-    assert.equal(await text(page, `${CHECKOUT} .points__text`), '剩余860积分,不使用积分');
-    assert.equal(await text(page, `${CHECKOUT} .checkout__total`), '总价：¥183.00');
+    await expect(page.locator(`${CHECKOUT} .bar__sum`).first()).toHaveText('合计：¥183.00');
+    await expect(page.locator(`${CHECKOUT} .points__text`).first()).toHaveText('剩余860积分,不使用积分');
+    await expect(page.locator(`${CHECKOUT} .checkout__total`).first()).toHaveText('总价：¥183.00');
     await app.shot(page, 'checkout-coupon');
 
     await page.locator(CHECKOUT).getByRole('button', { name: '提交订单' }).click();
@@ -49,11 +45,11 @@ test(
     // no method yet: no order, the dialog stays
     await page.locator(DIALOG).getByRole('button', { name: '确定' }).click();
     await toast(page, '请选择支付方式');
-    assert.equal(await page.locator(DIALOG).isVisible(), true);
+    await expect(page.locator(DIALOG)).toBeVisible();
 
     await chooseMethodAndPay(page, '支付宝');
-    assert.equal(await text(page, `${SHEET} h2`), '支付宝');
-    assert.equal(await text(page, `${SHEET} .pay-sheet-amount`), '¥183.00');
+    await expect(page.locator(`${SHEET} h2`).first()).toHaveText('支付宝');
+    await expect(page.locator(`${SHEET} .pay-sheet-amount`).first()).toHaveText('¥183.00');
     await app.shot(page, 'alipay-sheet');
     await page.locator(SHEET).getByRole('button', { name: '确认支付' }).click();
     await toast(page, '支付成功');
@@ -61,15 +57,15 @@ test(
     // 1500 ms later the tab root shows the Orders tab with the order paid
     await page.waitForSelector(CHECKOUT, { state: 'detached' });
     await page.waitForSelector(ORDERS, { state: 'visible' });
-    assert.equal(await text(page, '.tab.current'), '订单');
+    await expect(page.locator('.tab.current').first()).toHaveText('订单');
     const card = await firstCard(page);
     await page.waitForFunction(
       (o) => document.querySelector(`${o} .order-card`)?.getAttribute('data-status') === '待使用',
       ORDERS,
     );
-    assert.match(await text(page, `${ORDERS} .order-card__name`), /足疗\+肩颈双人套餐/);
-    assert.match((await card.textContent()) ?? '', /总价：￥198\.00/);
-    assert.equal(await text(page, `${ORDERS} .order-card__button`), '使用');
+    await expect(page.locator(`${ORDERS} .order-card__name`).first()).toHaveText(/足疗\+肩颈双人套餐/);
+    await expect(card).toHaveText(/总价：￥198\.00/);
+    await expect(page.locator(`${ORDERS} .order-card__button`).first()).toHaveText('使用');
     await app.shot(page, 'orders-paid');
   },
 );
@@ -84,7 +80,7 @@ test('a cancelled payment stays 待付款 and is paid from the list with 微信'
   await page.locator(SHEET).getByRole('button', { name: '取消支付' }).click();
   await page.waitForSelector(SHEET, { state: 'detached' });
   // back on checkout, free to try again
-  assert.equal(await page.locator(CHECKOUT).getByRole('button', { name: '提交订单' }).isEnabled(), true);
+  await expect(page.locator(CHECKOUT).getByRole('button', { name: '提交订单' })).toBeEnabled();
   await page.locator(`${CHECKOUT} .title-bar__back`).click();
   await page.waitForSelector(CHECKOUT, { state: 'detached' });
   await page.locator('.app-window[data-win="肩颈舒缓按摩"] .title-bar__back').click();
@@ -97,19 +93,19 @@ test('a cancelled payment stays 待付款 and is paid from the list with 微信'
     ORDERS,
   );
   const card = await firstCard(page);
-  assert.equal(await card.getAttribute('data-status'), '待付款');
-  assert.equal(await text(page, `${ORDERS} .order-card__button`), '付款');
+  await expect(card).toHaveAttribute('data-status', '待付款');
+  await expect(page.locator(`${ORDERS} .order-card__button`).first()).toHaveText('付款');
   await app.shot(page, 'orders-unpaid');
 
   await card.locator('.order-card__tap').click();
   await page.waitForSelector(DIALOG);
   // Alipay is preselected in the list
-  assert.equal(await page.locator(`${DIALOG} [data-method="支付宝"]`).getAttribute('aria-checked'), 'true');
+  await expect(page.locator(`${DIALOG} [data-method="支付宝"]`)).toHaveAttribute('aria-checked', 'true');
   await chooseMethodAndPay(page, '微信');
-  assert.equal(await text(page, `${SHEET} h2`), '微信支付');
+  await expect(page.locator(`${SHEET} h2`).first()).toHaveText('微信支付');
   // the service tells the sheet the amount of the prepay: 94.00 less the store's 860 points
   await page.waitForSelector(`${SHEET} .pay-sheet-amount:not([hidden])`);
-  assert.equal(await text(page, `${SHEET} .pay-sheet-amount`), '¥85.40');
+  await expect(page.locator(`${SHEET} .pay-sheet-amount`).first()).toHaveText('¥85.40');
   await app.shot(page, 'wxpay-sheet');
   await page.locator(SHEET).getByRole('button', { name: '确认支付' }).click();
   await toast(page, '支付成功');
@@ -122,7 +118,7 @@ test('a cancelled payment stays 待付款 and is paid from the list with 微信'
   // the method chosen last stays chosen while the tab lives
   await page.locator(`${ORDERS} .order-card[data-status="待付款"] .order-card__tap`).first().click();
   await page.waitForSelector(DIALOG);
-  assert.equal(await page.locator(`${DIALOG} [data-method="微信"]`).getAttribute('aria-checked'), 'true');
+  await expect(page.locator(`${DIALOG} [data-method="微信"]`)).toHaveAttribute('aria-checked', 'true');
   await page.locator(DIALOG).getByRole('button', { name: '取消' }).click();
 });
 
@@ -137,7 +133,7 @@ test('a group-buy item is ordered after "是否确认拼团？" and the Orders t
     .click();
   await page.waitForSelector(`${CHECKOUT} .checkout`);
   await page.waitForSelector(`${CHECKOUT} .points__text`);
-  assert.equal(await text(page, `${CHECKOUT} .points__text`), '暂无积分');
+  await expect(page.locator(`${CHECKOUT} .points__text`).first()).toHaveText('暂无积分');
   await page.locator(CHECKOUT).getByRole('button', { name: '提交订单' }).click();
   const confirm = page.locator('.van-dialog', { hasText: '是否确认拼团？' });
   await confirm.waitFor();
@@ -147,20 +143,20 @@ test('a group-buy item is ordered after "是否确认拼团？" and the Orders t
   await page.waitForSelector(CHECKOUT, { state: 'detached' });
   await page.waitForSelector(ORDERS, { state: 'visible' });
   await toast(page, '已参与拼团，拼团成功后方可支付');
-  assert.equal(await page.locator(`${DIALOG}:visible`).count(), 0);
+  await expect(page.locator(`${DIALOG}:visible`)).toHaveCount(0);
   const card = await firstCard(page);
   await page.waitForFunction(
     (o) => document.querySelector(`${o} .order-card__name`)?.textContent?.includes('三人拼团'),
     ORDERS,
   );
-  assert.equal(await card.getAttribute('data-status'), '待付款');
+  await expect(card).toHaveAttribute('data-status', '待付款');
   await app.shot(page, 'orders-group');
 
   // the group has not formed: it cannot be paid yet
   await page.waitForTimeout(3100);
   await card.locator('.order-card__tap').click();
   await toast(page, '拼团成功后方可支付');
-  assert.equal(await page.locator(`${DIALOG}:visible`).count(), 0);
+  await expect(page.locator(`${DIALOG}:visible`)).toHaveCount(0);
 
   // a long press asks to delete; "取消" keeps the order
   const box = (await card.boundingBox())!;
@@ -178,7 +174,7 @@ test('a group-buy item is ordered after "是否确认拼团？" and the Orders t
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await app.shot(page, 'delete-confirm');
   await ask.getByRole('button', { name: '取消' }).click();
-  assert.equal(await card.getAttribute('data-status'), '待付款');
+  await expect(card).toHaveAttribute('data-status', '待付款');
 });
 
 test('the Orders tab: tabs, search with its clear icon, empty text', async ({ app, signedIn: page }) => {
@@ -195,8 +191,8 @@ test('the Orders tab: tabs, search with its clear icon, empty text', async ({ ap
       ),
     ORDERS,
   );
-  assert.ok((await page.locator(`${ORDERS} .order-card`).count()) > 0);
-  assert.equal(await text(page, `${ORDERS} .order-card__button`), '评价');
+  await expect.poll(() => page.locator(`${ORDERS} .order-card`).count()).toBeGreaterThan(0);
+  await expect(page.locator(`${ORDERS} .order-card__button`).first()).toHaveText('评价');
   await app.shot(page, 'orders-to-evaluate');
 
   await page.locator(`${ORDERS} .orders__tab`, { hasText: '全部订单' }).click();
@@ -204,9 +200,9 @@ test('the Orders tab: tabs, search with its clear icon, empty text', async ({ ap
   await search.fill('没有这样的订单');
   await search.press('Enter');
   await page.waitForSelector(`${ORDERS} .list-footer__empty`);
-  assert.equal(await text(page, `${ORDERS} .list-footer__empty`), '暂无内容~');
+  await expect(page.locator(`${ORDERS} .list-footer__empty`).first()).toHaveText('暂无内容~');
   await app.shot(page, 'orders-empty-search');
   await page.getByRole('button', { name: '清除搜索' }).click();
   await page.waitForSelector(`${ORDERS} .order-card`);
-  assert.equal(await search.inputValue(), '');
+  await expect(search).toHaveValue('');
 });

@@ -1,6 +1,5 @@
-import assert from 'node:assert/strict';
 import type { Page, Request } from '@playwright/test';
-import { test, openSignedIn } from './fixtures';
+import { expect, test, openSignedIn } from './fixtures';
 
 /** A fixed position in Tianjin, so the header's position step picks "天津市". */
 const QUERY = { pos: '39.1172,117.2147' };
@@ -24,18 +23,16 @@ test('拼团/秒杀: the countdown moves, an item opens its details', async ({ a
   const countdown = `${list} .countdown-text`;
   await page.waitForFunction((s) => !!document.querySelector(s)?.textContent?.trim(), countdown);
   const before = await text(page, countdown);
-  assert.match(before, /^(\d+天)?\d\d:\d\d:\d\d$/);
-  assert.match(await text(page, `${list} .item-row__line`), /\d+\.\dkm$/);
+  expect(before).toMatch(/^(\d+天)?\d\d:\d\d:\d\d$/);
+  await expect.poll(() => text(page, `${list} .item-row__line`)).toMatch(/\d+\.\dkm$/);
   await app.shot(page, 'seckill');
-  await page.waitForTimeout(1100);
-  const after = await text(page, countdown);
-  assert.notEqual(after, before);
+  await expect(page.locator(countdown).first()).not.toHaveText(before);
   await app.shot(page, 'seckill-a-second-later');
 
   // the group buys show the group size instead
   await page.locator(`${list} [data-tab="拼团"]`).click();
   await page.waitForSelector(`${list} .item-row:has-text("成团人数:")`);
-  assert.equal(await page.locator(`${list} .countdown-text`).count(), 0);
+  await expect(page.locator(`${list} .countdown-text`)).toHaveCount(0);
   await app.shot(page, 'group-buys');
   await page.locator(`${list} [data-tab="秒杀"]`).click();
   await page.waitForSelector(countdown);
@@ -46,11 +43,15 @@ test('拼团/秒杀: the countdown moves, an item opens its details', async ({ a
     (s) => /\d\d:\d\d:\d\d$/.test(document.querySelector(s)?.textContent ?? ''),
     `${DETAIL} [data-test="countdown"]`,
   );
-  assert.equal(await text(page, `${DETAIL} .sale-line__label`), '限时秒杀');
+  await expect(page.locator(`${DETAIL} .sale-line__label`).first()).toHaveText('限时秒杀');
   await page.waitForSelector(`${DETAIL} .app-carousel-slide.loaded`);
   await app.shot(page, 'flash-sale-details');
-  const band = (await page.locator(`${DETAIL} .app-carousel`).boundingBox())!;
-  assert.deepEqual([band.x, band.y, band.width, band.height], [15, 50 + 90, 360, 220]);
+  await expect
+    .poll(async () => {
+      const band = await page.locator(`${DETAIL} .app-carousel`).boundingBox();
+      return [band?.x, band?.y, band?.width, band?.height];
+    })
+    .toEqual([15, 50 + 90, 360, 220]);
   await page
     .locator(`${DETAIL} [data-frame="商品详情"] .app-scroller`)
     .evaluate((el) => (el.scrollTop = el.scrollHeight));
@@ -62,7 +63,7 @@ test('项目定制: choose two tiles, totals and rebate, then checkout with them
   const page = await openSignedIn(app, { query: QUERY });
   await tapTile(page, '项目定制');
   const list = win('项目定制');
-  assert.equal(await text(page, `${list} .item-row__buy`), '定制');
+  await expect(page.locator(`${list} .item-row__buy`).first()).toHaveText('定制');
   await app.shot(page, 'custom-packages');
 
   // both panels of the filter bar may be open at once
@@ -79,7 +80,7 @@ test('项目定制: choose two tiles, totals and rebate, then checkout with them
       })
       .map((b) => b.textContent?.trim()),
   );
-  assert.deepEqual(hidden, []);
+  expect(hidden).toEqual([]);
   await app.shot(page, 'custom-both-panels');
   await page.locator(`${list} [data-filter="classify"]`).click();
   await page.locator(`${list} [data-filter="distance"]`).click();
@@ -92,12 +93,12 @@ test('项目定制: choose two tiles, totals and rebate, then checkout with them
   const firstGroup = (await info.json()).result.data.product_info.childrens[0].list as Array<{ id: number }>;
   await page.waitForSelector(`${DETAIL} .use__tile`);
   await page.waitForSelector(`${DETAIL} .app-carousel-slide.loaded`);
-  assert.equal(await text(page, `${DETAIL} [data-test="total"]`), '¥0.00');
+  await expect(page.locator(`${DETAIL} [data-test="total"]`).first()).toHaveText('¥0.00');
   await app.shot(page, 'custom-package');
 
   const tiles = page.locator(`${DETAIL} .use__tile`);
   const tileCount = await tiles.count();
-  assert.ok(tileCount >= 3, `${tileCount} tiles`);
+  expect(tileCount, 'tiles').toBeGreaterThanOrEqual(3);
   // the second tile, then the first: checkout gets them in list order
   await tiles.nth(1).click();
   await tiles.nth(0).click();
@@ -110,8 +111,8 @@ test('项目定制: choose two tiles, totals and rebate, then checkout with them
     `¥${total.toFixed(2)}`,
   ] as const);
   await page.waitForSelector(`${DETAIL} [data-test="rebate"]`);
-  assert.match(await text(page, `${DETAIL} [data-test="rebate"]`), /^返\d+积分$/);
-  assert.match(await text(page, `${DETAIL} [data-test="minutes"]`), /^体验时间：\d+分钟$/);
+  await expect.poll(() => text(page, `${DETAIL} [data-test="rebate"]`)).toMatch(/^返\d+积分$/);
+  await expect.poll(() => text(page, `${DETAIL} [data-test="minutes"]`)).toMatch(/^体验时间：\d+分钟$/);
   await page.locator(`${DETAIL} .use__group`).first().scrollIntoViewIfNeeded();
   await app.shot(page, 'custom-two-chosen');
 
@@ -121,11 +122,11 @@ test('项目定制: choose two tiles, totals and rebate, then checkout with them
   });
   await page.locator(`${DETAIL} .pd-bar__buy`).click();
   await page.waitForSelector(`${PAY} .checkout__total`);
-  assert.equal(await text(page, `${PAY} .title-bar h1`), '确认支付');
-  assert.equal(await text(page, `${PAY} .checkout__total`), `总价：¥${total.toFixed(2)}`);
+  await expect(page.locator(`${PAY} .title-bar h1`).first()).toHaveText('确认支付');
+  await expect(page.locator(`${PAY} .checkout__total`).first()).toHaveText(`总价：¥${total.toFixed(2)}`);
   const body = new URLSearchParams(asked[0]?.postData() ?? new URL(asked[0].url()).search);
   // group order, then list order, whatever the order of the taps
-  assert.deepEqual(body.getAll('children_id'), [String(firstGroup[0].id), String(firstGroup[1].id)]);
+  expect(body.getAll('children_id')).toEqual([String(firstGroup[0].id), String(firstGroup[1].id)]);
   await app.shot(page, 'checkout-of-the-package');
 });
 
@@ -161,11 +162,11 @@ test('each list formats 1234 m its own way, and an empty list says so', async ({
     ['拼团/秒杀', '1.2km'],
   ] as const) {
     await tapTile(page, title);
-    assert.equal(await text(page, `${win(title)} .item-row__aside`), distance, title);
-    assert.equal(await text(page, `${win(title)} .paged-list__foot`), '没有更多了');
+    await expect(page.locator(`${win(title)} .item-row__aside`).first(), title).toHaveText(distance);
+    await expect(page.locator(`${win(title)} .paged-list__foot`).first()).toHaveText('没有更多了');
     if (title === '精品促销') {
-      assert.equal(await text(page, `${win(title)} .item-row__buy`), '购买');
-      assert.equal(await page.locator(`${win(title)} .item-row__red`).count(), 0);
+      await expect(page.locator(`${win(title)} .item-row__buy`).first()).toHaveText('购买');
+      await expect(page.locator(`${win(title)} .item-row__red`)).toHaveCount(0);
     }
     await page.locator(`${win(title)} .title-bar [aria-label="返回"]`).click();
     await page.waitForSelector(win(title), { state: 'detached' });
@@ -174,8 +175,10 @@ test('each list formats 1234 m its own way, and an empty list says so', async ({
   await page.locator('[data-frame="indexHeader"] .index-header__input').fill('足疗');
   await page.locator('[data-frame="indexHeader"] .index-header__input').press('Enter');
   await page.waitForSelector(`${win('商品列表')} .item-row`);
-  assert.equal(await text(page, `${win('商品列表')} .item-row__aside`), '1km');
-  assert.equal(await text(page, `${win('商品列表')} .item-row__line:nth-child(2)`), '足疗,按摩');
+  await expect(page.locator(`${win('商品列表')} .item-row__aside`).first()).toHaveText('1km');
+  await expect(page.locator(`${win('商品列表')} .item-row__line:nth-child(2)`).first()).toHaveText(
+    '足疗,按摩',
+  );
 
   // details that fail to load say so and load again on request
   await page.route('**/HomePage/getProductInfo*', (route) => route.abort());
@@ -194,7 +197,7 @@ test('each list formats 1234 m its own way, and an empty list says so', async ({
   rows = [];
   await page.locator(`${win('商品列表')} [data-filter="fraction"]`).click();
   await page.waitForSelector(`${win('商品列表')} .list-footer__empty`);
-  assert.equal(await text(page, `${win('商品列表')} .list-footer__empty`), '暂无内容~');
+  await expect(page.locator(`${win('商品列表')} .list-footer__empty`).first()).toHaveText('暂无内容~');
   await app.shot(page, 'search-empty');
 });
 
@@ -223,7 +226,7 @@ test('lists and a single item from the seeded service; a closed store is not bou
     page.locator('[data-frame="indexHeader"] .index-header__input').press('Enter'),
   ]);
   const query = new URL(search.url()).searchParams;
-  assert.deepEqual([query.get('type'), query.get('skey'), query.get('classify')], ['单项', '足疗', '']);
+  expect([query.get('type'), query.get('skey'), query.get('classify')]).toEqual(['单项', '足疗', '']);
   await page.waitForSelector(`${win('商品列表')} .item-row .lazy-image.loaded`);
   await app.shot(page, 'search-results');
 
@@ -245,7 +248,7 @@ test('lists and a single item from the seeded service; a closed store is not bou
   await page.waitForSelector('.app-toast:has-text("商家暂未营业")');
   await app.shot(page, 'item-store-closed');
   await page.waitForTimeout(300);
-  assert.equal(await page.locator(PAY).count(), 0);
+  await expect(page.locator(PAY)).toHaveCount(0);
   await page
     .locator(`${DETAIL} [data-frame="商品详情"] .app-scroller`)
     .evaluate((el) => (el.scrollTop = el.scrollHeight));

@@ -1,5 +1,4 @@
-import assert from 'node:assert/strict';
-import { test, openSignedIn } from './fixtures';
+import { expect, test, openSignedIn } from './fixtures';
 
 test('a pull from the top of Home reloads its feed and the spinner stops', async ({ app }) => {
   // signed in once, then a later start on the same device: Home with no login window over it
@@ -19,11 +18,6 @@ test('a pull from the top of Home reloads its feed and the spinner stops', async
   await page.waitForSelector('text=释放即可刷新...');
   await app.shot(page, 'home-pulled');
   await touch('touchEnd', 640);
-  await page.waitForFunction(
-    (n) =>
-      performance.getEntriesByType('resource').filter((e) => e.name.includes('HomePage/init')).length > n,
-    before,
-  );
-  await page.waitForSelector('text=加载中...', { state: 'detached' });
-  assert.ok((await feeds()) > before);
+  await expect.poll(feeds).toBeGreaterThan(before);
+  await expect(page.getByText('加载中...')).toHaveCount(0);
 });

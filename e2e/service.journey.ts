@@ -1,6 +1,5 @@
-import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
-import { test } from './fixtures';
+import { expect, test } from './fixtures';
 
 /** Content policy refusals the page reports from now on. */
 function refusals(page: Page): string[] {
@@ -16,6 +15,6 @@ test('the tester console runs its own script under its policy', async ({ app }) 
   const refused = refusals(page);
   await page.goto(`${app.baseUrl}/dev`);
   await page.locator('form[action="/dev/api/pending"] button').click();
-  await page.waitForSelector('#pending h3');
-  assert.deepEqual(refused, []);
+  await expect(page.locator('#pending h3').first()).toBeVisible();
+  expect(refused).toEqual([]);
 });

@@ -1,9 +1,8 @@
-import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, type App, openSignedIn } from './fixtures';
+import { expect, test, type App, openSignedIn } from './fixtures';
 import { generatedPicture } from '../service/core/pictures';
 
 const CENTRE = '[data-frame="frame2"]';
@@ -27,7 +26,7 @@ async function openCentre(app: App): Promise<Page> {
 async function openRow(page: Page, from: string, row: string, title = row) {
   await page.locator(from).getByRole('button', { name: row, exact: false }).first().click();
   await page.waitForSelector(win(title));
-  assert.equal(await text(page, `${win(title)} h1`), title);
+  await expect(page.locator(`${win(title)} h1`).first()).toHaveText(title);
   // the window's entrance
   await page.waitForTimeout(300);
 }
@@ -53,7 +52,7 @@ async function toast(page: Page, msg: string) {
 
 async function confirmDialog(page: Page, message: string) {
   await page.waitForSelector(`${DIALOG} .van-dialog__message`);
-  assert.equal(await text(page, `${DIALOG} .van-dialog__message`), message);
+  await expect(page.locator(`${DIALOG} .van-dialog__message`).first()).toHaveText(message);
   await page.locator(`${DIALOG} .van-dialog__confirm`).click();
 }
 
@@ -76,10 +75,14 @@ test('settings → profile: a new nickname and avatar; the Personal tab shows bo
   const page = await openCentre(app);
   await openSettings(page);
   const SET = win('设置');
-  assert.deepEqual(
-    (await page.locator(`${SET} .setting-row__title`).allTextContents()).map((t) => t.trim()),
-    ['个人信息', '账号与安全', '通用', '积分详情', '关于我们', '账号注销'],
-  );
+  await expect(page.locator(`${SET} .setting-row__title`)).toHaveText([
+    '个人信息',
+    '账号与安全',
+    '通用',
+    '积分详情',
+    '关于我们',
+    '账号注销',
+  ]);
   await app.shot(page, 'settings');
 
   await openRow(page, SET, '个人信息');
@@ -110,8 +113,8 @@ test('settings → profile: a new nickname and avatar; the Personal tab shows bo
 
   // the service keeps both, and the Personal tab shows both
   const record = await app.api('User/getInfo', { access_token: await app.demoToken() });
-  assert.equal(record.result.data.nickname, newName);
-  assert.match(record.result.data.headimg, /\/\.\/Uploads\//);
+  expect(record.result.data.nickname).toBe(newName);
+  expect(record.result.data.headimg).toMatch(/\/\.\/Uploads\//);
   await back(page, '设置');
   await page.waitForFunction(
     ([c, name]) => document.querySelector(`${c} .centre__name`)?.textContent?.trim() === name,
@@ -124,7 +127,7 @@ test('settings → profile: a new nickname and avatar; the Personal tab shows bo
     },
     [CENTRE, record.result.data.headimg as string] as const,
   );
-  assert.equal(await page.locator(`${CENTRE} .centre__name i`).count(), 0);
+  await expect(page.locator(`${CENTRE} .centre__name i`)).toHaveCount(0);
   await app.shot(page, 'centre-after-profile');
 
   // general: the compressed avatar copy is in the cache until it is cleared; the sign-in stays
@@ -138,21 +141,23 @@ test('settings → profile: a new nickname and avatar; the Personal tab shows bo
       ),
     CURRENCY,
   );
-  assert.notEqual(await text(page, `${CURRENCY} .setting-row__value`), '0.00KB');
+  await expect(page.locator(`${CURRENCY} .setting-row__value`).first()).not.toHaveText('0.00KB');
   await app.shot(page, 'currency');
   await page.locator(`${CURRENCY} .cache-row`).click();
   await toast(page, '清除成功');
-  assert.equal(await text(page, `${CURRENCY} .setting-row__value`), '0kB');
+  await expect(page.locator(`${CURRENCY} .setting-row__value`).first()).toHaveText('0kB');
   await back(page, '通用');
 
   // about: the logo, the version, the four agreements
   await openRow(page, win('设置'), '关于我们');
   const ABOUT = win('关于我们');
-  assert.match(await text(page, `${ABOUT} .version`), /^v\d+\.\d+\.\d+/);
-  assert.deepEqual(
-    (await page.locator(`${ABOUT} .setting-row__title`).allTextContents()).map((t) => t.trim()),
-    ['用户服务协议', '经营人同意书', '提现须知', '隐私协议'],
-  );
+  await expect.poll(() => text(page, `${ABOUT} .version`)).toMatch(/^v\d+\.\d+\.\d+/);
+  await expect(page.locator(`${ABOUT} .setting-row__title`)).toHaveText([
+    '用户服务协议',
+    '经营人同意书',
+    '提现须知',
+    '隐私协议',
+  ]);
   await app.shot(page, 'about');
   await openRow(page, ABOUT, '提现须知');
   await page.waitForSelector(`${win('提现须知')} .rule-text .rich-text *`);
@@ -164,7 +169,7 @@ test('settings → profile: a new nickname and avatar; the Personal tab shows bo
   await page.getByRole('tab', { name: '首页' }).click();
   await page.getByRole('tab', { name: '个人中心' }).click();
   await page.waitForTimeout(300);
-  assert.equal(await page.locator(LOGIN).count(), 0);
+  await expect(page.locator(LOGIN)).toHaveCount(0);
 });
 
 test('account and security → bind Alipay with an SMS code → unbind', async ({ app }) => {
@@ -180,7 +185,7 @@ test('account and security → bind Alipay with an SMS code → unbind', async (
 
   await openRow(page, ACCOUNT, '修改手机号码');
   const EDIT = win('修改手机号码');
-  assert.equal(await page.locator(`${EDIT} input[name="real_mobile"]`).inputValue(), '13800138000');
+  await expect(page.locator(`${EDIT} input[name="real_mobile"]`)).toHaveValue('13800138000');
   await page.locator(`${EDIT} input[name="mobile"]`).fill('13800138000');
   await page.locator(`${EDIT} .code-button`).click();
   await toast(page, '新手机号不能与旧手机号相同');
@@ -190,16 +195,16 @@ test('account and security → bind Alipay with an SMS code → unbind', async (
   await openRow(page, ACCOUNT, '账号绑定管理');
   const BIND = win('账号绑定管理');
   const ALI = win('支付宝');
-  const aliValue = () => text(page, `${BIND} .ali-row .setting-row__value`);
-  assert.notEqual(await text(page, `${BIND} .wx-row .setting-row__value`), '未绑定');
+  const aliValue = page.locator(`${BIND} .ali-row .setting-row__value`).first();
+  await expect(page.locator(`${BIND} .wx-row .setting-row__value`).first()).not.toHaveText('未绑定');
   await app.shot(page, 'account-bind');
 
   /** Alipay, bound: read-only, no code row; removal asks without a code. */
   async function unbindAlipay(shot?: string) {
     await openRow(page, BIND, '支付宝');
-    assert.equal(await text(page, `${ALI} .main-button`), '解除绑定');
-    assert.equal(await page.locator(`${ALI} input[name="code"]`).count(), 0);
-    assert.equal(await page.locator(`${ALI} input[name="ali_name"]`).getAttribute('readonly'), '');
+    await expect(page.locator(`${ALI} .main-button`).first()).toHaveText('解除绑定');
+    await expect(page.locator(`${ALI} input[name="code"]`)).toHaveCount(0);
+    await expect(page.locator(`${ALI} input[name="ali_name"]`)).toHaveAttribute('readonly', '');
     if (shot) await app.shot(page, shot);
     await page.locator(`${ALI} .main-button`).click();
     await confirmDialog(page, '确认要解绑吗？');
@@ -212,12 +217,12 @@ test('account and security → bind Alipay with an SMS code → unbind', async (
   }
 
   // the demo user starts with an Alipay account bound
-  assert.equal(await aliValue(), '13800138000');
+  await expect(aliValue).toHaveText('13800138000');
   await unbindAlipay('alipay-bound');
 
   // Alipay, unbound: the checks, the code from the SMS outbox, "确认绑定吗？"
   await openRow(page, BIND, '支付宝');
-  assert.equal(await text(page, `${ALI} .main-button`), '绑定');
+  await expect(page.locator(`${ALI} .main-button`).first()).toHaveText('绑定');
   await page.locator(`${ALI} .main-button`).click();
   await toast(page, '请输入支付宝姓名');
   await page.locator(`${ALI} input[name="ali_name"]`).fill('张三');
@@ -245,7 +250,7 @@ test('account and security → bind Alipay with an SMS code → unbind', async (
   // WeChat, bound: removal needs a code, typed in the dialog
   await openRow(page, BIND, '微信');
   const WX = win('微信');
-  assert.equal(await text(page, `${WX} .main-button`), '解除绑定');
+  await expect(page.locator(`${WX} .main-button`).first()).toHaveText('解除绑定');
   await page.locator(`${WX} .main-button`).click();
   await page.waitForSelector(`${WX} .unbind-dialog`);
   await page.locator(`${WX} .confirm-button`).click();
@@ -274,8 +279,7 @@ test(
     await page.waitForSelector(`${win('我要加盟')} .join-page`);
     await page.waitForTimeout(300);
     const JOIN = win('我要加盟');
-    const labels = (await page.locator(`${JOIN} .join-row > .label`).allTextContents()).map((t) => t.trim());
-    assert.deepEqual(labels, [
+    await expect(page.locator(`${JOIN} .join-row > .label`)).toHaveText([
       '经营人姓名',
       '营业执照',
       '经营人电话',
@@ -292,7 +296,7 @@ test(
       '确认密码',
       '邀请码',
     ]);
-    assert.equal(await page.locator(`${JOIN} .join-row > .label.required`).count(), 9);
+    await expect(page.locator(`${JOIN} .join-row > .label.required`)).toHaveCount(9);
     await app.shot(page, 'join-empty');
 
     const submit = () => page.locator(`${JOIN} .submit-button`).click();
@@ -330,8 +334,8 @@ test(
     const chosen = (await page.locator(`${SEARCH} .suggestion`).first().textContent())!.trim();
     await page.locator(`${SEARCH} .suggestion`).first().click();
     await page.waitForSelector(SEARCH, { state: 'detached' });
-    assert.equal(await text(page, `${JOIN} .address`), chosen);
-    assert.equal(await page.locator(`${JOIN} .address.chosen`).count(), 1);
+    await expect(page.locator(`${JOIN} .address`).first()).toHaveText(chosen);
+    await expect(page.locator(`${JOIN} .address.chosen`)).toHaveCount(1);
 
     await fill('store_name', '李四足道');
     await fill('legal_person_name', '李四');
@@ -362,12 +366,12 @@ test(
     });
     await toast(page, '提交成功，请等待审核');
     await page.waitForSelector(JOIN, { state: 'detached', timeout: 5000 });
-    assert.equal(applied.length, 1);
+    expect(applied).toHaveLength(1);
 
     // the gate now answers with the service's status text and opens nothing
     await page.locator(`${CENTRE} .centre__row[data-entry="我要加盟"]`).click();
     await toast(page, '审核中');
-    assert.equal(await page.locator(JOIN).count(), 0);
+    await expect(page.locator(JOIN)).toHaveCount(0);
   },
 );
 
@@ -377,8 +381,8 @@ test('"退出登录" → the login screen over Home', async ({ app }) => {
   await page.locator(`${win('设置')} .exit-button`).click();
   await page.waitForSelector(LOGIN);
   await page.waitForSelector(win('设置'), { state: 'detached', timeout: 3000 });
-  assert.equal(await text(page, '.tab.current'), '首页');
-  assert.equal(await page.evaluate(() => localStorage.getItem('app.secure.token')), null);
+  await expect(page.locator('.tab.current').first()).toHaveText('首页');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('app.secure.token'))).toBe(null);
   await page.waitForTimeout(300);
   await app.shot(page, 'signed-out');
 });

@@ -1,6 +1,5 @@
-import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
-import { test } from './fixtures';
+import { expect, test } from './fixtures';
 
 async function swipeLeft(page: Page) {
   await page.mouse.move(320, 420);
@@ -15,18 +14,18 @@ test('first start shows the guide; its last picture opens login over the tab roo
   const page = await app.open({ firstLaunch: true });
   await page.waitForSelector('.app-window[data-win="guide"] .app-carousel-slide.loaded');
   await app.shot(page, 'guide');
-  assert.equal(await page.locator('.app-window[data-win="login"]').count(), 0);
+  await expect(page.locator('.app-window[data-win="login"]')).toHaveCount(0);
 
   // a tap on a picture other than the last does nothing
   await page.mouse.click(195, 420);
   await page.waitForTimeout(200);
-  assert.equal(await page.locator('.app-window[data-win="login"]').count(), 0);
+  await expect(page.locator('.app-window[data-win="login"]')).toHaveCount(0);
 
   await swipeLeft(page);
   await swipeLeft(page);
   await page.mouse.click(195, 420);
-  await page.waitForSelector('.app-window[data-win="login"]');
-  assert.equal(await page.locator('.app-window[data-win="guide"]').count(), 0);
+  await expect(page.locator('.app-window[data-win="login"]')).toBeVisible();
+  await expect(page.locator('.app-window[data-win="guide"]')).toHaveCount(0);
   await page.waitForSelector('.app-window[data-win="root"] [data-group="group"] [data-frame="frame0"]', {
     state: 'attached',
   });
@@ -36,8 +35,8 @@ test('first start shows the guide; its last picture opens login over the tab roo
   // (signed out, the home feed's login-required answer may still bring up login)
   const again = await app.open({ sameDevice: true });
   await again.waitForSelector('[data-frame="frame0"]', { state: 'attached' });
-  assert.equal(await again.locator('.app-window[data-win="guide"]').count(), 0);
-  assert.equal((await again.locator('.tab.current').innerText()).trim(), '首页');
+  await expect(again.locator('.app-window[data-win="guide"]')).toHaveCount(0);
+  await expect(again.locator('.tab.current')).toHaveText('首页');
   await app.shot(again, 'second-start');
 });
 
@@ -49,7 +48,7 @@ test('pressing 订单 while signed out opens the login window', async ({ app }) 
   await page.reload();
   await page.waitForSelector('.tab');
   await page.getByRole('tab', { name: '订单' }).click();
-  await page.waitForSelector('.app-window[data-win="login"]');
-  assert.equal((await page.locator('.tab.current').innerText()).trim(), '首页');
+  await expect(page.locator('.app-window[data-win="login"]')).toBeVisible();
+  await expect(page.locator('.tab.current')).toHaveText('首页');
   await app.shot(page, 'orders-gate');
 });

@@ -1,6 +1,5 @@
-import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
-import { test, DEMO_MOBILE } from './fixtures';
+import { expect, test, DEMO_MOBILE } from './fixtures';
 
 const LOGIN = '.app-window[data-win="login"]';
 /** A fixed position in Tianjin, so the home header's location fix does not ask for a permission. */
@@ -41,15 +40,15 @@ async function sendCode(
 
 async function landedOnHome(page: Page) {
   await page.waitForSelector('.app-window[data-win="login"]', { state: 'detached', timeout: 5000 });
-  assert.equal((await page.locator('.tab.current').innerText()).trim(), '首页');
+  await expect(page.locator('.tab.current')).toHaveText('首页');
 }
 
 test('sign in with an SMS code and land on Home', async ({ app }) => {
   const page = await app.open({ query: TIANJIN });
   await openLogin(page);
   await app.shot(page, 'login-android');
-  assert.equal(await page.locator(`${LOGIN} .route.guest`).count(), 0);
-  assert.equal((await page.locator(`${LOGIN} .route.wechat`).innerText()).trim(), '微信账号登录');
+  await expect(page.locator(`${LOGIN} .route.guest`)).toHaveCount(0);
+  await expect(page.locator(`${LOGIN} .route.wechat`)).toHaveText('微信账号登录');
 
   // checks first: a bad number, then a missing code, then the agreement
   await page.locator(`${LOGIN} .signin-submit`).click();
@@ -67,8 +66,8 @@ test('sign in with an SMS code and land on Home', async ({ app }) => {
   await page.locator(`${LOGIN} .agreement-line .tick`).click();
   await page.locator(`${LOGIN} .signin-submit`).click();
   await page.waitForTimeout(600);
-  assert.equal(await page.locator(LOGIN).count(), 1);
-  assert.equal(await page.locator(`${LOGIN} input[name="mobile"]`).inputValue(), DEMO_MOBILE);
+  await expect(page.locator(LOGIN)).toHaveCount(1);
+  await expect(page.locator(`${LOGIN} input[name="mobile"]`)).toHaveValue(DEMO_MOBILE);
 
   await page.locator(`${LOGIN} input[name="code"]`).fill(code);
   await page.locator(`${LOGIN} .signin-submit`).click();
@@ -76,8 +75,8 @@ test('sign in with an SMS code and land on Home', async ({ app }) => {
   // signed in: the Orders tab opens now
   await page.getByRole('tab', { name: '订单' }).click();
   await page.waitForTimeout(300);
-  assert.equal(await page.locator(LOGIN).count(), 0);
-  assert.equal((await page.locator('.tab.current').innerText()).trim(), '订单');
+  await expect(page.locator(LOGIN)).toHaveCount(0);
+  await expect(page.locator('.tab.current')).toHaveText('订单');
   await app.shot(page, 'signed-in');
 });
 
@@ -86,14 +85,14 @@ test('register a new number', async ({ app }) => {
   await openLogin(page);
   await page.locator(`${LOGIN} .create`).click();
   await page.waitForSelector(`${REGISTER} .signin-submit`);
-  assert.equal((await page.locator(`${REGISTER} .signin-submit`).innerText()).trim(), '注册');
-  assert.equal(await page.locator(`${REGISTER} input[placeholder="请输入邀请码（选填）"]`).count(), 1);
+  await expect(page.locator(`${REGISTER} .signin-submit`)).toHaveText('注册');
+  await expect(page.locator(`${REGISTER} input[placeholder="请输入邀请码（选填）"]`)).toHaveCount(1);
 
   // a number that already has an account gets no code
   await page.locator(`${REGISTER} input[name="mobile"]`).fill(DEMO_MOBILE);
   await page.locator(`${REGISTER} .code-button`).click();
   await toast(page, '该手机号已注册');
-  assert.equal((await page.locator(`${REGISTER} .code-button`).innerText()).trim(), '发送验证码');
+  await expect(page.locator(`${REGISTER} .code-button`)).toHaveText('发送验证码');
 
   const mobile = '13912345678';
   const code = await sendCode(page, REGISTER, app, mobile);
@@ -108,7 +107,7 @@ test('register a new number', async ({ app }) => {
   await page.waitForSelector(REGISTER, { state: 'detached', timeout: 3000 });
   await landedOnHome(page);
   const again = await app.api('User/check', { mobile });
-  assert.equal(again.result.data.register_status, true);
+  expect(again.result.data.register_status).toBe(true);
 });
 
 test('WeChat login of an unknown identity, then bind a number', async ({ app }) => {
@@ -119,8 +118,8 @@ test('WeChat login of an unknown identity, then bind a number', async ({ app }) 
   await app.shot(page, 'wechat-sheet');
   await page.locator('.van-action-sheet__item', { hasText: '微风' }).click();
   await page.waitForSelector(`${BIND} .signin-submit`);
-  assert.equal(await page.locator(LOGIN).count(), 1);
-  assert.equal(await page.locator(`${BIND} input[name="invitation_code"]`).count(), 0);
+  await expect(page.locator(LOGIN)).toHaveCount(1);
+  await expect(page.locator(`${BIND} input[name="invitation_code"]`)).toHaveCount(0);
 
   const mobile = '13711112222';
   const code = await sendCode(page, BIND, app, mobile);
@@ -135,7 +134,7 @@ test('WeChat login of an unknown identity, then bind a number', async ({ app }) 
 
   // the identity now belongs to an account: a second WeChat login signs in at once
   const identities = await fetch(`${app.baseUrl}/sandbox/wechat/identities`).then((r) => r.json());
-  assert.equal(identities.list.find((i: { nickname: string }) => i.nickname === '微风').bound, true);
+  expect(identities.list.find((i: { nickname: string }) => i.nickname === '微风').bound).toBe(true);
 });
 
 test('WeChat not installed shows the alert', async ({ app }) => {
@@ -149,9 +148,9 @@ test('WeChat not installed shows the alert', async ({ app }) => {
 test('guest login with the system set to iOS', { tag: '@ios' }, async ({ app }) => {
   const page = await app.open({ query: TIANJIN });
   await openLogin(page);
-  assert.equal(await page.locator(`${LOGIN} .route.wechat`).count(), 0);
-  assert.equal(await page.locator(`${LOGIN} .separator`).count(), 0);
-  assert.equal((await page.locator(`${LOGIN} .route.guest`).innerText()).trim(), '游客登录');
+  await expect(page.locator(`${LOGIN} .route.wechat`)).toHaveCount(0);
+  await expect(page.locator(`${LOGIN} .separator`)).toHaveCount(0);
+  await expect(page.locator(`${LOGIN} .route.guest`)).toHaveText('游客登录');
   await app.shot(page, 'login-ios');
   await page.locator(`${LOGIN} .route.guest`).click();
   await landedOnHome(page);
@@ -165,28 +164,32 @@ test('open and accept the privacy agreement', async ({ app }) => {
   const page = await app.open({ query: TIANJIN });
   await openLogin(page);
   const box = page.locator(`${LOGIN} [role="checkbox"]`);
-  assert.equal(await box.getAttribute('aria-checked'), 'false');
+  await expect(box).toHaveAttribute('aria-checked', 'false');
   await page.locator(`${LOGIN} .agreement-line .link`).click();
   const host = '.app-window[data-win="隐私协议"]';
   await page.locator(`${host} .rich-text h3`).waitFor();
-  assert.equal((await page.locator(`${host} .title-bar__title`).innerText()).trim(), '隐私协议');
+  await expect(page.locator(`${host} .title-bar__title`)).toHaveText('隐私协议');
   await app.shot(page, 'privacy');
   // the buttons never cover the text: the end of the text lies above them
   await page.locator(`${host} .rule-text`).evaluate((el) => el.scrollIntoView({ block: 'end' }));
-  const text = await page.locator(`${host} .rule-text`).boundingBox();
-  const buttons = await page.locator(`${host} .rule-buttons`).boundingBox();
-  assert.ok(text && buttons && text.y + text.height <= buttons.y + 1, 'buttons cover the text');
+  await expect
+    .poll(async () => {
+      const text = (await page.locator(`${host} .rule-text`).boundingBox())!;
+      const buttons = (await page.locator(`${host} .rule-buttons`).boundingBox())!;
+      return buttons.y + 1 - (text.y + text.height);
+    }, 'the space between the end of the text and the buttons')
+    .toBeGreaterThanOrEqual(0);
   await app.shot(page, 'privacy-end');
   await page.locator(`${host} .agree`).click();
   await page.waitForSelector(host, { state: 'detached' });
-  assert.equal(await box.getAttribute('aria-checked'), 'true');
+  await expect(box).toHaveAttribute('aria-checked', 'true');
 
   await page.locator(`${LOGIN} .agreement-line .link`).click();
   await page.locator(`${host} .disagree`).click();
   await page.waitForSelector(host, { state: 'detached' });
-  assert.equal(await box.getAttribute('aria-checked'), 'false');
+  await expect(box).toHaveAttribute('aria-checked', 'false');
   // a tap on the line still toggles it
   await page.locator(`${LOGIN} .agreement-line .tick`).click();
-  assert.equal(await box.getAttribute('aria-checked'), 'true');
+  await expect(box).toHaveAttribute('aria-checked', 'true');
   await app.shot(page, 'agreed');
 });

@@ -6,6 +6,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDb } from './core/db';
 import { registerSecurityHeaders } from './core/headers';
+import { loggingOptions, registerRequestLog } from './core/logging';
 import { MSG_BAD, MSG_BUSY, fail } from './core/envelope';
 import { serviceOrigin } from './core/origin';
 import { sealIdCard } from './core/papers';
@@ -16,6 +17,7 @@ import { ActionRouter } from './core/router';
 import { DEFAULT_SETTINGS, type RegisterFn, type Service, type ServiceOptions } from './core/service';
 import { clearOutbox } from './repo/sms';
 import { registerRoutes } from './routes/actions';
+import { registerHealth } from './routes/health';
 import { runSeeds } from './seed/index';
 import * as devConsole from './dev/console';
 import * as sandboxMap from './sandbox/map';
@@ -53,7 +55,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   const db = openDb(options.inMemoryDb ? ':memory:' : join(dataDir, 'service.db'));
 
   const app = Fastify({
-    logger: false,
+    ...loggingOptions(options.dev),
     trustProxy: false,
     bodyLimit: 1024 * 1024,
   });
@@ -100,6 +102,8 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   });
 
   registerSecurityHeaders(app, options.publicOrigin);
+  registerRequestLog(app, options.dev);
+  registerHealth(svc);
   router.mount(app);
   // Stored pictures: never sniffed as anything but what their name says (see core/headers.ts).
   await app.register(async (files) => {

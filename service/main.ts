@@ -38,15 +38,49 @@ async function listenOrExit(app: Awaited<ReturnType<typeof buildApp>>): Promise<
   }
 }
 
+/** How long a request may take to arrive whole (its headers, then its body). */
+const REQUEST_TIMEOUT_MS = Math.max(1000, Number(process.env.REQUEST_TIMEOUT_MS) || 10_000);
+/** How long a stop waits for the requests in flight before it ends the processes anyway. */
+const STOP_GRACE_MS = 20_000;
+
+/**
+ * Bounds on every request: one that has not arrived whole within the time-out is answered 408
+ * and its connection closed, checked every second (Node checks every 30 s unless told).
+ */
+function boundRequests(app: Awaited<ReturnType<typeof buildApp>>): void {
+  // Read when the server starts listening; Node's types do not name it.
+  const server = app.server as typeof app.server & { connectionsCheckingInterval: number };
+  server.headersTimeout = REQUEST_TIMEOUT_MS;
+  server.requestTimeout = REQUEST_TIMEOUT_MS;
+  server.connectionsCheckingInterval = Math.min(1000, REQUEST_TIMEOUT_MS / 4);
+}
+
 if (workers > 1 && cluster.isPrimary) {
+  // Each worker accepts its own connections from the shared port. When the primary hands them
+  // out instead, a connection on its way to a worker that dies is kept open by the primary and
+  // never answered; accepted by the worker itself, it closes with the worker.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   // Migrate and seed once, then let the workers serve.
   await (await buildApp(options)).close();
   const listened = new Set<number>();
   let stopping = false;
+  /** Stops every worker (each finishes its requests in flight), then the primary. */
   const stopAll = (status: number) => {
+    if (stopping) return;
     stopping = true;
-    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
-    setTimeout(() => process.exit(status), 500);
+    const alive = Object.values(cluster.workers ?? {}).filter((w) => w && !w.isDead());
+    if (alive.length === 0) process.exit(status);
+    let left = alive.length;
+    for (const w of alive) {
+      w!.once('exit', () => {
+        if (--left === 0) process.exit(status);
+      });
+      w!.process.kill('SIGTERM');
+    }
+    setTimeout(() => {
+      for (const w of alive) if (!w!.isDead()) w!.process.kill('SIGKILL');
+      process.exit(1);
+    }, STOP_GRACE_MS).unref();
   };
   cluster.on('listening', (w) => {
     listened.add(w.id);
@@ -65,10 +99,22 @@ if (workers > 1 && cluster.isPrimary) {
   process.on('SIGTERM', () => stopAll(0));
 } else {
   const app = await buildApp(options);
+  boundRequests(app);
   await listenOrExit(app);
   if (workers === 1) console.info(`Open http://127.0.0.1:${port}/`);
+  // No new connections; the requests in flight are answered, idle connections closed, then exit.
+  let stopping = false;
   const stop = () => {
-    app.close().finally(() => process.exit(0));
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => process.exit(1), STOP_GRACE_MS).unref();
+    // A keep-alive connection whose last request is answered after the stop began would
+    // otherwise stay open until the client or the keep-alive time-out ends it.
+    setInterval(() => app.server.closeIdleConnections(), 100).unref();
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

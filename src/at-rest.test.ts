@@ -53,7 +53,7 @@ async function start() {
   return { ...app, root, polls, host };
 }
 
-describe('covered is at rest', { timeout: 30_000 }, () => {
+describe('covered is at rest', () => {
   it("Home's carousel stops turning under a window, behind another tab and in the background", async () => {
     const t = await start();
     const banner = t.platform.carousel.opened.find((c) => c.options.at.frame === 'frame0')!;

@@ -51,7 +51,7 @@ async function signedInOnSettings() {
 }
 
 // the first test transforms the chunks of every tab's page: slow on a busy machine
-describe('signing out on purpose', { timeout: 30_000 }, () => {
+describe('signing out on purpose', () => {
   it.each([
     ['"退出登录"', async (t: Awaited<ReturnType<typeof signedInOnSettings>>) => t.settings.exit()],
     [

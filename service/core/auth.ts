@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt } from 'node:crypto';
+import { createHash, randomBytes, scryptSync } from 'node:crypto';
 import { deleteToken, deleteUserTokens, insertToken, liveToken } from '../repo/tokens';
 import type { Db } from './db';
 
@@ -50,15 +50,12 @@ export function revokeUserTokens(db: Db, userId: number): void {
   deleteUserTokens(db, userId);
 }
 
-function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, 32, { N: 16384, r: 8, p: 1 }, (err, key) => (err ? reject(err) : resolve(key))),
-  );
-}
-
-/** A password kept as "scrypt$<salt hex>$<hash hex>". */
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * A password kept as "scrypt$<salt hex>$<hash hex>". Computed at once (some 50 ms): it is part of
+ * the work of a keyed intent, which is done before it returns.
+ */
+export function hashPassword(password: string): string {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt);
+  const key = scryptSync(password, salt, 32, { N: 16384, r: 8, p: 1 });
   return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
 }

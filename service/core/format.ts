@@ -15,12 +15,6 @@ export function formatDateTime(ms: number): string {
   return `${formatDate(ms)} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
 }
 
-/** "YYYY-MM-DD HH:mm:ss" of a moment, in China Standard Time. */
-export function formatDateTimeSeconds(ms: number): string {
-  const d = new Date(ms + CST_OFFSET_MS);
-  return `${formatDateTime(ms)}:${pad(d.getUTCSeconds())}`;
-}
-
 /** Start (ms) of the China Standard Time day that holds `ms`. */
 export function dayStart(ms: number): number {
   const day = 24 * 3600 * 1000;

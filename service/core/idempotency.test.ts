@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ACTIONS } from '../routes/actions';
 import { DEMO_USER_ID } from '../seed/base';
-import { MSG_KEY_BAD, MSG_KEY_REUSED, MSG_KEY_RUNNING, requestFingerprint } from './idempotency';
+import { MSG_KEY_BAD, MSG_KEY_REUSED, requestFingerprint } from './idempotency';
 import { formBody, makeTestApp, type TestApp } from './testing';
 
 const WITHDRAW = { withdrawal_integral: '20', type: '支付宝' };
@@ -9,7 +10,7 @@ describe('one answer per intent key, in one process', () => {
   let t: TestApp;
   let tok: string;
   beforeEach(async () => {
-    t = await makeTestApp({ settings: { idempotencyWaitMs: 200 } });
+    t = await makeTestApp();
     tok = t.tokenFor(DEMO_USER_ID);
   });
   afterEach(() => t.close());
@@ -95,8 +96,35 @@ describe('one answer per intent key, in one process', () => {
     expect(withdrawals()).toBe(before + 1);
   });
 
-  it('waits for a claim still running, and takes over one left by a process that died', async () => {
-    // A claim without an answer, as a process leaves it when it dies in the middle of the work.
+  it('commits the work with its answer: when keeping the answer fails, nothing of the work stays', async () => {
+    const db = t.app.service.db;
+    const before = withdrawals();
+    const balance = () =>
+      db.get<{ c: number }>('SELECT SUM(amount_cents) AS c FROM earnings WHERE user_id = ?', DEMO_USER_ID)!.c;
+    const cents = balance();
+    // The last write of the transaction fails, as a process dying before its commit would end it.
+    db.run("CREATE TRIGGER broken BEFORE INSERT ON idempotency_keys BEGIN SELECT RAISE(ABORT, 'disk'); END");
+    expect(JSON.parse(await send('User/withdrawal', WITHDRAW, 'k-1')).result.msg).toBe(
+      '服务器繁忙，请稍后再试',
+    );
+    expect([withdrawals(), balance()]).toEqual([before, cents]);
+    db.run('DROP TRIGGER broken');
+    expect(JSON.parse(await send('User/withdrawal', WITHDRAW, 'k-1')).status).toBe('SUCCESS');
+    expect([withdrawals(), balance()]).toEqual([before + 1, cents - 2000]);
+  });
+
+  it('keeps the writes a refusal made before it, with the refusal (a wrong code counts)', async () => {
+    const db = t.app.service.db;
+    const tries = () => db.get<{ n: number }>('SELECT COALESCE(SUM(tries), 0) AS n FROM sms_codes')?.n ?? 0;
+    expect((await t.call('Code/send', { mobile: '13900000001' })).status).toBe('SUCCESS');
+    const bind = { type: '支付宝', ali_name: '张三', account: '13900000001', code: '12345' }; // never a code: six digits;
+    const refused = await send('User/bindAccount', bind, 'k-bind');
+    expect(JSON.parse(refused).status).toBe('ERROR');
+    expect(await send('User/bindAccount', bind, 'k-bind')).toBe(refused);
+    expect(tries()).toBe(1);
+  });
+
+  it('takes over at once a claim without an answer, which an earlier version left', async () => {
     t.app.service.db.run(
       "INSERT INTO idempotency_keys (user_id, action, key, fingerprint, answer, claimed_at) VALUES (?, 'User/withdrawal', 'k-1', ?, NULL, ?)",
       DEMO_USER_ID,
@@ -104,10 +132,9 @@ describe('one answer per intent key, in one process', () => {
       t.clock.now,
     );
     const before = withdrawals();
-    expect(JSON.parse(await send('User/withdrawal', WITHDRAW, 'k-1')).result.msg).toBe(MSG_KEY_RUNNING);
-    expect(withdrawals()).toBe(before);
-    t.clock.now += 60_000;
-    expect(JSON.parse(await send('User/withdrawal', WITHDRAW, 'k-1')).status).toBe('SUCCESS');
+    const first = await send('User/withdrawal', WITHDRAW, 'k-1');
+    expect(JSON.parse(first).status).toBe('SUCCESS');
+    expect(await send('User/withdrawal', WITHDRAW, 'k-1')).toBe(first);
     expect(withdrawals()).toBe(before + 1);
   });
 
@@ -117,4 +144,33 @@ describe('one answer per intent key, in one process', () => {
     await send('User/withdrawal', WITHDRAW);
     expect(withdrawals()).toBe(before + 2);
   });
+});
+
+it("has every keyed intent's work finish before its handler returns (it runs inside the key's transaction)", async () => {
+  const t = await makeTestApp({ seed: false });
+  try {
+    const once = ACTIONS.filter(([, opts]) => opts.once);
+    expect(once.length).toBeGreaterThan(5);
+    for (const [name, , handler] of once) {
+      let answer: unknown;
+      try {
+        answer = handler.handle(t.app.service, {
+          fields: Object.create(null),
+          input: Object.create(null),
+          auth: { userId: DEMO_USER_ID, guest: false },
+          token: '',
+          req: {} as never,
+          now: t.clock.now,
+          files: [],
+          origin: 'http://127.0.0.1',
+          pic: () => '',
+        });
+      } catch {
+        answer = 'refused';
+      }
+      expect(answer instanceof Promise, name).toBe(false);
+    }
+  } finally {
+    await t.close();
+  }
 });

@@ -1,6 +1,6 @@
 import { createHash, createHmac } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { claimKey, keyRunning, releaseKey, storeKeyAnswer, type IntentKey } from '../repo/idempotency';
+import { inKeyTransaction, type IntentKey } from '../repo/idempotency';
 import type { Db } from './db';
 import { fail, type Envelope } from './envelope';
 import type { Settings, UploadedFile } from './service';
@@ -8,10 +8,16 @@ import type { Fields } from './validate';
 
 /**
  * Writes of a user's intent (`once` actions) that carry an `Idempotency-Key` header are done once
- * per (user, action, key): the first request claims the key in the database and keeps its answer;
- * a repeat, in any process, answers that answer byte for byte, waiting for it while the first is
- * still running. A key sent again with other fields is refused and changes nothing. An unexpected
- * failure keeps nothing, so a retry does the work afresh. Without the header nothing changes.
+ * per (user, action, key). The key is looked up, the work done and its answer kept in one
+ * immediate transaction: a process that dies in the middle leaves neither the work nor the
+ * answer, and a retry does the work afresh; one that got as far as the commit left both, and a
+ * retry answers that answer byte for byte. Requests of one key in other processes wait for the
+ * transaction (the database's write lock) and then answer what it kept. A key sent again with
+ * other fields is refused and changes nothing. An unexpected failure rolls its work back and
+ * keeps nothing. Without the header nothing changes.
+ *
+ * The work of a `once` action is therefore synchronous: everything it writes, it writes before
+ * it returns.
  */
 
 export const MSG_KEY_BAD = '请求标识无效';
@@ -19,7 +25,6 @@ export const MSG_KEY_REUSED = '该请求标识已用于另一次提交';
 export const MSG_KEY_RUNNING = '请求正在处理中，请稍后再试';
 
 const KEY_RE = /^[\x21-\x7e]{1,128}$/;
-const POLL_MS = 20;
 
 /** The header's key: undefined without the header, null when it is not a usable key. */
 export function intentKeyOf(req: FastifyRequest): string | null | undefined {
@@ -50,42 +55,45 @@ export interface WorkResult {
   keep: boolean;
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Ends the key's transaction without keeping anything: the work failed unexpectedly. */
+class Discard extends Error {
+  constructor(readonly envelope: Envelope) {
+    super('discarded');
+  }
+}
+
+const isBusy = (e: unknown) => (e as { code?: string } | null)?.code === 'SQLITE_BUSY';
 
 /** Does `work` once for the key, or answers the answer of the request that did. */
-export async function answerOnce(
+export function answerOnce(
   db: Db,
   settings: Settings,
   k: IntentKey,
   fingerprint: string,
   now: number,
-  work: () => Promise<WorkResult>,
-): Promise<Buffer | Envelope> {
-  const deadline = Date.now() + settings.idempotencyWaitMs;
-  for (;;) {
-    const claim = claimKey(db, k, fingerprint, now, settings.idempotencyTtlMs, settings.idempotencyLeaseMs);
-    if (claim.kind === 'mismatch') return fail(MSG_KEY_REUSED);
-    if (claim.kind === 'done') return Buffer.from(claim.answer);
-    if (claim.kind === 'claimed') {
-      let result: WorkResult;
-      try {
-        result = await work();
-      } catch (e) {
-        releaseKey(db, k);
-        throw e;
-      }
-      if (!result.keep) {
-        releaseKey(db, k);
-        return result.envelope;
-      }
-      const answer = JSON.stringify(result.envelope);
-      storeKeyAnswer(db, k, answer);
-      return Buffer.from(answer);
-    }
-    // Another request holds the key: wait for it to finish (or give up), then look again.
-    do {
-      if (Date.now() >= deadline) return fail(MSG_KEY_RUNNING);
-      await sleep(POLL_MS);
-    } while (keyRunning(db, k));
+  work: () => WorkResult,
+): Buffer | Envelope {
+  try {
+    return inKeyTransaction(
+      db,
+      k,
+      fingerprint,
+      now,
+      settings.idempotencyTtlMs,
+      (seen, keep): Buffer | Envelope => {
+        if (seen.kind === 'mismatch') return fail(MSG_KEY_REUSED);
+        if (seen.kind === 'done') return Buffer.from(seen.answer);
+        const result = work();
+        if (!result.keep) throw new Discard(result.envelope);
+        const answer = JSON.stringify(result.envelope);
+        keep(answer);
+        return Buffer.from(answer);
+      },
+    );
+  } catch (e) {
+    if (e instanceof Discard) return e.envelope;
+    // Another process held the write lock past the busy time-out: nothing was done or kept.
+    if (isBusy(e)) return fail(MSG_KEY_RUNNING);
+    throw e;
   }
 }

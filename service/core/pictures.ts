@@ -1,5 +1,6 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { bad } from './envelope';
@@ -121,12 +122,42 @@ export function qrPng(text: string, scale = 8): Buffer {
   });
 }
 
-/** Writes the QR picture of `text` again at its stored path when the file went missing. */
-export function restoreQrPicture(uploadsDir: string, path: string, text: string): void {
+/**
+ * Writes a file whole or not at all: into a hidden file beside it, then renamed into place. A
+ * process that dies in the middle leaves no half picture under the real name, and writing the
+ * same file again (a rerun, another process) is harmless.
+ */
+export function writeFileWhole(file: string, data: Buffer): void {
+  const tmp = join(dirname(file), `.${basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
+  try {
+    writeFileSync(tmp, data);
+    renameSync(tmp, file);
+  } finally {
+    rmSync(tmp, { force: true });
+  }
+}
+
+/** The file of a QR picture path, or null for a path that names none. */
+function qrFile(uploadsDir: string, path: string): string | null {
   const rel = path.slice(UPLOADS_PREFIX.length);
-  if (!/^[a-z]+\/[0-9a-f]{32}\.png$/.test(rel)) return;
-  const file = join(uploadsDir, rel);
-  if (existsSync(file)) return;
-  mkdirSync(join(uploadsDir, rel.split('/')[0]), { recursive: true });
-  writeFileSync(file, qrPng(text));
+  return path.startsWith(UPLOADS_PREFIX) && /^[a-z]+\/[0-9a-f]{32}\.png$/.test(rel)
+    ? join(uploadsDir, rel)
+    : null;
+}
+
+/**
+ * Writes the QR picture of `text` at its path when the file is missing. Call it before the row
+ * that names the path commits, so that no row names a picture that was never written.
+ */
+export function restoreQrPicture(uploadsDir: string, path: string, text: string): void {
+  const file = qrFile(uploadsDir, path);
+  if (!file || existsSync(file)) return;
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileWhole(file, qrPng(text));
+}
+
+/** Removes a QR picture that no row came to name. */
+export function dropQrPicture(uploadsDir: string, path: string): void {
+  const file = qrFile(uploadsDir, path);
+  if (file) rmSync(file, { force: true });
 }

@@ -6,7 +6,7 @@ import { CODE_LOGIN, MSG_BAD, MSG_BUSY, MSG_LOGIN, ServiceError, fail, type Enve
 import { pictureUrl } from './pictures';
 import { MSG_KEY_BAD, answerOnce, intentKeyOf, requestFingerprint, type WorkResult } from './idempotency';
 import type { ActionContext, ActionHandler, ActionOptions, Service, Settings, UploadedFile } from './service';
-import type { Fields } from './validate';
+import { fieldReader, type Fields } from './validate';
 
 interface Action {
   opts: ActionOptions;
@@ -111,7 +111,18 @@ export class ActionRouter {
   register(name: string, opts: ActionOptions, handler: ActionHandler): void {
     if (!/^[A-Za-z]+\/[A-Za-z]+$/.test(name)) throw new Error(`bad action name ${name}`);
     if (this.actions.has(name)) throw new Error(`action ${name} registered twice`);
-    this.actions.set(name, { opts: opts.user ? { ...opts, signed: true } : opts, handler });
+    const read = opts.fields && fieldReader(opts.fields);
+    this.actions.set(name, {
+      opts: opts.user ? { ...opts, signed: true } : opts,
+      // The declared fields are read as part of the work, so that a refusal of one is the
+      // action's answer like any other (kept for a repeated intent key).
+      handler: read
+        ? (ctx) => {
+            ctx.input = read(ctx.fields, ctx.auth);
+            return handler(ctx);
+          }
+        : handler,
+    });
   }
 
   has(name: string): boolean {
@@ -246,6 +257,7 @@ export class ActionRouter {
     }
     const ctx: ActionContext = {
       fields,
+      input: {},
       auth,
       token: action.opts.signed ? rawToken : '',
       req,
@@ -264,7 +276,7 @@ export class ActionRouter {
           { userId: auth.userId, action: name, key: intent },
           requestFingerprint(this.keys.intents, fields, files),
           now,
-          () => this.run(name, action, ctx),
+          () => this.runNow(name, action, ctx),
         );
     }
     const { envelope } = await this.run(name, action, ctx);
@@ -291,12 +303,30 @@ export class ActionRouter {
     try {
       return { envelope: await action.handler(ctx), keep: true };
     } catch (e) {
-      if (e instanceof ServiceError) return { envelope: fail(e.message, e.code), keep: true };
-      // Only the action and the error's kind: messages may quote input.
-      console.error(`[service] ${name} failed: ${(e as Error)?.name ?? 'Error'}`);
-      if (process.env.SERVICE_DEBUG === '1') console.error(e);
-      return { envelope: fail(MSG_BUSY), keep: false };
+      return this.failed(name, e);
     }
+  }
+
+  /** Runs the handler of a keyed intent inside its key's transaction, which it must not outlast. */
+  private runNow(name: string, action: Action, ctx: ActionContext): WorkResult {
+    try {
+      const envelope = action.handler(ctx);
+      if (envelope instanceof Promise) {
+        envelope.catch(() => undefined);
+        throw new Error(`${name}: the work of a keyed intent must finish before it returns`);
+      }
+      return { envelope, keep: true };
+    } catch (e) {
+      return this.failed(name, e);
+    }
+  }
+
+  private failed(name: string, e: unknown): WorkResult {
+    if (e instanceof ServiceError) return { envelope: fail(e.message, e.code), keep: true };
+    // Only the action and the error's kind: messages may quote input.
+    console.error(`[service] ${name} failed: ${(e as Error)?.name ?? 'Error'}`);
+    if (process.env.SERVICE_DEBUG === '1') console.error(e);
+    return { envelope: fail(MSG_BUSY), keep: false };
   }
 }
 

@@ -3,7 +3,7 @@ import type { Auth } from './auth';
 import type { ServiceKeys } from './secret';
 import type { Db } from './db';
 import type { Envelope } from './envelope';
-import type { Fields } from './validate';
+import type { FieldTable, Fields } from './validate';
 
 export interface ServiceOptions {
   /** Folder of the database file and of `Uploads/`. */
@@ -58,10 +58,6 @@ export interface Settings {
   uploadBytesPerDay: number;
   /** How long the first answer of an `Idempotency-Key` is kept. */
   idempotencyTtlMs: number;
-  /** How long a repeat waits for the first request of its key to finish. */
-  idempotencyWaitMs: number;
-  /** Age after which a key's unfinished claim counts as left by a process that died. */
-  idempotencyLeaseMs: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -79,8 +75,6 @@ export const DEFAULT_SETTINGS: Settings = {
   uploadBytesPerClientPerHour: 200 * 1024 * 1024,
   uploadBytesPerDay: 4 * 1024 * 1024 * 1024,
   idempotencyTtlMs: 24 * 3600 * 1000,
-  idempotencyWaitMs: 10 * 1000,
-  idempotencyLeaseMs: 60 * 1000,
 };
 
 export interface UploadedFile {
@@ -94,6 +88,8 @@ export interface UploadedFile {
 export interface ActionContext {
   /** Query string and form body merged (body wins). */
   fields: Fields;
+  /** The declared fields as read (see `ActionOptions.fields`); empty when none are declared. */
+  input: Readonly<Record<string, unknown>>;
   auth: Auth;
   /** The raw access token of a signed call ('' otherwise). Never log it. */
   token: string;
@@ -126,12 +122,14 @@ export interface ActionOptions {
    * the key answers the first answer without doing the work again (see `core/idempotency.ts`).
    */
   once?: boolean;
+  /**
+   * The fields the action reads: the router reads them in order before the handler runs (the
+   * first bad one answers its refusal) and hands their values over as `input`.
+   */
+  fields?: FieldTable;
 }
 
 export type ActionHandler = (ctx: ActionContext) => Envelope | Promise<Envelope>;
-
-/** An action's handler as the route list (`routes/actions.ts`) names it: the service, then the call. */
-export type RouteHandler = (svc: Service, ctx: ActionContext) => Envelope | Promise<Envelope>;
 
 /** Everything a route, sandbox or console module gets when it registers. */
 export interface Service {

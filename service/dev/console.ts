@@ -7,17 +7,11 @@ import { issueToken } from '../core/auth';
 import { parseYuan, timeText, yuan } from '../core/format';
 import { creditEarnings } from '../repo/earnings';
 import { sendMessage } from '../repo/messages';
-import { roomByNumber } from '../repo/catalogue';
-import {
-  decideGroup,
-  finishRefund,
-  orderByNo,
-  returnPointsLater,
-  storeOf,
-  storeQueue,
-  useVoucher,
-  voucherByCode,
-} from '../repo/orders';
+import { decideGroup } from '../domain/orders/groups';
+import { returnPointsLater, useVoucher } from '../domain/orders/ordering';
+import { finishRefund } from '../domain/orders/refunds';
+import { orderByNo, storeOf, storeQueue, voucherByCode } from '../repo/orders';
+import { roomByNumber } from '../repo/rooms';
 import { userByMobile } from '../repo/users';
 import { recentPayments } from '../repo/payments';
 import { decideApplication, waitingApplications } from '../repo/applications';

@@ -1,5 +1,4 @@
 import type { Db } from '../core/db';
-import { bad } from '../core/envelope';
 import type { ApplicationStatus, PartnerApplicationRow } from './rows';
 
 /** The user's application that is waiting or passed, if any. */
@@ -22,36 +21,33 @@ export function latestApplicationStatus(db: Db, userId: number): ApplicationStat
 
 export type NewApplication = Omit<PartnerApplicationRow, 'id' | 'status' | 'created_at' | 'decided_at'>;
 
-/** Stores a new application, waiting; refused while another one is waiting. */
+/** Stores a new application, waiting. */
 export function insertApplication(db: Db, a: NewApplication, now: number): void {
-  db.tx(() => {
-    if (openApplication(db, a.user_id)) throw bad('您的申请正在审核中，请耐心等待');
-    db.run(
-      `INSERT INTO partner_applications (user_id, user_name, user_mobile, user_idcard, business_license, store_cover,
+  db.run(
+    `INSERT INTO partner_applications (user_id, user_name, user_mobile, user_idcard, business_license, store_cover,
        store_address, store_lng, store_lat, store_name, legal_person_name, legal_person_mobile,
        legal_person_idcard_face, legal_person_idcard_back, login_account, password_hash, sa_invitation_code,
        status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '审核中', ?)`,
-      a.user_id,
-      a.user_name,
-      a.user_mobile,
-      a.user_idcard,
-      a.business_license,
-      a.store_cover,
-      a.store_address,
-      a.store_lng,
-      a.store_lat,
-      a.store_name,
-      a.legal_person_name,
-      a.legal_person_mobile,
-      a.legal_person_idcard_face,
-      a.legal_person_idcard_back,
-      a.login_account,
-      a.password_hash,
-      a.sa_invitation_code,
-      now,
-    );
-  });
+    a.user_id,
+    a.user_name,
+    a.user_mobile,
+    a.user_idcard,
+    a.business_license,
+    a.store_cover,
+    a.store_address,
+    a.store_lng,
+    a.store_lat,
+    a.store_name,
+    a.legal_person_name,
+    a.legal_person_mobile,
+    a.legal_person_idcard_face,
+    a.legal_person_idcard_back,
+    a.login_account,
+    a.password_hash,
+    a.sa_invitation_code,
+    now,
+  );
 }
 
 /**

@@ -2,18 +2,7 @@ import { PAGE_CLAUSE, type Db } from '../core/db';
 import { distanceMetres } from '../core/geo';
 import { cityLists, distancesFrom, type CityItem, type CityStore, type ItemListFields } from './city-lists';
 import { GOOD_SCORE, type ListFilter } from './filters';
-import type {
-  EvaluationRow,
-  ProductChildGroupRow,
-  ProductChildRow,
-  ProductKind,
-  ProductNoticeRow,
-  ProductRow,
-  RoomRow,
-  StoreRow,
-  TechnicianRow,
-  UserRow,
-} from './rows';
+import type { EvaluationRow, ProductKind, ProductRow, StoreRow, TechnicianRow, UserRow } from './rows';
 import type { Viewer } from './viewer';
 
 export { PRODUCT_KINDS, type ProductKind } from './rows';
@@ -297,10 +286,6 @@ export function storeProducts(db: Db, storeId: number, nowS: number): ProductCar
   );
 }
 
-export function storeRooms(db: Db, storeId: number): Pick<RoomRow, 'number' | 'status'>[] {
-  return db.all('SELECT number, status FROM rooms WHERE store_id = ? ORDER BY sort, id', storeId);
-}
-
 export type EvaluationEntry = Pick<
   EvaluationRow,
   'technician_score' | 'store_score' | 'content' | 'created_at'
@@ -371,83 +356,6 @@ export function favouriteStores(db: Db, userId: number): FavouriteStore[] {
        FROM favourites f JOIN stores s ON s.id = f.store_id
       WHERE f.user_id = ? AND s.status = 1 ORDER BY f.created_at DESC, s.id`,
     userId,
-  );
-}
-
-/** A listed item with all its columns. */
-export function listedProduct(db: Db, id: number): ProductRow | undefined {
-  return db.get<ProductRow>('SELECT * FROM products WHERE id = ? AND status = 1', id);
-}
-
-export function productImages(db: Db, productId: number): string[] {
-  return db
-    .all<{ path: string }>(
-      'SELECT path FROM product_images WHERE product_id = ? ORDER BY sort, id',
-      productId,
-    )
-    .map((r) => r.path);
-}
-
-export function productServiceNames(db: Db, productId: number): string[] {
-  return db
-    .all<{ name: string }>(
-      `SELECT t.name FROM product_service_types x JOIN service_types t ON t.id = x.type_id
-        WHERE x.product_id = ? ORDER BY t.sort, t.id`,
-      productId,
-    )
-    .map((r) => r.name);
-}
-
-export function productChildGroups(
-  db: Db,
-  productId: number,
-): Pick<ProductChildGroupRow, 'id' | 'classify'>[] {
-  return db.all(
-    'SELECT id, classify FROM product_children_groups WHERE product_id = ? ORDER BY sort, id',
-    productId,
-  );
-}
-
-export function productChildren(db: Db, productId: number): ProductChildRow[] {
-  return db.all('SELECT * FROM product_children WHERE product_id = ? ORDER BY sort, id', productId);
-}
-
-/** A sub-item of a custom package. */
-export function productChild(
-  db: Db,
-  productId: number,
-  childId: number,
-): Pick<ProductChildRow, 'id' | 'name' | 'price_cents'> | undefined {
-  return db.get(
-    'SELECT id, name, price_cents FROM product_children WHERE id = ? AND product_id = ?',
-    childId,
-    productId,
-  );
-}
-
-export function productNotices(db: Db, productId: number): Pick<ProductNoticeRow, 'name' | 'value'>[] {
-  return db.all('SELECT name, value FROM product_notices WHERE product_id = ? ORDER BY sort, id', productId);
-}
-
-/** Free rooms of a store, as their numbers. */
-export function freeRooms(db: Db, storeId: number): string[] {
-  return db
-    .all<{ number: string }>(
-      "SELECT number FROM rooms WHERE store_id = ? AND status = '空闲' ORDER BY sort, id",
-      storeId,
-    )
-    .map((r) => r.number);
-}
-
-export function roomByNumber(
-  db: Db,
-  storeId: number,
-  number: string,
-): Pick<RoomRow, 'id' | 'status'> | undefined {
-  return db.get(
-    'SELECT id, status FROM rooms WHERE store_id = ? AND number = ? ORDER BY id LIMIT 1',
-    storeId,
-    number,
   );
 }
 

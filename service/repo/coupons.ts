@@ -91,3 +91,46 @@ export function couponState(
 export function validityText(c: Pick<CouponRow, 'start_time' | 'end_time'>): string {
   return `${formatDate(c.start_time * 1000)}至${formatDate(c.end_time * 1000)}有效`;
 }
+
+/** A coupon as the user holds it, for pricing an order. */
+export interface CouponForOrder {
+  uc_id: number;
+  used_at: number | null;
+  store_id: number;
+  value_cents: number;
+  min_cents: number;
+  start_time: number;
+  end_time: number;
+  status: number;
+}
+
+export function couponForOrder(db: Db, userId: number, couponId: number): CouponForOrder | undefined {
+  return db.get<CouponForOrder>(
+    `SELECT uc.id AS uc_id, uc.used_at, c.store_id, c.value_cents, c.min_cents, c.start_time, c.end_time, c.status
+       FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+      WHERE uc.user_id = ? AND uc.coupon_id = ?`,
+    userId,
+    couponId,
+  );
+}
+
+/** Spends a held coupon on an order; false when it was spent already. */
+export function spendUserCoupon(db: Db, userCouponId: number, orderId: number, nowMs: number): boolean {
+  return (
+    db.run(
+      'UPDATE user_coupons SET used_at = ?, order_id = ? WHERE id = ? AND used_at IS NULL',
+      nowMs,
+      orderId,
+      userCouponId,
+    ).changes === 1
+  );
+}
+
+/** Gives back a coupon the order spent. */
+export function releaseUserCoupon(db: Db, userCouponId: number, orderId: number): void {
+  db.run(
+    'UPDATE user_coupons SET used_at = NULL, order_id = NULL WHERE id = ? AND order_id = ?',
+    userCouponId,
+    orderId,
+  );
+}

@@ -1,11 +1,5 @@
 import { PAGE_CLAUSE, type Db } from '../core/db';
-import { bad } from '../core/envelope';
 import type { EarningRow, PayoutAccountRow, PayoutChannel } from './rows';
-import { userById } from './users';
-
-/** Withdrawal bounds, in fen, inclusive. */
-export const WITHDRAW_MIN_CENTS = 20_00;
-export const WITHDRAW_MAX_CENTS = 5000_00;
 
 /** The Alipay payout account of a user, if bound. */
 export function alipayAccount(
@@ -72,40 +66,25 @@ export function earningsPage(
   );
 }
 
-/**
- * A withdrawal to the user's bound account: checked against the bounds and the balance, then
- * recorded with its negative earnings row, in one transaction. Throws the refusal message.
- */
-export function withdraw(db: Db, userId: number, cents: number, channel: PayoutChannel, now: number): void {
-  db.tx(() => {
-    if (cents < WITHDRAW_MIN_CENTS) throw bad('提现金额最小为 20');
-    if (cents > earningsBalance(db, userId)) throw bad('可提现金额不足');
-    if (cents > WITHDRAW_MAX_CENTS) throw bad('单次最多提现 5000');
-    let account: string;
-    if (channel === '支付宝') {
-      const a = alipayAccount(db, userId);
-      if (!a) throw bad('请先绑定支付宝账号');
-      account = a.account;
-    } else {
-      const u = userById(db, userId);
-      if (!u?.wx_openid) throw bad('请先绑定微信账号');
-      account = u.wx_openid;
-    }
-    const w = db.run(
-      "INSERT INTO withdrawals (user_id, amount_cents, channel, account, status, created_at) VALUES (?, ?, ?, ?, '审核中', ?)",
-      userId,
-      cents,
-      channel,
-      account,
-      now,
-    );
-    db.run(
-      'INSERT INTO earnings (user_id, amount_cents, remark, withdrawal_id, created_at) VALUES (?, ?, ?, ?, ?)',
-      userId,
-      -cents,
-      `提现到${channel}`,
-      w.lastInsertRowid,
-      now,
-    );
-  });
+/** Records a withdrawal to an account with its negative earnings row. */
+export function insertWithdrawal(
+  db: Db,
+  w: { userId: number; cents: number; channel: PayoutChannel; account: string; now: number },
+): void {
+  const r = db.run(
+    "INSERT INTO withdrawals (user_id, amount_cents, channel, account, status, created_at) VALUES (?, ?, ?, ?, '审核中', ?)",
+    w.userId,
+    w.cents,
+    w.channel,
+    w.account,
+    w.now,
+  );
+  db.run(
+    'INSERT INTO earnings (user_id, amount_cents, remark, withdrawal_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    w.userId,
+    -w.cents,
+    `提现到${w.channel}`,
+    r.lastInsertRowid,
+    w.now,
+  );
 }

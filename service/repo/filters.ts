@@ -1,17 +1,3 @@
-import { bad } from '../core/envelope';
-import { field, lookupTable, type Fields } from '../core/validate';
-
-/** The distance choices as the app sends them, in metres. */
-export const DISTANCE_CHOICES = lookupTable({
-  '500m以内': 500,
-  '1km以内': 1000,
-  '5km以内': 5000,
-  '10km以内': 10000,
-});
-
-/** Titles meaning "no distance filter". */
-const NO_DISTANCE = new Set(['', '距离', '全部']);
-
 /** A store (or technician) rating from which it counts as well rated. */
 export const GOOD_SCORE = 4.5;
 
@@ -22,25 +8,6 @@ export interface ListFilter {
   maxDistance: number | null;
   /** Only well-rated stores. */
   good: boolean;
-}
-
-export function parseFilter(fields: Fields, typeField = 'service_type'): ListFilter {
-  let serviceType = field(fields, typeField).trim();
-  if (serviceType === '全部') serviceType = '';
-  if ([...serviceType].length > 20) throw bad('服务类型错误');
-
-  const d = field(fields, 'distance').trim();
-  let maxDistance: number | null = null;
-  if (!NO_DISTANCE.has(d)) {
-    if (!(d in DISTANCE_CHOICES)) throw bad('距离参数错误');
-    maxDistance = DISTANCE_CHOICES[d];
-  }
-
-  const fc = field(fields, 'favourable_comment').trim();
-  if (fc !== '' && fc !== '是' && fc !== '否') throw bad('参数错误');
-  const fraction = field(fields, 'fraction').trim();
-  if (fraction !== '' && fraction !== '好评') throw bad('参数错误');
-  return { serviceType, maxDistance, good: fc === '是' || fraction === '好评' };
 }
 
 /**

@@ -1,5 +1,4 @@
 import { PAGE_CLAUSE, type Db } from '../core/db';
-import { bad } from '../core/envelope';
 import type { StorePointsRow, StoreRow } from './rows';
 
 export type PointsReason = 'spend' | 'return' | 'refund' | 'cancel' | 'grant';
@@ -16,8 +15,8 @@ export function availablePoints(db: Db, userId: number, storeId: number): number
 
 /**
  * Changes a user's points at a store and records why. With an order, each reason counts at
- * most once: a repeated change answers false and changes nothing. Spending more than is
- * available is refused. Call inside a transaction.
+ * most once: a repeated change answers false and changes nothing. The caller makes sure that a
+ * spend is covered by the available points. Call inside a transaction.
  */
 export function changePoints(
   db: Db,
@@ -39,7 +38,6 @@ export function changePoints(
     );
     if (seen) return false;
   }
-  if (p.delta < 0 && availablePoints(db, p.userId, p.storeId) < -p.delta) throw bad('积分不足');
   db.run(
     `INSERT INTO store_points (user_id, store_id, available, total, updated_at) VALUES (?, ?, 0, 0, ?)
      ON CONFLICT (user_id, store_id) DO NOTHING`,
@@ -67,6 +65,11 @@ export function changePoints(
     p.now,
   );
   return true;
+}
+
+/** Whether the order's points changed for this reason already. */
+export function pointsRecorded(db: Db, orderId: number, reason: PointsReason): boolean {
+  return !!db.get('SELECT 1 AS x FROM points_ledger WHERE order_id = ? AND reason = ?', orderId, reason);
 }
 
 export type StorePoints = Pick<StorePointsRow, 'store_id'> & {

@@ -380,7 +380,7 @@ export interface IdempotencyKeyRow {
   key: string;
   /** Hash of the fields the first request sent. */
   fingerprint: string;
-  /** The first answer's JSON text; null while the first request runs. */
+  /** The first answer's JSON text (null only in claims an earlier version left). */
   answer: string | null;
   claimed_at: number;
 }

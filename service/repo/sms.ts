@@ -1,6 +1,5 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../core/db';
-import { bad } from '../core/envelope';
 import { dayStart } from '../core/format';
 import type { Settings } from '../core/service';
 import type { SmsCodeRow } from './rows';
@@ -25,36 +24,39 @@ export interface SmsSend {
 
 const count = (db: Db, sql: string, ...params: unknown[]) => db.get<{ n: number }>(sql, ...params)?.n ?? 0;
 
+/** The limit a send would pass: the number's interval or day, the client's hour, the service's hour. */
+export type SendLimit = 'interval' | 'day' | 'client' | 'service';
+
 /**
- * Issues a new 6-digit code for a number. Earlier codes of the number stop working. Throws the
- * throttling messages: per number (interval, day), per client and for the whole service (per
- * hour). Checks and issue run in one immediate transaction, so service processes sharing the
- * database cannot pass a limit together.
+ * Issues a new 6-digit code for a number, unless that passes a limit (answered): per number
+ * (interval, day), per client and for the whole service (per hour). Earlier codes of the number
+ * stop working. Checks and issue run in one immediate transaction, so service processes sharing
+ * the database cannot pass a limit together.
  */
-export function sendSmsCode(db: Db, send: SmsSend, s: Settings): void {
+export function sendSmsCode(db: Db, send: SmsSend, s: Settings): SendLimit | null {
   const { mobile, client, now } = send;
-  db.tx(() => {
+  return db.tx((): SendLimit | null => {
     const last = db.get<Pick<SmsCodeRow, 'created_at'>>(
       'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1',
       mobile,
     );
-    if (last && now - last.created_at < s.smsMinIntervalMs) throw bad('验证码发送过于频繁，请稍后再试');
+    if (last && now - last.created_at < s.smsMinIntervalMs) return 'interval';
     const today = count(
       db,
       'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?',
       mobile,
       dayStart(now),
     );
-    if (today >= s.smsPerDay) throw bad('今日验证码发送次数已达上限，请明天再试');
+    if (today >= s.smsPerDay) return 'day';
     const byClient = count(
       db,
       'SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?',
       client,
       now - HOUR,
     );
-    if (byClient >= s.smsPerClientPerHour) throw bad('验证码发送过于频繁，请稍后再试');
+    if (byClient >= s.smsPerClientPerHour) return 'client';
     const all = count(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?', now - HOUR);
-    if (all >= s.smsPerHour) throw bad('短信服务繁忙，请稍后再试');
+    if (all >= s.smsPerHour) return 'service';
     db.run('UPDATE sms_codes SET dead = 1 WHERE mobile = ? AND dead = 0 AND used_at IS NULL', mobile);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const res = db.run(
@@ -74,21 +76,21 @@ export function sendSmsCode(db: Db, send: SmsSend, s: Settings): void {
         code,
         now,
       );
+    return null;
   });
 }
 
-type Verdict = 'ok' | 'wrong' | 'locked' | 'gone';
+export type Verdict = 'ok' | 'wrong' | 'locked' | 'gone';
 
 /**
- * Checks a code typed for a number and uses it up on success. A wrong code counts a try; the
- * code dies after `smsMaxTries` wrong ones. Read, check and count run in one immediate
- * transaction, so however many service processes check at once, a code is checked at most
- * `smsMaxTries` times while wrong. Throws a message on every failure.
+ * Checks a code typed for a number and uses it up on success ('ok'). A wrong code counts a try;
+ * the code dies after `smsMaxTries` wrong ones ('locked'); 'gone' when the number has no live
+ * code. Read, check and count run in one immediate transaction, so however many service
+ * processes check at once, a code is checked at most `smsMaxTries` times while wrong.
  */
-export function verifySmsCode(db: Db, mobile: string, code: string, now: number, s: Settings): void {
+export function verifySmsCode(db: Db, mobile: string, code: string, now: number, s: Settings): Verdict {
   const typed = code.trim();
-  if (typed === '') throw bad('请输入验证码');
-  const verdict = db.tx((): Verdict => {
+  return db.tx((): Verdict => {
     const row = db.get<Pick<SmsCodeRow, 'id' | 'code_hash' | 'expires_at' | 'tries'>>(
       `SELECT id, code_hash, expires_at, tries FROM sms_codes
         WHERE mobile = ? AND dead = 0 AND used_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1`,
@@ -107,9 +109,6 @@ export function verifySmsCode(db: Db, mobile: string, code: string, now: number,
     db.run('UPDATE sms_codes SET used_at = ? WHERE id = ?', now, row.id);
     return 'ok';
   });
-  if (verdict === 'gone') throw bad('验证码已失效，请重新获取');
-  if (verdict === 'locked') throw bad('验证码错误次数过多，请重新获取');
-  if (verdict === 'wrong') throw bad('验证码错误');
 }
 
 /** The latest live code of a number (development outbox). */

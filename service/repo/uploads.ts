@@ -1,14 +1,16 @@
 import type { Db } from '../core/db';
-import { bad } from '../core/envelope';
 import type { Settings } from '../core/service';
 import type { UploadLogRow } from './rows';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
 
+/** The limit an upload would pass: the client's hour or the service's day. */
+export type UploadLimit = 'client' | 'service';
+
 /**
- * Admits an upload of `files` pictures of `bytes` in all from a client, or refuses it when the
- * client's hour or the service's day would go over its limit; an admitted upload is counted at
+ * Admits an upload of `files` pictures of `bytes` in all from a client, unless the client's hour
+ * or the service's day would go over its limit (answered); an admitted upload is counted at
  * once, in the same immediate transaction, so that processes sharing the database cannot pass
  * a limit together.
  */
@@ -16,8 +18,8 @@ export function admitUpload(
   db: Db,
   u: Pick<UploadLogRow, 'client' | 'files' | 'bytes' | 'created_at'>,
   s: Settings,
-): void {
-  db.tx(() => {
+): UploadLimit | null {
+  return db.tx((): UploadLimit | null => {
     const mine = db.get<{ files: number; bytes: number }>(
       'SELECT COALESCE(SUM(files), 0) AS files, COALESCE(SUM(bytes), 0) AS bytes FROM upload_log WHERE client = ? AND created_at > ?',
       u.client,
@@ -27,12 +29,12 @@ export function admitUpload(
       mine.files + u.files > s.uploadFilesPerClientPerHour ||
       mine.bytes + u.bytes > s.uploadBytesPerClientPerHour
     )
-      throw bad('上传过于频繁，请稍后再试');
+      return 'client';
     const all = db.get<{ bytes: number }>(
       'SELECT COALESCE(SUM(bytes), 0) AS bytes FROM upload_log WHERE created_at > ?',
       u.created_at - DAY,
     )!;
-    if (all.bytes + u.bytes > s.uploadBytesPerDay) throw bad('上传服务繁忙，请稍后再试');
+    if (all.bytes + u.bytes > s.uploadBytesPerDay) return 'service';
     db.run(
       'INSERT INTO upload_log (client, files, bytes, created_at) VALUES (?, ?, ?, ?)',
       u.client,
@@ -40,5 +42,6 @@ export function admitUpload(
       u.bytes,
       u.created_at,
     );
+    return null;
   });
 }

@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { revokeUserTokens } from '../core/auth';
 import type { Db } from '../core/db';
-import { bad } from '../core/envelope';
 import { cityCentre } from './regions';
 import type { UserRow, WxIdentityRow } from './rows';
 
@@ -15,13 +14,6 @@ export function userById(db: Db, id: number): User | undefined {
   return db.get<User>(`SELECT ${COLS} FROM users WHERE id = ? AND deleted_at IS NULL`, id);
 }
 
-/** A user that is not cancelled, refused with "用户不存在" otherwise. */
-export function requireUser(db: Db, id: number): User {
-  const u = userById(db, id);
-  if (!u) throw bad('用户不存在');
-  return u;
-}
-
 export function userByMobile(db: Db, mobile: string): User | undefined {
   return db.get<User>(`SELECT ${COLS} FROM users WHERE mobile = ? AND deleted_at IS NULL`, mobile);
 }
@@ -30,17 +22,18 @@ export function userByOpenid(db: Db, openid: string): User | undefined {
   return db.get<User>(`SELECT ${COLS} FROM users WHERE wx_openid = ? AND deleted_at IS NULL`, openid);
 }
 
-/** Inviter id for a typed invitation code ('' gives null); an unknown code is refused. */
-export function inviterFor(db: Db, code: string): number | null {
-  const c = code.trim().toUpperCase();
-  if (c === '') return null;
-  if (!/^[A-Z0-9]{4,12}$/.test(c)) throw bad('邀请码不存在');
-  const row = db.get<{ id: number }>(
-    'SELECT id FROM users WHERE invitation_code = ? AND deleted_at IS NULL',
-    c,
+/** The live user of an invitation code (upper case), if any. */
+export function userIdByInvitationCode(db: Db, code: string): number | undefined {
+  return db.get<{ id: number }>('SELECT id FROM users WHERE invitation_code = ? AND deleted_at IS NULL', code)
+    ?.id;
+}
+
+/** Who invited a user, if anyone. */
+export function inviterOf(db: Db, userId: number): number | null {
+  return (
+    db.get<{ inviter_id: number | null }>('SELECT inviter_id FROM users WHERE id = ?', userId)?.inviter_id ??
+    null
   );
-  if (!row) throw bad('邀请码不存在');
-  return row.id;
 }
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -85,47 +78,11 @@ export function createUser(db: Db, u: NewUser, now: number): number {
   return Number(res.lastInsertRowid);
 }
 
-/** Registers a number; refused with "该手机号已注册" when a live account holds it. */
-export function registerUser(db: Db, mobile: string, inviterId: number | null, now: number): number {
-  return db.tx(() => {
-    if (userByMobile(db, mobile)) throw bad('该手机号已注册');
-    return createUser(db, { mobile, inviterId }, now);
-  });
-}
-
-/**
- * Signs a number in with a WeChat identity: the account of the number gets the identity, or a
- * new account is made with the identity's name and picture. Answers the account's id.
- */
-export function signInWithWechat(
+export function setUserWechat(
   db: Db,
-  mobile: string,
-  identity: Pick<WxIdentityRow, 'openid' | 'unionid' | 'nickname' | 'headimgurl'>,
-  inviterId: number | null,
-  now: number,
-): number {
-  return db.tx(() => {
-    const existing = userByMobile(db, mobile);
-    if (existing) {
-      setUserWechat(db, existing.id, identity);
-      return existing.id;
-    }
-    return createUser(
-      db,
-      {
-        mobile,
-        inviterId,
-        nickname: identity.nickname,
-        avatar: identity.headimgurl,
-        wxOpenid: identity.openid,
-        wxUnionid: identity.unionid,
-      },
-      now,
-    );
-  });
-}
-
-function setUserWechat(db: Db, userId: number, identity: Pick<WxIdentityRow, 'openid' | 'unionid'>): void {
+  userId: number,
+  identity: Pick<WxIdentityRow, 'openid' | 'unionid'>,
+): void {
   db.run(
     'UPDATE users SET wx_openid = ?, wx_unionid = ? WHERE id = ?',
     identity.openid,
@@ -134,27 +91,20 @@ function setUserWechat(db: Db, userId: number, identity: Pick<WxIdentityRow, 'op
   );
 }
 
-/**
- * Binds a WeChat identity to a signed-in user: refused when another account holds it; a
- * cancelled account that still holds it gives it up.
- */
-export function bindWechat(
+/** The live user holding a WeChat identity, if any. */
+export function wechatHolder(db: Db, openid: string): number | undefined {
+  return db.get<{ id: number }>('SELECT id FROM users WHERE wx_openid = ? AND deleted_at IS NULL', openid)
+    ?.id;
+}
+
+/** Gives a WeChat identity to a user; a cancelled account that still holds it gives it up. */
+export function takeWechat(
   db: Db,
   userId: number,
   identity: Pick<WxIdentityRow, 'openid' | 'unionid'>,
 ): void {
-  db.tx(() => {
-    const holder = db.get<{ id: number }>(
-      'SELECT id FROM users WHERE wx_openid = ? AND deleted_at IS NULL',
-      identity.openid,
-    );
-    if (holder && holder.id !== userId) throw bad('该微信已绑定其他账号');
-    db.run(
-      'UPDATE users SET wx_openid = NULL WHERE wx_openid = ? AND deleted_at IS NOT NULL',
-      identity.openid,
-    );
-    setUserWechat(db, userId, identity);
-  });
+  db.run('UPDATE users SET wx_openid = NULL WHERE wx_openid = ? AND deleted_at IS NOT NULL', identity.openid);
+  setUserWechat(db, userId, identity);
 }
 
 export function unbindWechat(db: Db, userId: number): void {
@@ -189,15 +139,9 @@ export function mobileTaken(db: Db, mobile: string, exceptUserId: number): boole
 }
 
 /** Moves a user to a new number; a cancelled account that still holds it gives it up. */
-export function changeMobile(db: Db, userId: number, mobile: string): void {
-  db.tx(() => {
-    if (mobileTaken(db, mobile, userId)) throw bad('该手机号已注册');
-    db.run(
-      "UPDATE users SET mobile = mobile || '#' || id WHERE mobile = ? AND deleted_at IS NOT NULL",
-      mobile,
-    );
-    db.run('UPDATE users SET mobile = ? WHERE id = ?', mobile, userId);
-  });
+export function setUserMobile(db: Db, userId: number, mobile: string): void {
+  db.run("UPDATE users SET mobile = mobile || '#' || id WHERE mobile = ? AND deleted_at IS NOT NULL", mobile);
+  db.run('UPDATE users SET mobile = ? WHERE id = ?', mobile, userId);
 }
 
 /** Flips the points display setting; answers the new value. */

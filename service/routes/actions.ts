@@ -1,10 +1,12 @@
 /**
  * Every action of the service, by the app's areas: the action's name (answered under
  * `/index.php/Home/<name>`), who may call it and whether its answer may be reused (see
- * `ActionOptions`), and its handler. Handlers read and check the fields, call `repo/` and shape
- * the answer; they hold no SQL.
+ * `ActionOptions`), and its route: the fields it declares and its handler. Handlers get the
+ * declared fields read, call `domain/` (the rules) and `repo/` (reads) and shape the answer;
+ * they hold no SQL.
  */
-import type { ActionOptions, RouteHandler, Service } from '../core/service';
+import type { ActionOptions, Service } from '../core/service';
+import { bindFields } from '../core/validate';
 import * as feed from './catalogue/feed';
 import * as items from './catalogue/items';
 import * as stores from './catalogue/stores';
@@ -16,17 +18,23 @@ import * as orders from './orders/orders';
 import * as account from './personal/account';
 import * as lists from './personal/lists';
 import * as money from './personal/money';
+import type { Route } from './route';
 import * as signin from './signin/signin';
 
-export type ActionEntry = readonly [name: string, options: ActionOptions, handler: RouteHandler];
+type Options = Omit<ActionOptions, 'fields'>;
 
-const ANYONE: ActionOptions = {};
+/** An action: a route of a real user only with options that ask for one (`user: true`). */
+export type ActionEntry =
+  | readonly [name: string, options: Options & { user: true }, route: Route<true>]
+  | readonly [name: string, options: Options & { user?: false }, route: Route<false>];
+
+const ANYONE = {} satisfies Options;
 /** A valid token, guests included. */
-const SIGNED: ActionOptions = { signed: true };
+const SIGNED = { signed: true } satisfies Options;
 /** A real user's token; guests answer the login-required code. */
-const USER: ActionOptions = { user: true };
+const USER = { user: true } as const satisfies Options;
 /** A real user's write of one intent: a repeated `Idempotency-Key` answers the first answer. */
-const ONCE: ActionOptions = { user: true, once: true };
+const ONCE = { user: true, once: true } as const satisfies Options;
 
 export const ACTIONS: readonly ActionEntry[] = [
   // ---- sign-in
@@ -77,7 +85,7 @@ export const ACTIONS: readonly ActionEntry[] = [
   ['User/editMobile', USER, account.editMobile],
   ['User/bindAccount', ONCE, account.bindAccount],
   ['User/delAccount', USER, account.removeAccount],
-  ['Login/authorize', ONCE, account.authorizeWechat],
+  ['Login/authorize', ONCE, account.authorizeWechatCode],
   ['User/joinPage', USER, account.joinPage],
   ['Store/apply', ONCE, account.apply],
   ['User/selfCollect', USER, lists.favourites],
@@ -104,6 +112,7 @@ export const ACTIONS: readonly ActionEntry[] = [
 
 /** Registers every action, and the plain pages the actions link to. */
 export function registerRoutes(svc: Service): void {
-  for (const [name, options, handler] of ACTIONS) svc.action(name, options, (ctx) => handler(svc, ctx));
+  for (const [name, options, route] of ACTIONS)
+    svc.action(name, { ...options, fields: bindFields(route.fields, svc) }, (ctx) => route.handle(svc, ctx));
   feed.registerActivityPage(svc);
 }

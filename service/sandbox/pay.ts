@@ -3,7 +3,8 @@ import type { FastifyReply } from 'fastify';
 import type { Db } from '../core/db';
 import { yuan } from '../core/format';
 import type { Service } from '../core/service';
-import { markPaid, orderById } from '../repo/orders';
+import { markPaid } from '../domain/orders/ordering';
+import { orderById } from '../repo/orders';
 import {
   alipayPaymentByTradeNo,
   insertPayment,

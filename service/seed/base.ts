@@ -1,6 +1,6 @@
 import { yuanNumber } from '../core/format';
 import type { Service } from '../core/service';
-import { WITHDRAW_MAX_CENTS, WITHDRAW_MIN_CENTS } from '../repo/earnings';
+import { WITHDRAW_MAX_CENTS, WITHDRAW_MIN_CENTS } from '../domain/money/withdrawals';
 import { REGIONS } from './regions';
 import { guideArt, portraitArt } from './art';
 import { seedPicture, type SeedModule } from './util';

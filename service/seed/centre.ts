@@ -1,6 +1,6 @@
 import type { Service } from '../core/service';
 import { restoreQrPicture } from '../core/pictures';
-import { rebatePoints } from '../repo/orders';
+import { rebatePoints } from '../domain/orders/pricing';
 import type { ProductRow } from '../repo/rows';
 import { DEMO_USER_ID } from './base';
 import { rng, type SeedModule } from './util';

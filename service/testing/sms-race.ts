@@ -1,12 +1,12 @@
 /**
  * One of several processes checking wrong codes for the same number on one database file at
- * the same moment (the lockout race of sms.test.ts). Prints the messages it got, as JSON.
+ * the same moment (the lockout race of domain/signin/codes.test.ts). Prints the messages it got, as JSON.
  *
  *   node --import tsx service/testing/sms-race.ts <db file> <mobile> <wrong code> <tries> <start ms>
  */
 import { openDb } from '../core/db';
 import { DEFAULT_SETTINGS } from '../core/service';
-import { verifySmsCode } from '../repo/sms';
+import { checkCode } from '../domain/signin/codes';
 
 const [file, mobile, wrong, tries, startAt] = process.argv.slice(2);
 const db = openDb(file);
@@ -16,7 +16,7 @@ while (Date.now() < Number(startAt)) {
 const messages: string[] = [];
 for (let i = 0; i < Number(tries); i++) {
   try {
-    verifySmsCode(db, mobile, wrong, Date.now(), DEFAULT_SETTINGS);
+    checkCode(db, mobile, wrong, Date.now(), DEFAULT_SETTINGS);
     messages.push('ok');
   } catch (e) {
     messages.push((e as Error).message);

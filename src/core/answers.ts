@@ -49,9 +49,18 @@ export function numberOf(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** A flag of the service, which may travel as a boolean, a number or a text. */
+/**
+ * A flag of the service, which may travel as a boolean, a number or a text: true, any
+ * non-zero number (2 included), or any text but "", "0" and "false". Anything else is false.
+ */
 export function isTrue(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0 && Number.isFinite(value);
+  if (typeof value === 'string') {
+    const text = value.trim();
+    return text !== '' && text !== '0' && text !== 'false';
+  }
+  return false;
 }
 
 /** The token of a sign-in answer, or "" when the answer holds none. */

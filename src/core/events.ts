@@ -36,22 +36,6 @@ export interface AppEventExtras {
 
 export type AppEvent = keyof AppEventExtras;
 
-export const APP_EVENTS = [
-  'ready',
-  'showHome',
-  'showOrder',
-  'refresh',
-  'refresh0',
-  'refresh1',
-  'refresh2',
-  'refreshMsg',
-  'clearNews',
-  'payOrder',
-  'group',
-  'agree',
-  'disagree',
-] as const satisfies readonly AppEvent[];
-
 /** Events the container raises. */
 export type ContainerEventName =
   'scroll' | 'scrolltobottom' | 'keyback' | 'pause' | 'resume' | 'online' | 'offline';

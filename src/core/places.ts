@@ -26,9 +26,6 @@ export const FRAME = {
   storeCoupon: 'storeCoupon',
 } as const;
 
-/** Frames that belong to the tab root. */
-export const TAB_FRAMES = ['frame0', 'frame1', 'frame2'] as const;
-
 /** Every page path, by a name for the code. */
 export const PAGE = {
   root: 'root',

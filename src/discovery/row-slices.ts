@@ -7,35 +7,12 @@
  * render only the rows near the screen instead: core/ui/virtual-rows.ts.)
  */
 import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue';
+import { whenIdle } from '../core/idle';
 
 /** Rows shown at once unless the caller says otherwise. */
 export const FIRST_ROWS = 8;
 /** Rows added by each slice. */
 export const SLICE_ROWS = 4;
-
-type IdleScope = {
-  requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number;
-  cancelIdleCallback?: (handle: number) => void;
-};
-
-/** Runs `fn` when the page is next idle (or, without idle callbacks, after the next frame); returns how to call it off. */
-function nextSlice(fn: () => void): () => void {
-  const scope = globalThis as IdleScope;
-  if (scope.requestIdleCallback && scope.cancelIdleCallback) {
-    const handle = scope.requestIdleCallback(fn, { timeout: 1000 });
-    const cancelIdle = scope.cancelIdleCallback;
-    return () => cancelIdle(handle);
-  }
-  let task: ReturnType<typeof setTimeout> | undefined;
-  // a task queued from a frame callback runs once that frame has been painted
-  const frame = requestAnimationFrame(() => {
-    task = setTimeout(fn);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(task);
-  };
-}
 
 export function useRowSlices<T>(list: () => T[], { first = FIRST_ROWS }: { first?: number } = {}): Ref<T[]> {
   const limit = ref(first);
@@ -48,11 +25,14 @@ export function useRowSlices<T>(list: () => T[], { first = FIRST_ROWS }: { first
   const grow = () => {
     halt();
     if (limit.value >= list().length) return;
-    stop = nextSlice(() => {
-      stop = null;
-      limit.value += SLICE_ROWS;
-      grow();
-    });
+    stop = whenIdle(
+      () => {
+        stop = null;
+        limit.value += SLICE_ROWS;
+        grow();
+      },
+      { timeout: 1000 },
+    );
   };
 
   watch(() => [list(), list().length] as const, grow, { immediate: true });

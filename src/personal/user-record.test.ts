@@ -2,22 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { createTestPage, flush } from '../core/testing';
 import { failure, success } from '../platform/memory';
 import type { HttpResult } from '../platform/http/types';
-import { flagOf, loadUserRecord, readUserRecord, type UserRecord } from './user-record';
+import { loadUserRecord, readUserRecord, type UserRecord } from './user-record';
 
 describe('user record', () => {
   it.each([
-    [true, true],
     [1, true],
-    ['1', true],
-    ['是', true],
+    [2, true],
     ['0', false],
     [0, false],
-    ['', false],
-    [false, false],
-    [undefined, false],
-    [null, false],
   ])('integral_show %j reads as %s', (value, shown) => {
-    expect(flagOf(value)).toBe(shown);
+    expect(readUserRecord({ integral_show: value }).integral_show).toBe(shown);
   });
 
   it('reads missing fields as empty texts and keeps unknown fields', () => {

@@ -5,7 +5,7 @@
  * sends the whole record back.
  */
 import type { Page } from '../core/page';
-import { recordOf, textOf, type Row } from '../core/answers';
+import { isTrue, recordOf, textOf, type Row } from '../core/answers';
 
 export interface UserRecord {
   headimg: string;
@@ -23,17 +23,6 @@ export interface UserRecord {
   raw: Row;
 }
 
-/** A setting flag of the service: true, a non-zero number, or a text other than "", "0" and "false". */
-export function flagOf(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0 && Number.isFinite(value);
-  if (typeof value === 'string') {
-    const t = value.trim();
-    return t !== '' && t !== '0' && t !== 'false';
-  }
-  return false;
-}
-
 export function readUserRecord(data: unknown): UserRecord {
   const r = recordOf(data);
   return {
@@ -41,7 +30,7 @@ export function readUserRecord(data: unknown): UserRecord {
     nickname: textOf(r.nickname),
     mobile: textOf(r.mobile),
     real_mobile: textOf(r.real_mobile),
-    integral_show: flagOf(r.integral_show),
+    integral_show: isTrue(r.integral_show),
     wx_openid: textOf(r.wx_openid),
     wx_nickname: textOf(r.wx_nickname),
     ali_number: textOf(r.ali_number),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, createTestPage, emptyScreen, flush } from '../core/testing';
+import { createTestApp, createTestPage, emptyScreen, flush, until } from '../core/testing';
 import { deferred, envelope, failure, success } from '../platform/memory';
 import type { Page, PageRegistry } from '../core/page';
 import { createLoginScreen, type LoginScreen } from './login/login';
@@ -15,20 +15,11 @@ const registry: PageRegistry = {
   'login/bind': () => import('./bind'),
 };
 
-/** Waits until the page at an address has loaded its screen. */
-async function loaded<T>(
-  app: ReturnType<typeof createTestApp>,
-  address: { win: string; frame?: string },
-): Promise<T> {
-  for (let i = 0; i < 500 && !app.vm(address); i++) await new Promise((r) => setTimeout(r, 10));
-  return app.vm<T>(address);
-}
-
 async function openLogin(systemType: 'android' | 'ios' = 'android') {
   const app = createTestApp(registry, { systemType });
   app.platform.container.openWin({ name: 'root', url: 'root' });
   app.platform.container.openWin({ name: 'login', url: 'login/login' });
-  return { ...app, login: await loaded<LoginScreen>(app, { win: 'login' }) };
+  return { ...app, login: await until(() => app.vm<LoginScreen>({ win: 'login' })) };
 }
 
 describe('sign-in across windows', () => {
@@ -36,14 +27,14 @@ describe('sign-in across windows', () => {
     const app = await openLogin();
     app.platform.http.on('Index/getAgreementData', envelope('SUCCESS', '0', { content: '<p>隐私</p>' }));
     app.login.goRule();
-    const rule = await loaded<{ agree(): void }>(app, { win: '隐私协议', frame: '隐私协议' });
+    const rule = await until(() => app.vm<{ agree(): void }>({ win: '隐私协议', frame: '隐私协议' }));
     expect(app.platform.container.frameNames('隐私协议')).toEqual(['隐私协议']);
     rule.agree();
     expect(app.login.state.agreeStatus).toBe(true);
     expect(app.platform.container.windowNames()).toEqual(['root', 'login']);
 
     app.login.goRule();
-    (await loaded<{ disagree(): void }>(app, { win: '隐私协议', frame: '隐私协议' })).disagree();
+    (await until(() => app.vm<{ disagree(): void }>({ win: '隐私协议', frame: '隐私协议' }))).disagree();
     expect(app.login.state.agreeStatus).toBe(false);
   });
 
@@ -53,7 +44,7 @@ describe('sign-in across windows', () => {
     app.platform.wechat.answers.push({ status: true, code: 'c1' });
     app.platform.http.on('Login/wxLogin', success({ wx_info: info }));
     await app.login.wxLogin();
-    const bind = await loaded<BindScreen>(app, { win: 'bind' });
+    const bind = await until(() => app.vm<BindScreen>({ win: 'bind' }));
     expect(app.platform.container.windowNames()).toEqual(['root', 'login', 'bind']);
     app.platform.http.on('Login/checkMobile', success({ code_flag: false }));
     app.platform.http.on('User/check', success());

@@ -1,12 +1,13 @@
 import { CODE_QUIET, fail, ok } from '../../core/envelope';
 import { yuan } from '../../core/format';
-import type { RouteHandler, Service } from '../../core/service';
-import { number, text } from '../../core/validate';
+import type { Service } from '../../core/service';
+import { wire } from '../../core/validate';
 import { discountedProducts, nearbyProducts, rankingStores } from '../../repo/catalogue';
 import { bannersOf } from '../../repo/content';
-import { parseFilter } from '../../repo/filters';
 import { unreadMessages } from '../../repo/messages';
 import { isKnownCity, recordCity, recordPosition, viewerOf } from '../../repo/viewer';
+import { route } from '../route';
+import { FILTER_FIELDS, listFilter } from './filter';
 
 const NEARBY_LIMIT = 40;
 
@@ -25,66 +26,67 @@ export function registerActivityPage(svc: Service): void {
   );
 }
 
-export const homeFeed: RouteHandler = (svc, { fields, auth, token, now, pic, origin }) => {
-  const { db } = svc;
-  const filter = parseFilter(fields);
-  const city = text(fields, 'city', { max: 20 });
-  const viewer = viewerOf(db, auth, token, city);
-  const nowS = Math.floor(now / 1000);
-  return ok(
-    {
-      news_num: auth.userId !== null ? unreadMessages(db, auth.userId) : 0,
-      banner_list: bannersOf(db, viewer.city).map((b) => ({
-        image: pic(b.image),
-        url: b.url.startsWith('/') ? `${origin}${b.url}` : b.url,
-        store_id: b.store_id ?? 0,
-      })),
-      store_list: rankingStores(db, viewer.city, 5).map((s) => ({
-        store_id: s.id,
-        store_name: s.name,
-        store_cover: pic(s.cover),
-      })),
-      discount_product_list: discountedProducts(db, viewer, nowS, 6).map((p) => ({
-        product_id: p.id,
-        product_name: p.name,
-        product_cover: pic(p.cover),
-        price: yuan(p.original_cents),
-        now_price: yuan(p.price_cents),
-        store_name: p.store_name,
-        type: p.type,
-      })),
-      product_list: nearbyProducts(db, viewer, filter, NEARBY_LIMIT).map((p) => ({
-        product_id: p.id,
-        product_name: p.name,
-        product_cover: pic(p.cover),
-        store_name: p.store_name,
-        price: yuan(p.original_cents),
-        now_price: yuan(p.price_cents),
-        distance: p.distance,
-        sales_volume: p.sales_volume,
-        integral: p.integral,
-      })),
-    },
-    '获取成功',
-  );
-};
+export const homeFeed = route(
+  { ...FILTER_FIELDS, city: wire.text({ max: 20 }) },
+  (svc, { input, auth, token, now, pic, origin }) => {
+    const { db } = svc;
+    const viewer = viewerOf(db, auth, token, input.city);
+    const nowS = Math.floor(now / 1000);
+    return ok(
+      {
+        news_num: auth.userId !== null ? unreadMessages(db, auth.userId) : 0,
+        banner_list: bannersOf(db, viewer.city).map((banner) => ({
+          image: pic(banner.image),
+          url: banner.url.startsWith('/') ? `${origin}${banner.url}` : banner.url,
+          store_id: banner.store_id ?? 0,
+        })),
+        store_list: rankingStores(db, viewer.city, 5).map((store) => ({
+          store_id: store.id,
+          store_name: store.name,
+          store_cover: pic(store.cover),
+        })),
+        discount_product_list: discountedProducts(db, viewer, nowS, 6).map((item) => ({
+          product_id: item.id,
+          product_name: item.name,
+          product_cover: pic(item.cover),
+          price: yuan(item.original_cents),
+          now_price: yuan(item.price_cents),
+          store_name: item.store_name,
+          type: item.type,
+        })),
+        product_list: nearbyProducts(db, viewer, listFilter(input), NEARBY_LIMIT).map((item) => ({
+          product_id: item.id,
+          product_name: item.name,
+          product_cover: pic(item.cover),
+          store_name: item.store_name,
+          price: yuan(item.original_cents),
+          now_price: yuan(item.price_cents),
+          distance: item.distance,
+          sales_volume: item.sales_volume,
+          integral: item.integral,
+        })),
+      },
+      '获取成功',
+    );
+  },
+);
 
 /**
  * The app's city flows continue from this call's failure handler, so the city is recorded and
  * the answer is the quiet error.
  */
-export const changeCity: RouteHandler = (svc, { fields, auth, token }) => {
-  const city = text(fields, 'city', { max: 20 });
-  if (!city) return fail('请选择城市', CODE_QUIET);
-  if (!isKnownCity(svc.db, city)) return fail('该城市暂未开通服务', CODE_QUIET);
-  recordCity(svc.db, auth, token, city);
+export const changeCity = route({ city: wire.text({ max: 20 }) }, (svc, { input, auth, token }) => {
+  if (!input.city) return fail('请选择城市', CODE_QUIET);
+  if (!isKnownCity(svc.db, input.city)) return fail('该城市暂未开通服务', CODE_QUIET);
+  recordCity(svc.db, auth, token, input.city);
   return fail('城市已切换', CODE_QUIET);
-};
+});
 
 /** Guests have no user record; their position is kept with their token. */
-export const updateLocation: RouteHandler = (svc, { fields, auth, token, now }) => {
-  const lat = number(fields, 'lat', -90, 90);
-  const lng = number(fields, 'lng', -180, 180);
-  recordPosition(svc.db, auth, token, lat, lng, now);
-  return ok(undefined, '位置已更新');
-};
+export const updateLocation = route(
+  { lat: wire.number(-90, 90), lng: wire.number(-180, 180) },
+  (svc, { input, auth, token, now }) => {
+    recordPosition(svc.db, auth, token, input.lat, input.lng, now);
+    return ok(undefined, '位置已更新');
+  },
+);

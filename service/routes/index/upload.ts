@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { bad, ok } from '../../core/envelope';
 import { formatDate } from '../../core/format';
 import { PAPERS_PREFIX, PAPER_FIELDS } from '../../core/papers';
-import { sniffImage } from '../../core/pictures';
-import type { RouteHandler, Service, UploadedFile } from '../../core/service';
-import { admitUpload } from '../../repo/uploads';
+import { sniffImage, writeFileWhole } from '../../core/pictures';
+import type { Service, UploadedFile } from '../../core/service';
+import { allowUpload } from '../../domain/accounts/uploads';
+import { route } from '../route';
 
 const PART_NAME_RE = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
 
@@ -16,42 +17,44 @@ const PART_NAME_RE = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
  * papers folder, everything else to the public `Uploads/`.
  */
 function store(svc: Service, files: UploadedFile[], now: number, client: string): string[] {
-  const kinds = files.map((f) => {
-    if (f.data.length === 0) throw bad('请选择图片');
-    const kind = sniffImage(f.data);
+  const kinds = files.map((file) => {
+    if (file.data.length === 0) throw bad('请选择图片');
+    const kind = sniffImage(file.data);
     if (!kind) throw bad('只能上传JPG或PNG格式的图片');
     return kind;
   });
-  const bytes = files.reduce((n, f) => n + f.data.length, 0);
-  admitUpload(svc.db, { client, files: files.length, bytes, created_at: now }, svc.settings);
+  const bytes = files.reduce((sum, file) => sum + file.data.length, 0);
+  allowUpload(svc.db, { client, files: files.length, bytes, created_at: now }, svc.settings);
   const folder = formatDate(now);
-  return files.map((f, i) => {
-    const paper = PAPER_FIELDS.has(f.field);
+  return files.map((file, i) => {
+    const paper = PAPER_FIELDS.has(file.field);
     const root = paper ? svc.papersDir : svc.uploadsDir;
     const name = `${randomBytes(16).toString('hex')}.${kinds[i]}`;
     mkdirSync(join(root, folder), { recursive: true });
-    writeFileSync(join(root, folder, name), f.data, { flag: 'wx' });
+    writeFileWhole(join(root, folder, name), file.data);
     return `${paper ? PAPERS_PREFIX : './Uploads/'}${folder}/${name}`;
   });
 }
 
-export const uploadMulti: RouteHandler = (svc, { files, now, pic, req }) => {
+export const uploadMulti = route({}, (svc, { files, now, pic, req }) => {
   if (!files.length) throw bad('请选择图片');
   const seen = new Set<string>();
-  for (const f of files) {
-    if (!PART_NAME_RE.test(f.field) || seen.has(f.field)) throw bad('参数错误');
-    seen.add(f.field);
+  for (const file of files) {
+    if (!PART_NAME_RE.test(file.field) || seen.has(file.field)) throw bad('参数错误');
+    seen.add(file.field);
   }
   const paths = store(svc, files, now, req.ip);
   const data: Record<string, { image_relative_path: string; image_url: string }> = Object.create(null);
   // A paper has no public address (`pic` answers '' for it).
-  files.forEach((f, i) => (data[f.field] = { image_relative_path: paths[i], image_url: pic(paths[i]) }));
+  files.forEach(
+    (file, i) => (data[file.field] = { image_relative_path: paths[i], image_url: pic(paths[i]) }),
+  );
   return ok(data, '上传成功');
-};
+});
 
-export const uploadSingle: RouteHandler = (svc, { files, now, pic, req }) => {
-  const file = files.find((f) => f.field === 'image') ?? (files.length === 1 ? files[0] : undefined);
+export const uploadSingle = route({}, (svc, { files, now, pic, req }) => {
+  const file = files.find((part) => part.field === 'image') ?? (files.length === 1 ? files[0] : undefined);
   if (!file) throw bad('请选择图片');
   const [path] = store(svc, [file], now, req.ip);
   return ok({ image_relative_path: path, image_url: pic(path) }, '上传成功');
-};
+});

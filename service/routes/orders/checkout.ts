@@ -1,138 +1,115 @@
 import { bad, ok } from '../../core/envelope';
 import { yuan } from '../../core/format';
-import type { RouteHandler } from '../../core/service';
-import { field, id, optionalId, type Fields } from '../../core/validate';
-import { productChild } from '../../repo/catalogue';
-import {
-  MAX_QUANTITY,
-  createOrder,
-  markPaid,
-  ownOrder,
-  productById,
-  teamStatus,
-  usablePoints,
-} from '../../repo/orders';
+import { field, fieldKind, wire } from '../../core/validate';
+import { createOrder, payNothing, payableOrder } from '../../domain/orders/ordering';
+import { MAX_QUANTITY, itemOnSale, usableItemPoints as pointsForItem } from '../../domain/orders/pricing';
+import { recordField } from '../fields';
 import { alipayOrderText, wxPayValues } from '../../sandbox/pay';
+import { userRoute } from '../route';
 
-/** Sub-item ids as repeated fields, `name[]`, `name[0]`, "1,2" or a JSON list text. */
-export function idList(fields: Fields, name: string): number[] {
-  const raw: string[] = [];
-  const push = (v: string | string[] | undefined) => {
-    if (v === undefined) return;
-    raw.push(...(Array.isArray(v) ? v : [v]));
-  };
-  push(fields[name]);
-  push(fields[`${name}[]`]);
-  const indexed = Object.keys(fields)
-    .map((k) => /^(.+)\[(\d{1,3})\]$/.exec(k))
-    .filter((m): m is RegExpExecArray => !!m && m[1] === name)
-    .sort((a, b) => Number(a[2]) - Number(b[2]));
-  for (const m of indexed) push(fields[m[0]]);
-  const out: number[] = [];
-  for (const v of raw) {
-    const t = v.trim();
-    if (t === '') continue;
-    let parts: unknown[];
-    if (t.startsWith('[')) {
-      try {
-        const j: unknown = JSON.parse(t);
-        if (!Array.isArray(j)) throw bad();
-        parts = j;
-      } catch {
-        throw bad('参数错误');
-      }
-    } else parts = t.split(',');
-    for (const p of parts) {
-      const s = String(p).trim();
-      if (s === '') continue;
-      if (!/^\d{1,10}$/.test(s) || Number(s) < 1 || Number(s) > 2147483647) throw bad('参数错误');
-      out.push(Number(s));
-    }
-  }
-  if (out.length > 100) throw bad('参数错误');
-  return out;
-}
+/** How many of an item: 1 to `MAX_QUANTITY`. */
+const quantity = fieldKind<number>({
+  type: 'whole number',
+  required: true,
+  limits: `1 … ${MAX_QUANTITY}`,
+  read(fields, name) {
+    const value = field(fields, name).trim();
+    if (!/^\d{1,3}$/.test(value) || Number(value) < 1 || Number(value) > MAX_QUANTITY)
+      throw bad(`购买数量应为1到${MAX_QUANTITY}`);
+    return Number(value);
+  },
+});
 
-function quantity(fields: Fields, name: string): number {
-  const v = field(fields, name).trim();
-  if (!/^\d{1,3}$/.test(v) || Number(v) < 1 || Number(v) > MAX_QUANTITY)
-    throw bad(`购买数量应为1到${MAX_QUANTITY}`);
-  return Number(v);
-}
-
-function wholePoints(fields: Fields, name: string): number {
-  const v = field(fields, name).trim();
-  if (v === '') return 0;
-  if (!/^\d{1,9}$/.test(v)) throw bad('积分错误');
-  return Number(v);
-}
+/** Whole points, 0 when empty. */
+const wholePoints = fieldKind<number>({
+  type: 'whole number',
+  required: false,
+  limits: '0 … 999999999, default 0',
+  read(fields, name) {
+    const value = field(fields, name).trim();
+    if (value === '') return 0;
+    if (!/^\d{1,9}$/.test(value)) throw bad('积分错误');
+    return Number(value);
+  },
+});
 
 /** Points usable on `num` of the item (for a custom package, of the chosen sub-items when given). */
-export const usableItemPoints: RouteHandler = (svc, { fields, auth }) => {
-  const { db } = svc;
-  const p = productById(db, id(fields, 'id'));
-  if (!p || p.status !== 1) throw bad('商品不存在或已下架');
-  const num = quantity(fields, 'num');
-  let unit = p.price_cents;
-  const children = idList(fields, 'children_id');
-  if (p.type === '私人定制' && children.length) {
-    unit = 0;
-    for (const cid of children) {
-      const c = productChild(db, p.id, cid);
-      if (!c) throw bad('服务项目不存在');
-      unit += c.price_cents;
-    }
-  }
-  return ok({ integral: usablePoints(db, auth.userId!, p, unit * num) });
-};
+export const usableItemPoints = userRoute(
+  {
+    id: recordField('an item on sale', '参数错误', (db, productId) => itemOnSale(db, productId)),
+    num: quantity,
+    children_id: wire.idList(),
+  },
+  (svc, { input, userId }) =>
+    ok({
+      integral: pointsForItem(svc.db, userId, input.id, {
+        quantity: input.num,
+        childrenIds: input.children_id,
+      }),
+    }),
+);
 
-export const createOrderAction: RouteHandler = (svc, { fields, auth, now }) => {
-  const o = createOrder(
-    svc.db,
-    auth.userId!,
-    {
-      productId: id(fields, 'product_id', '商品不存在或已下架'),
-      quantity: quantity(fields, 'number'),
-      childrenIds: idList(fields, 'children_id'),
-      couponId: optionalId(fields, 'coupon_id', '您没有这张优惠券'),
-      points: wholePoints(fields, 'integral'),
-    },
-    now,
-  );
-  return ok(
-    {
-      order_no: o.order_no,
-      price: yuan(o.total_cents),
-      pay_price: yuan(o.pay_cents),
-      order_status: o.status,
-    },
-    o.team_group_id !== null ? '已参与拼团' : '下单成功',
-  );
-};
+export const createOrderAction = userRoute(
+  {
+    product_id: wire.id('商品不存在或已下架'),
+    number: quantity,
+    children_id: wire.idList(),
+    coupon_id: wire.optionalId('您没有这张优惠券'),
+    integral: wholePoints,
+  },
+  (svc, { input, userId, now }) => {
+    const order = createOrder(
+      svc.db,
+      userId,
+      {
+        productId: input.product_id,
+        quantity: input.number,
+        childrenIds: input.children_id,
+        couponId: input.coupon_id,
+        points: input.integral,
+      },
+      now,
+    );
+    return ok(
+      {
+        order_no: order.order_no,
+        price: yuan(order.total_cents),
+        pay_price: yuan(order.pay_cents),
+        order_status: order.status,
+      },
+      order.team_group_id !== null ? '已参与拼团' : '下单成功',
+    );
+  },
+);
 
 /**
  * Payment values for the SDKs. The order is paid only when the provider confirms it (or at once
- * when nothing is left to pay).
+ * when nothing is left to pay, whatever the payment type says).
  */
-export const pay: RouteHandler = (svc, { fields, auth, now }) => {
-  const { db } = svc;
-  const o = ownOrder(db, auth.userId!, field(fields, 'order_no').trim());
-  if (o.status !== '待付款') throw bad(o.paid_at !== null ? '订单已支付' : '订单状态错误');
-  if (o.team_group_id !== null && teamStatus(db, o) !== '已成团') throw bad('拼团成功后方可支付');
-  if (o.pay_cents === 0) {
-    const r = markPaid(db, svc.uploadsDir, { orderId: o.id, paymentId: null, payType: '', nowMs: now });
-    if (r === 'refused') throw bad('订单状态错误');
-    return ok({ pay_status: true, ali_pay: '', wx_pay: { data: null } }, '支付成功');
-  }
-  const payType = field(fields, 'pay_type').trim();
-  if (payType === '支付宝') {
-    return ok(
-      { pay_status: false, ali_pay: alipayOrderText(db, o, now), wx_pay: { data: null } },
-      '请完成支付',
-    );
-  }
-  if (payType === '微信') {
-    return ok({ pay_status: false, ali_pay: '', wx_pay: { data: wxPayValues(db, o, now) } }, '请完成支付');
-  }
-  throw bad('请选择支付方式');
-};
+export const pay = userRoute(
+  {
+    order_no: wire.plain(),
+    pay_type: wire.plain({ note: '支付宝 | 微信, read when something is left to pay' }),
+  },
+  (svc, { input, userId, now }) => {
+    const { db } = svc;
+    const order = payableOrder(db, userId, input.order_no);
+    if (order.pay_cents === 0) {
+      payNothing(db, svc.uploadsDir, order, now);
+      return ok({ pay_status: true, ali_pay: '', wx_pay: { data: null } }, '支付成功');
+    }
+    if (input.pay_type === '支付宝') {
+      return ok(
+        { pay_status: false, ali_pay: alipayOrderText(db, order, now), wx_pay: { data: null } },
+        '请完成支付',
+      );
+    }
+    if (input.pay_type === '微信') {
+      return ok(
+        { pay_status: false, ali_pay: '', wx_pay: { data: wxPayValues(db, order, now) } },
+        '请完成支付',
+      );
+    }
+    throw bad('请选择支付方式');
+  },
+);

@@ -1,194 +1,168 @@
-import { hashPassword } from '../../core/auth';
 import { bad, ok } from '../../core/envelope';
 import { maskMobile } from '../../core/format';
-import { sealIdCard, storedPaper } from '../../core/papers';
-import { storedUpload } from '../../core/pictures';
-import type { RouteHandler, Service } from '../../core/service';
-import { field, isMobile, mobile, oneOf, optionalNumber, text, type Fields } from '../../core/validate';
-import { insertApplication, latestApplicationStatus, openApplication } from '../../repo/applications';
-import { alipayAccount, bindAlipay, unbindAlipay } from '../../repo/earnings';
-import { verifySmsCode } from '../../repo/sms';
-import {
-  bindWechat,
-  cancelAccount,
-  changeMobile,
-  mobileTaken,
-  requireUser,
-  saveProfile,
-  unbindWechat,
-} from '../../repo/users';
-import { consumeWxCode, identityByOpenid } from '../../repo/wechat';
+import { paperFile, storedPaper } from '../../core/papers';
+import { field, fieldKind, wire, type FieldKind } from '../../core/validate';
+import { applyForPartnership } from '../../domain/accounts/partner';
+import { bindAlipayAccount, removePayoutAccount } from '../../domain/accounts/payout';
+import { authorizeWechat, changeMobile, changeProfile, requireUser } from '../../domain/accounts/users';
+import { latestApplicationStatus } from '../../repo/applications';
+import { alipayAccount } from '../../repo/earnings';
+import { cancelAccount } from '../../repo/users';
+import { identityByOpenid } from '../../repo/wechat';
+import { userRoute } from '../route';
+
+const CODE = wire.plain({ required: '请输入验证码' });
+const PAYOUT_TYPES = ['支付宝', '微信'] as const;
 
 /** The user record read by the personal centre screens. */
-export const userInfo: RouteHandler = (svc, { auth, pic }) => {
-  const u = requireUser(svc.db, auth.userId!);
-  const ali = alipayAccount(svc.db, u.id);
-  const wx = u.wx_openid ? identityByOpenid(svc.db, u.wx_openid) : undefined;
+export const userInfo = userRoute({}, (svc, { userId, pic }) => {
+  const user = requireUser(svc.db, userId);
+  const alipay = alipayAccount(svc.db, user.id);
+  const wechat = user.wx_openid ? identityByOpenid(svc.db, user.wx_openid) : undefined;
   return ok({
-    id: u.id,
-    headimg: pic(u.avatar),
-    nickname: u.nickname,
-    sex: u.sex,
-    mobile: maskMobile(u.mobile),
-    real_mobile: u.mobile,
-    integral_show: u.integral_show,
-    wx_openid: u.wx_openid ?? '',
-    wx_nickname: u.wx_openid ? (wx?.nickname ?? '微信用户') : '',
-    ali_number: ali?.account ?? '',
-    ali_name: ali?.holder_name ?? '',
-    invitation_code: u.invitation_code,
-    city: u.city,
+    id: user.id,
+    headimg: pic(user.avatar),
+    nickname: user.nickname,
+    sex: user.sex,
+    mobile: maskMobile(user.mobile),
+    real_mobile: user.mobile,
+    integral_show: user.integral_show,
+    wx_openid: user.wx_openid ?? '',
+    wx_nickname: user.wx_openid ? (wechat?.nickname ?? '微信用户') : '',
+    ali_number: alipay?.account ?? '',
+    ali_name: alipay?.holder_name ?? '',
+    invitation_code: user.invitation_code,
+    city: user.city,
   });
-};
+});
 
 /** Saves nickname and avatar; every other field of the record sent back is ignored. */
-export const changeInfo: RouteHandler = (svc, { fields, auth }) => {
-  const nickname = text(fields, 'nickname', { max: 20, label: '昵称' });
-  if (nickname === '') throw bad('请输入昵称');
-  const headimg = field(fields, 'headimg').trim();
-  const avatar = headimg === '' ? null : storedUpload(svc.uploadsDir, headimg, '头像上传失败，请重新选择');
-  saveProfile(svc.db, auth.userId!, nickname, avatar);
-  return ok(undefined, '修改成功');
-};
+export const changeInfo = userRoute(
+  { nickname: wire.text({ max: 20, label: '昵称', required: true }), headimg: wire.plain() },
+  (svc, { input, userId }) => {
+    changeProfile(svc.db, svc.uploadsDir, userId, input.nickname, input.headimg);
+    return ok(undefined, '修改成功');
+  },
+);
 
 /** Account cancellation: the account is closed and every token of it stops working. */
-export const cancel: RouteHandler = (svc, { auth, now }) => {
-  cancelAccount(svc.db, auth.userId!, now);
+export const cancel = userRoute({}, (svc, { userId, now }) => {
+  cancelAccount(svc.db, userId, now);
   return ok(undefined, '注销成功');
-};
+});
 
-export const editMobile: RouteHandler = (svc, { fields, auth, now }) => {
-  const m = mobile(fields);
-  const code = field(fields, 'code').trim();
-  if (code === '') throw bad('请输入验证码');
-  const u = requireUser(svc.db, auth.userId!);
-  if (m === u.mobile) throw bad('新手机号不能与旧手机号相同');
-  if (mobileTaken(svc.db, m, u.id)) throw bad('该手机号已注册');
-  verifySmsCode(svc.db, m, code, now, svc.settings);
-  changeMobile(svc.db, u.id, m);
+export const editMobile = userRoute({ mobile: wire.mobile(), code: CODE }, (svc, { input, userId, now }) => {
+  changeMobile(svc.db, svc.settings, { userId, mobile: input.mobile, code: input.code, now });
   return ok(undefined, '手机号码修改成功');
-};
+});
 
 /** Binds the Alipay payout account; the code goes to the account's own number. */
-export const bindAccount: RouteHandler = (svc, { fields, auth, now }) => {
-  const type = oneOf(fields, 'type', ['支付宝', '微信'] as const);
-  if (type === '微信') throw bad('请使用微信授权绑定');
-  const name = text(fields, 'ali_name', { max: 30, label: '支付宝姓名' });
-  if (name === '') throw bad('请输入支付宝姓名');
-  const account = field(fields, 'account').trim();
-  if (account === '') throw bad('请输入支付宝手机号');
-  const accountMobile = mobile({ mobile: account });
-  const code = field(fields, 'code').trim();
-  if (code === '') throw bad('请输入验证码');
-  verifySmsCode(svc.db, accountMobile, code, now, svc.settings);
-  bindAlipay(svc.db, auth.userId!, accountMobile, name, now);
-  return ok(undefined, '绑定成功');
-};
+export const bindAccount = userRoute(
+  {
+    type: wire.oneOf(['支付宝'], undefined, { 微信: '请使用微信授权绑定' }),
+    ali_name: wire.text({ max: 30, label: '支付宝姓名', required: true }),
+    account: wire.mobile({ empty: '请输入支付宝手机号' }),
+    code: CODE,
+  },
+  (svc, { input, userId, now }) => {
+    bindAlipayAccount(svc.db, svc.settings, {
+      userId,
+      holderName: input.ali_name,
+      account: input.account,
+      code: input.code,
+      now,
+    });
+    return ok(undefined, '绑定成功');
+  },
+);
 
 /** Removes a payout account; removing WeChat needs a code sent to the user's own number. */
-export const removeAccount: RouteHandler = (svc, { fields, auth, now }) => {
-  const type = oneOf(fields, 'type', ['支付宝', '微信'] as const);
-  const u = requireUser(svc.db, auth.userId!);
-  if (type === '支付宝') {
-    if (!unbindAlipay(svc.db, u.id)) throw bad('尚未绑定支付宝');
+export const removeAccount = userRoute(
+  { type: wire.oneOf(PAYOUT_TYPES), code: wire.plain({ note: 'required to remove 微信' }) },
+  (svc, { input, userId, now }) => {
+    removePayoutAccount(svc.db, svc.settings, { userId, type: input.type, code: input.code, now });
     return ok(undefined, '解绑成功');
-  }
-  if (!u.wx_openid) throw bad('尚未绑定微信');
-  const code = field(fields, 'code').trim();
-  if (code === '') throw bad('请输入验证码');
-  verifySmsCode(svc.db, u.mobile, code, now, svc.settings);
-  unbindWechat(svc.db, u.id);
-  return ok(undefined, '解绑成功');
-};
+  },
+);
 
 /** Binds the WeChat identity behind a WeChat authorisation code to the signed-in user. */
-export const authorizeWechat: RouteHandler = (svc, { fields, auth, now }) => {
-  const code = field(fields, 'code').trim();
-  if (code === '') throw bad('微信授权失败，请重试');
-  const identity = consumeWxCode(svc.db, code, now);
-  if (!identity) throw bad('微信授权已失效，请重新授权');
-  bindWechat(svc.db, auth.userId!, identity);
-  return ok(undefined, '绑定成功');
-};
+export const authorizeWechatCode = userRoute(
+  { code: wire.plain({ required: '微信授权失败，请重试' }) },
+  (svc, { input, userId, now }) => {
+    authorizeWechat(svc.db, userId, input.code, now);
+    return ok(undefined, '绑定成功');
+  },
+);
 
-export const joinPage: RouteHandler = (svc, { auth }) =>
-  ok({ status: latestApplicationStatus(svc.db, auth.userId!) ?? '未申请' });
+export const joinPage = userRoute({}, (svc, { userId }) =>
+  ok({ status: latestApplicationStatus(svc.db, userId) ?? '未申请' }),
+);
 
+/** The address field's placeholder, sent by forms where no address was chosen. */
 const ADDRESS_PLACEHOLDER = '请填写店铺地址';
 
-function required(fields: Fields, name: string, msg: string, max = 50): string {
-  const v = text(fields, name, { max });
-  if (v === '') throw bad(msg);
-  return v;
-}
-
-/** A paper picture of the application: a path the upload kept in the private papers folder. */
-function paper(svc: Service, fields: Fields, name: string, msg: string | null): string {
-  const v = field(fields, name).trim();
-  if (v === '') {
-    if (msg) throw bad(msg);
-    return '';
-  }
-  return storedPaper(svc.papersDir, v, '图片上传失败，请重新选择');
-}
-
 /**
- * A partner application. The store's login password is kept only as a scrypt hash, the identity
- * card number sealed, the pictures as private papers.
+ * A paper picture of the application: a path the upload kept in the private papers folder;
+ * `missing` answers an empty one, null when it may be left out.
  */
-export const apply: RouteHandler = async (svc, { fields, auth, now }) => {
-  const userName = required(fields, 'user_name', '请填写名字', 30);
-  const license = paper(svc, fields, 'business_license', '请上传营业执照');
-  const userMobile = field(fields, 'user_mobile').trim();
-  if (!isMobile(userMobile)) throw bad('请输入正确的手机号');
-  const code = field(fields, 'code').trim();
-  if (code === '') throw bad('请输入验证码');
-  const idcard = required(fields, 'user_idcard', '请填写经营人身份证号码', 30);
-  const cover = paper(svc, fields, 'store_cover', '请上传门头照');
-  const address = text(fields, 'store_address', { max: 200 });
-  if (address === '' || address === ADDRESS_PLACEHOLDER) throw bad('请填写店铺地址');
-  const lng = optionalNumber(fields, 'store_lng', -180, 180);
-  const lat = optionalNumber(fields, 'store_lat', -90, 90);
-  const storeName = required(fields, 'store_name', '请填写店铺名称', 50);
-  const legalName = required(fields, 'legal_person_name', '请填写法人姓名', 30);
-  const legalMobile = text(fields, 'legal_person_mobile', { max: 20 });
-  const face = paper(svc, fields, 'legal_person_idcard_face', null);
-  const back = paper(svc, fields, 'legal_person_idcard_back', null);
-  const account = required(fields, 'login_account', '请填写登录账号', 30);
-  const password = field(fields, 'login_password');
-  const confirm = field(fields, 'confirmPassword');
-  if (password === '' || confirm === '') throw bad('请填写登录密码');
-  if (password.length > 64) throw bad('登录密码不能超过64位');
-  if (password !== confirm) throw bad('密码不一致');
-  const invitation = text(fields, 'sa_invitation_code', { max: 20 });
+function paper(missing: string | null): FieldKind<string> {
+  const read = (papersDir: string | null) =>
+    fieldKind<string>({
+      type: 'paper path',
+      required: missing !== null,
+      limits: './Papers/<day>/<file> of Index/uploadFileMulti',
+      read(fields, name) {
+        const path = field(fields, name).trim();
+        if (path === '') {
+          if (missing !== null) throw bad(missing);
+          return '';
+        }
+        if (papersDir === null) {
+          if (!paperFile(path)) throw bad(PAPER_REFUSAL);
+          return path;
+        }
+        return storedPaper(papersDir, path, PAPER_REFUSAL);
+      },
+    });
+  return { ...read(null), bind: ({ papersDir }) => read(papersDir) };
+}
 
-  const userId = auth.userId!;
-  const open = openApplication(svc.db, userId);
-  if (open) throw bad(open.status === '已通过' ? '您已成功加盟' : '您的申请正在审核中，请耐心等待');
-  verifySmsCode(svc.db, userMobile, code, now, svc.settings);
-  const passwordHash = await hashPassword(password);
-  insertApplication(
-    svc.db,
-    {
-      user_id: userId,
-      user_name: userName,
-      user_mobile: userMobile,
-      user_idcard: sealIdCard(svc.keys.idCards, idcard),
-      business_license: license,
-      store_cover: cover,
-      store_address: address,
-      store_lng: lng,
-      store_lat: lat,
-      store_name: storeName,
-      legal_person_name: legalName,
-      legal_person_mobile: legalMobile,
-      legal_person_idcard_face: face,
-      legal_person_idcard_back: back,
-      login_account: account,
-      password_hash: passwordHash,
-      sa_invitation_code: invitation,
-    },
-    now,
-  );
-  return ok(undefined, '提交成功，请等待审核');
-};
+const PAPER_REFUSAL = '图片上传失败，请重新选择';
+
+/** A partner application, with its papers uploaded beforehand (Index/uploadFileMulti). */
+export const apply = userRoute(
+  {
+    user_name: wire.text({ max: 30, required: '请填写名字' }),
+    business_license: paper('请上传营业执照'),
+    user_mobile: wire.mobile(),
+    code: CODE,
+    user_idcard: wire.text({ max: 30, required: '请填写经营人身份证号码' }),
+    store_cover: paper('请上传门头照'),
+    store_address: wire.text({ max: 200, required: '请填写店铺地址', blank: [ADDRESS_PLACEHOLDER] }),
+    store_lng: wire.optionalNumber(-180, 180),
+    store_lat: wire.optionalNumber(-90, 90),
+    store_name: wire.text({ max: 50, required: '请填写店铺名称' }),
+    legal_person_name: wire.text({ max: 30, required: '请填写法人姓名' }),
+    legal_person_mobile: wire.text({ max: 20 }),
+    legal_person_idcard_face: paper(null),
+    legal_person_idcard_back: paper(null),
+    login_account: wire.text({ max: 30, required: '请填写登录账号' }),
+    login_password: wire.plain({
+      trim: false,
+      required: '请填写登录密码',
+      max: 64,
+      tooLong: '登录密码不能超过64位',
+    }),
+    confirmPassword: wire.plain({ trim: false, required: '请填写登录密码' }),
+    sa_invitation_code: wire.text({ max: 20 }),
+  },
+  (svc, { input, userId, now }) => {
+    applyForPartnership(svc.db, svc.settings, {
+      userId,
+      idCardKey: svc.keys.idCards,
+      form: input,
+      now,
+    });
+    return ok(undefined, '提交成功，请等待审核');
+  },
+);

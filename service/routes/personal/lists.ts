@@ -1,102 +1,101 @@
-import { randomBytes } from 'node:crypto';
 import { bad, ok } from '../../core/envelope';
 import { maskMobile, score, timeText } from '../../core/format';
 import { distanceFrom } from '../../core/geo';
-import { restoreQrPicture } from '../../core/pictures';
-import type { RouteHandler } from '../../core/service';
-import { PAGE_SIZE, field, id, offset, optionalId, page } from '../../core/validate';
+import { PAGE_SIZE, offset, wire } from '../../core/validate';
+import { invitationPicture } from '../../domain/accounts/invite';
+import { requireUser } from '../../domain/accounts/users';
 import { favouriteStores } from '../../repo/catalogue';
 import { setting } from '../../repo/content';
 import { couponState, heldCoupons, validityText } from '../../repo/coupons';
 import { markMessageRead, messagePage } from '../../repo/messages';
 import { pointsPage } from '../../repo/points';
-import { claimInviteQr, invitedMembers, requireUser, userOrigin } from '../../repo/users';
+import { invitedMembers, userOrigin } from '../../repo/users';
+import { userRoute } from '../route';
 
-export const favourites: RouteHandler = (svc, { auth, pic }) => {
-  const rows = favouriteStores(svc.db, auth.userId!);
-  const origin = rows.length ? userOrigin(svc.db, auth.userId!, rows[0].city) : null;
+export const favourites = userRoute({}, (svc, { userId, pic }) => {
+  const rows = favouriteStores(svc.db, userId);
+  const origin = rows.length ? userOrigin(svc.db, userId, rows[0].city) : null;
   return ok(
-    rows.map((s) => ({
-      store_id: s.id,
-      store_name: s.name,
-      store_cover: pic(s.cover),
-      distance: distanceFrom(origin, s),
-      sales_volume: s.sales_volume,
-      score: score(s.score),
+    rows.map((store) => ({
+      store_id: store.id,
+      store_name: store.name,
+      store_cover: pic(store.cover),
+      distance: distanceFrom(origin, store),
+      sales_volume: store.sales_volume,
+      score: score(store.score),
     })),
   );
-};
+});
 
-export const messages: RouteHandler = (svc, { fields, auth, pic }) => {
-  const rows = messagePage(svc.db, auth.userId!, PAGE_SIZE, offset(page(fields)));
+export const messages = userRoute({ page: wire.page() }, (svc, { input, userId, pic }) => {
+  const rows = messagePage(svc.db, userId, PAGE_SIZE, offset(input.page));
   return ok(
-    rows.map((m) => ({
-      ne_id: m.id,
-      ne_type: m.kind,
-      ne_order_no: m.order_no,
-      ne_content: m.content,
-      ne_read_time: m.read_at === null ? 0 : Math.floor(m.read_at / 1000),
-      st_name: m.st_name ?? '平台消息',
-      st_cover: pic(m.st_cover),
-      add_time: timeText(m.created_at),
+    rows.map((message) => ({
+      ne_id: message.id,
+      ne_type: message.kind,
+      ne_order_no: message.order_no,
+      ne_content: message.content,
+      ne_read_time: message.read_at === null ? 0 : Math.floor(message.read_at / 1000),
+      st_name: message.st_name ?? '平台消息',
+      st_cover: pic(message.st_cover),
+      add_time: timeText(message.created_at),
     })),
   );
-};
+});
 
-export const readMessage: RouteHandler = (svc, { fields, auth, now }) => {
-  if (!markMessageRead(svc.db, auth.userId!, id(fields, 'id', '消息不存在'), now)) throw bad('消息不存在');
+export const readMessage = userRoute({ id: wire.id('消息不存在') }, (svc, { input, userId, now }) => {
+  if (!markMessageRead(svc.db, userId, input.id, now)) throw bad('消息不存在');
   return ok(undefined, '已读');
-};
+});
 
-/** The user's invitation code with its QR picture (made once, kept under Uploads/invite). */
-export const invitationCode: RouteHandler = (svc, { auth, pic }) => {
-  const u = requireUser(svc.db, auth.userId!);
-  // One picture per user: the path is claimed once, and the file is (re)drawn at that path only.
-  const qr =
-    u.invite_qr || claimInviteQr(svc.db, u.id, `./Uploads/invite/${randomBytes(16).toString('hex')}.png`);
-  restoreQrPicture(svc.uploadsDir, qr, u.invitation_code);
-  return ok({ qrcode: pic(qr), invite_code: u.invitation_code, remark: setting(svc.db, 'invite_remark') });
-};
+/** The user's invitation code with its QR picture. */
+export const invitationCode = userRoute({}, (svc, { userId, pic }) => {
+  const user = requireUser(svc.db, userId);
+  const qr = invitationPicture(svc.db, svc.uploadsDir, user);
+  return ok({ qrcode: pic(qr), invite_code: user.invitation_code, remark: setting(svc.db, 'invite_remark') });
+});
 
-export const invitedList: RouteHandler = (svc, { auth }) =>
+export const invitedList = userRoute({}, (svc, { userId }) =>
   ok(
-    invitedMembers(svc.db, auth.userId!).map((r) => ({
-      us_nickname: r.nickname || maskMobile(r.mobile),
-      add_time: timeText(r.created_at),
+    invitedMembers(svc.db, userId).map((member) => ({
+      us_nickname: member.nickname || maskMobile(member.mobile),
+      add_time: timeText(member.created_at),
     })),
-  );
+  ),
+);
 
 /**
  * The user's coupons: with `store_id`, those still usable (or soon usable) at that store;
  * without it, all of them, usable ones first.
  */
-export const coupons: RouteHandler = (svc, { fields, auth, now }) => {
-  const storeId = optionalId(fields, 'store_id');
+export const coupons = userRoute({ store_id: wire.optionalId() }, (svc, { input, userId, now }) => {
+  const storeId = input.store_id;
   const nowSec = Math.floor(now / 1000);
-  const list = heldCoupons(svc.db, auth.userId!, storeId)
-    .map((c) => ({ c, state: couponState(c, nowSec) }))
+  const list = heldCoupons(svc.db, userId, storeId)
+    .map((coupon) => ({ coupon, state: couponState(coupon, nowSec) }))
     .filter(({ state }) => storeId === null || state === '正常' || state === '未生效')
-    .sort((a, b) => Number(b.state === '正常') - Number(a.state === '正常'))
-    .map(({ c, state }) => ({
-      id: c.coupon_id,
-      name: c.name,
-      type: c.min_cents > 0 ? '满减券' : '无门槛券',
-      price: c.value_cents / 100,
-      need_price: c.min_cents / 100,
-      titie: validityText(c),
-      start_time: c.start_time,
-      end_time: c.end_time,
+    .sort((left, right) => Number(right.state === '正常') - Number(left.state === '正常'))
+    .map(({ coupon, state }) => ({
+      id: coupon.coupon_id,
+      name: coupon.name,
+      type: coupon.min_cents > 0 ? '满减券' : '无门槛券',
+      price: coupon.value_cents / 100,
+      need_price: coupon.min_cents / 100,
+      titie: validityText(coupon),
+      start_time: coupon.start_time,
+      end_time: coupon.end_time,
       status: state,
-      store_id: c.store_id,
-      store_name: c.store_name,
+      store_id: coupon.store_id,
+      store_name: coupon.store_name,
     }));
   return ok(list);
-};
+});
 
 /** The user's points per store; without `page`, every row (checkout looks one store up). */
-export const storePoints: RouteHandler = (svc, { fields, auth, pic }) => {
-  const paged = field(fields, 'page').trim() !== '';
-  const p = page(fields);
-  const rows = pointsPage(svc.db, auth.userId!, paged ? PAGE_SIZE : -1, paged ? offset(p) : 0);
-  return ok(rows.map((r) => ({ ...r, st_cover: pic(r.st_cover), score: score(r.score) })));
-};
+export const storePoints = userRoute({ page: wire.optionalPage() }, (svc, { input, userId, pic }) => {
+  const rows =
+    input.page === null
+      ? pointsPage(svc.db, userId, -1, 0)
+      : pointsPage(svc.db, userId, PAGE_SIZE, offset(input.page));
+  return ok(rows.map((row) => ({ ...row, st_cover: pic(row.st_cover), score: score(row.score) })));
+});

@@ -1,38 +1,61 @@
 /**
- * Calls back once when an element comes within 200 px of the screen. One
- * IntersectionObserver serves every element; without one, elements count as near.
+ * Whether elements are near the screen (within 200 px of it), for every view that acts
+ * on it: pictures that load when near, pages warmed when their list is first shown, texts
+ * that follow a clock only while they can be seen. One IntersectionObserver serves them
+ * all; without one, every element counts as near.
  */
-const callbacks = new Map<Element, () => void>();
+type Listener = (near: boolean) => void;
+
+const listeners = new Map<Element, Set<Listener>>();
 let observer: IntersectionObserver | null = null;
 
 function shared(): IntersectionObserver | null {
   if (observer || typeof IntersectionObserver === 'undefined') return observer;
   observer = new IntersectionObserver(
     (entries) => {
-      for (const entry of entries) {
-        if (!entry.isIntersecting) continue;
-        const fn = callbacks.get(entry.target);
-        callbacks.delete(entry.target);
-        observer?.unobserve(entry.target);
-        fn?.();
-      }
+      for (const entry of entries)
+        for (const fn of [...(listeners.get(entry.target) ?? [])]) fn(entry.isIntersecting);
     },
     { rootMargin: '200px 0px' },
   );
   return observer;
 }
 
-/** Returns the remover. */
-export function watchNear(element: Element, fn: () => void): () => void {
+/**
+ * Calls `fn` with true when the element comes near the screen and with false when it
+ * leaves (the first call says where it is now). Returns the remover.
+ */
+export function followNear(element: Element, fn: Listener): () => void {
   const io = shared();
   if (!io) {
-    fn();
+    fn(true);
     return () => {};
   }
-  callbacks.set(element, fn);
-  io.observe(element);
+  let own = listeners.get(element);
+  if (!own) {
+    own = new Set();
+    listeners.set(element, own);
+    io.observe(element);
+  }
+  own.add(fn);
   return () => {
-    callbacks.delete(element);
+    const set = listeners.get(element);
+    if (!set?.delete(fn) || set.size > 0) return;
+    listeners.delete(element);
     io.unobserve(element);
   };
+}
+
+/** Calls `fn` once, when the element first comes near the screen. Returns the remover. */
+export function watchNear(element: Element, fn: () => void): () => void {
+  let done = false;
+  let remove: (() => void) | null = null;
+  remove = followNear(element, (near) => {
+    if (!near || done) return;
+    done = true;
+    remove?.();
+    fn();
+  });
+  if (done) remove();
+  return () => remove?.();
 }

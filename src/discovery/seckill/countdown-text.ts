@@ -7,6 +7,7 @@
  * no component.
  */
 import { effect, stop, type Directive, type ReactiveEffectRunner } from 'vue';
+import { followNear } from '../../core/ui/near-screen';
 
 type TextGetter = () => string | undefined;
 
@@ -14,10 +15,10 @@ interface Bound {
   get: TextGetter;
   node: Text;
   runner: ReactiveEffectRunner | null;
+  unwatch: () => void;
 }
 
 const bound = new Map<Element, Bound>();
-let observer: IntersectionObserver | null = null;
 
 function write(entry: Bound) {
   const text = entry.get() ?? '';
@@ -33,31 +34,13 @@ function pause(entry: Bound) {
   entry.runner = null;
 }
 
-function shared(): IntersectionObserver | null {
-  if (observer || typeof IntersectionObserver === 'undefined') return observer;
-  observer = new IntersectionObserver(
-    (records) => {
-      for (const r of records) {
-        const entry = bound.get(r.target);
-        if (!entry) continue;
-        if (r.isIntersecting) follow(entry);
-        else pause(entry);
-      }
-    },
-    { rootMargin: '200px 0px' },
-  );
-  return observer;
-}
-
 export const vCountdownText: Directive<HTMLElement, TextGetter> = {
   mounted(el, { value }) {
     const node = el.appendChild(document.createTextNode(''));
-    const entry: Bound = { get: value, node, runner: null };
+    const entry: Bound = { get: value, node, runner: null, unwatch: () => {} };
     bound.set(el, entry);
-    const io = shared();
-    if (!io) return follow(entry);
     write(entry); // right at once; the observer says soon whether to keep following
-    io.observe(el);
+    entry.unwatch = followNear(el, (near) => (near ? follow(entry) : pause(entry)));
   },
   updated(el, { value }) {
     const entry = bound.get(el);
@@ -68,8 +51,8 @@ export const vCountdownText: Directive<HTMLElement, TextGetter> = {
   beforeUnmount(el) {
     const entry = bound.get(el);
     if (!entry) return;
+    entry.unwatch();
     pause(entry);
-    observer?.unobserve(el);
     bound.delete(el);
   },
 };

@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { Page } from '../../core/page';
-import { recordOf, textOf } from '../../core/answers';
+import { isTrue, recordOf, textOf } from '../../core/answers';
 import { COUNTDOWN_START, checkMobileField, createCodeCountdown, sendCode } from '../../core/code-countdown';
-import { flagOf } from '../user-record';
 
 /** The account and security screen, which reloads after a change. */
 export const ACCOUNT_TITLE = '账号与安全';
@@ -40,7 +39,7 @@ export function createEditMobileScreen(page: Page) {
       data: { mobile },
       success(ret) {
         const status = recordOf(ret.result.data).register_status;
-        if (flagOf(status)) return page.toast('该手机号已注册', 2000);
+        if (isTrue(status)) return page.toast('该手机号已注册', 2000);
         sending = true;
         sendCode(page, countdown, mobile, {
           sent: () => (state.sendCodeFlag = true),

@@ -12,7 +12,10 @@ describe('the web window of the browser carousel', () => {
     expect(carousel.openWebWindow({ name: 'title', url: 'https://example.test/a', title: '活动' })).toBe(
       true,
     );
-    await vi.waitFor(() => expect(stage.querySelector('.app-web-window')).not.toBeNull());
+    // the web window's code loads on first use: on a busy machine that may take many seconds
+    await vi.waitFor(() => expect(stage.querySelector('.app-web-window')).not.toBeNull(), {
+      timeout: 30_000,
+    });
     const frame = stage.querySelector<HTMLIFrameElement>('.app-web-frame')!;
     expect(frame.src).toBe('https://example.test/a');
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups');

@@ -1,5 +1,6 @@
 import type { PageAddress, Rect } from './types';
 import { WindowStack, type Drawn, type StackFrame, type StackGroup, type StackWindow } from './stack';
+import { whenIdle } from '../../core/idle';
 
 interface Layer {
   /** Outer element: positioned, clips; fixed overlays go here. */
@@ -48,9 +49,7 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
    * page is idle, so they never hold up its first screen.
    */
   protected override whenHiddenMay(build: () => void): void {
-    const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number })
-      .requestIdleCallback;
-    this.afterPaint(() => (idle ? idle(build, { timeout: 1500 }) : setTimeout(build, 100)));
+    this.afterPaint(() => whenIdle(build, { timeout: 1500, otherwise: 100 }));
   }
 
   /** A task queued from a frame callback runs once that frame has been painted. */

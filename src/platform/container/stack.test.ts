@@ -21,7 +21,19 @@ interface Probe {
   foreground(on: boolean): void;
 }
 
-const idle = () => new Promise<void>((resolve) => setTimeout(resolve, 250));
+/** The page's idle periods, granted only when a test asks for one. */
+const idleWork = new Map<number, () => void>();
+let lastIdle = 0;
+vi.stubGlobal('requestIdleCallback', (fn: () => void) => (idleWork.set(++lastIdle, fn), lastIdle));
+vi.stubGlobal('cancelIdleCallback', (handle: number) => idleWork.delete(handle));
+
+/** A frame is painted, then the page is idle: what the browser container builds once idle is built. */
+async function idle(): Promise<void> {
+  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const work = [...idleWork.values()];
+  idleWork.clear();
+  for (const fn of work) fn();
+}
 
 function host(probe: Pick<Probe, 'mounted' | 'disposed'>) {
   return (surface: Surface) => {

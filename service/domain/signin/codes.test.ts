@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDb } from '../core/db';
-import { DEFAULT_SETTINGS } from '../core/service';
-import { latestLiveCode, sendSmsCode } from './sms';
+import { openDb } from '../../core/db';
+import { DEFAULT_SETTINGS } from '../../core/service';
+import { latestLiveCode } from '../../repo/sms';
+import { sendCode } from './codes';
 
 const run = promisify(execFile);
 
@@ -18,13 +19,13 @@ describe('the wrong-code lockout across service processes', () => {
     const file = join(dir, 'service.db');
     const db = openDb(file);
     const mobile = '13912340000';
-    sendSmsCode(db, { mobile, client: 'test', now: Date.now(), outbox: true }, DEFAULT_SETTINGS);
+    sendCode(db, { mobile, client: 'test', now: Date.now(), outbox: true }, DEFAULT_SETTINGS);
     const code = latestLiveCode(db, mobile, Date.now())!;
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     db.close();
 
     const startAt = String(Date.now() + 4000);
-    const script = join(import.meta.dirname, '..', 'testing', 'sms-race.ts');
+    const script = join(import.meta.dirname, '..', '..', 'testing', 'sms-race.ts');
     const outputs = await Promise.all(
       Array.from({ length: 4 }, () =>
         run(process.execPath, ['--import', 'tsx', script, file, mobile, wrong, '30', startAt]),
