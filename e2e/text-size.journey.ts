@@ -203,6 +203,8 @@ for (const scale of [1, 2])
     // the payment choice over it
     await page
       .locator(`${ORDERS} .order-card[data-status="待付款"]`)
+      // a group buy not yet formed answers with a toast instead
+      .filter({ hasNotText: '拼团' })
       .first()
       .getByRole('button', { name: '付款', exact: true })
       .click();
