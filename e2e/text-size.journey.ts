@@ -53,6 +53,14 @@ function cutTexts(page: Page): Promise<string[]> {
           [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()) &&
           el.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
       );
+      // a field holds its text inside: the field itself stays on the screen
+      for (const field of root.querySelectorAll<HTMLElement>('input, textarea')) {
+        const r = field.getBoundingClientRect();
+        if (field.checkVisibility() && r.width && (r.left < -1 || r.right > width + 1))
+          found.push(
+            `${name(field)} runs past the screen's side (${Math.round(r.left)}–${Math.round(r.right)})`,
+          );
+      }
       const seen = new Set<Element>();
       for (const el of texts) {
         const box = block(el);
