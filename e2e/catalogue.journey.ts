@@ -213,7 +213,10 @@ test('a store leads to a technician, and the technician back to the store', asyn
   // the store block shows the store's stars and score, not the technician's
   await expect(page.locator(`${TECH} .store-row__name`)).toHaveText(name);
   await expect(page.locator(`${TECH} .store-row .catalogue-score__text`)).toHaveText(score);
-  await expect(page.locator(`${TECH} .store-row .star-row`)).toHaveAttribute('aria-label', score);
+  await expect(page.locator(`${TECH} .store-row .star-row`)).toHaveAttribute(
+    'aria-label',
+    `评分 ${score.replace(/分$/, '')}`,
+  );
   await expect.poll(() => page.locator(`${TECH} .catalogue-staff__member`).count()).toBeLessThanOrEqual(3);
   await app.shot(page, 'technician-details');
 
