@@ -54,7 +54,10 @@ export interface PagedListState<T> {
   failed: boolean;
 }
 
-export function createPagedList<T>(page: Pick<Page, 'sendAjax' | 'on'>, options: PagedListOptions<T>) {
+export function createPagedList<T>(
+  page: Pick<Page, 'sendAjax' | 'on' | 'onReconnect'>,
+  options: PagedListOptions<T>,
+) {
   const state = reactive<PagedListState<T>>({
     page: 1,
     list: [],
@@ -175,6 +178,10 @@ export function createPagedList<T>(page: Pick<Page, 'sendAjax' | 'on'>, options:
   }
 
   if (options.listenBottom !== false) page.on('scrolltobottom', bottom);
+  // with no rows shown the list is its failure view; with rows, the next scroll to the end asks again
+  page.onReconnect(() => {
+    if (state.failed) retry();
+  });
 
   return { state, getList, reload, replace, refresh, retry, bottom, remove };
 }

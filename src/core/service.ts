@@ -87,6 +87,8 @@ interface ClientDeps {
   address: PageAddress;
   /** Whether the service accepts the `Idempotency-Key` header. */
   idempotencyHeader?: boolean;
+  /** Runs when a call got no answer for want of network (no connection, a time-out). */
+  onNoAnswer?: () => void;
 }
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
@@ -126,7 +128,7 @@ function safely(fn: () => void) {
 }
 
 export function createServiceClient(deps: ClientDeps): ServiceClient {
-  const { platform, store, serviceBase, address, idempotencyHeader = false } = deps;
+  const { platform, store, serviceBase, address, idempotencyHeader = false, onNoAnswer } = deps;
   const endpointUrl = (name: string) => `${serviceBase}/${name.replace(/^\/+/, '')}`;
   const toast = (msg: unknown, duration?: number) => {
     const text = msg === undefined || msg === null ? '' : String(msg);
@@ -225,7 +227,11 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     platform.http
       .request(request)
       .catch((): HttpResult => ({ ok: false, reason: 'network' }))
-      .then((result) => settle(options, readEnvelope(result), sent));
+      .then((result) => {
+        if (!result.ok && (result.reason === 'network' || result.reason === 'timeout') && onNoAnswer)
+          safely(onNoAnswer);
+        settle(options, readEnvelope(result), sent);
+      });
   }
 
   return {
