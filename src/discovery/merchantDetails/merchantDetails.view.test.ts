@@ -23,7 +23,7 @@ describe('store details before their data', () => {
     expect(view.text()).toBe('');
     expect(view.element.querySelector('.merchant__head, .merchant__pictures')).toBeNull();
 
-    t.answer.resolve(success({ store_info: { id: 7, name: WIN, address: '南京路1号' } });
+    t.answer.resolve(success({ store_info: { id: 7, name: WIN, address: '南京路1号' } }));
     await settled();
     expect(view.element.querySelector('.merchant__name')!.textContent!.trim()).toBe(WIN);
     view.unmount();
@@ -32,7 +32,7 @@ describe('store details before their data', () => {
   it('a failure shows the failure view alone, with no box above it', async () => {
     const t = open();
     const view = await mountView(MerchantDetailsScreen, t.vm, t.page);
-    t.answer.resolve(failure('店铺不存在');
+    t.answer.resolve(failure('店铺不存在'));
     await settled();
     expect(view.text()).toBe('加载失败，请稍后重试重新加载');
     expect(view.element.querySelector('.merchant__pictures')).toBeNull();
