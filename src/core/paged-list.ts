@@ -52,6 +52,8 @@ export interface PagedListState<T> {
   refreshing: boolean;
   /** The last request failed while no rows were shown: nothing is known of the list. */
   failed: boolean;
+  /** The last further page failed while rows were shown: the foot line says so and offers it again. */
+  pageFailed: boolean;
 }
 
 export function createPagedList<T>(
@@ -66,6 +68,7 @@ export function createPagedList<T>(
     loaded: false,
     refreshing: false,
     failed: false,
+    pageFailed: false,
   }) as PagedListState<T>;
   const endsOn = options.endsOn ?? 'short';
   /** Bumped at every restart; answers of an older generation are dropped. */
@@ -78,6 +81,7 @@ export function createPagedList<T>(
     let answered = false;
     state.loading = true;
     state.failed = false;
+    state.pageFailed = false;
     page.sendAjax({
       ...options.request(pageNo),
       success(ret) {
@@ -107,6 +111,7 @@ export function createPagedList<T>(
         if (!answered) {
           onFailure?.();
           state.failed = state.list.length === 0;
+          state.pageFailed = pageNo > 1 && !state.failed;
         }
         state.loading = false;
         state.loaded = true;
