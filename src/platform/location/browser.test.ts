@@ -109,14 +109,19 @@ describe('browser other apps', () => {
     expect(await apps.isInstalled({ iosScheme: 'weixin', androidPackage: 'com.tencent.mm' })).toBe(false);
   });
 
-  it('opening a link stays in the app and shows the link', () => {
+  it('opening a link hands it to a context of its own, no frame of the app, and shows the link', () => {
     document.body.innerHTML = '<div id="app-stage"></div>';
+    const open = vi.fn(() => null);
+    vi.stubGlobal('open', open);
     createBrowserApps(settings()).openLink(
       'baidumap://map/direction?destination=latlng:1,2|name:x&mode=riding',
     );
-    expect(document.querySelector('iframe[hidden]')?.getAttribute('src')).toContain(
-      'baidumap://map/direction',
+    expect(open).toHaveBeenCalledWith(
+      'baidumap://map/direction?destination=latlng:1,2|name:x&mode=riding',
+      '_blank',
+      'noopener,noreferrer',
     );
+    expect(document.querySelector('iframe')).toBeNull();
     expect(document.querySelector('#app-stage .app-link-log__link')?.textContent).toBe(
       'baidumap://map/direction?destination=latlng:1,2|name:x&mode=riding',
     );

@@ -9,6 +9,8 @@ const FLUSHED_PREFIX = 'app.flushed.';
 const FLUSHED_PAD = 'app.flushed-pad';
 /** Bytes of a pad: the most a call for random values gives at once. */
 const PAD_BYTES = 65536;
+/** How long a start with nothing stored waits at most before it makes its pad. */
+const PAD_DELAY_MS = 2000;
 
 class LocalKeyValueStore implements KeyValueStore {
   get(key: string) {
@@ -157,6 +159,12 @@ function createSecureStore(): KeyValueStore & { opened: Promise<void>; stored():
     void preparePad();
   };
   const opened = sealed.length || flushed.length ? unseal().catch(() => {}) : Promise.resolve();
+  // with nothing stored the key is not needed to start: the pad is made once the start is over
+  if (!sealed.length && !flushed.length) {
+    const later = () => void preparePad();
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(later, { timeout: PAD_DELAY_MS });
+    else setTimeout(later, PAD_DELAY_MS);
+  }
 
   const persist = async (name: string, value: string) => {
     const opened = await useKey();
