@@ -98,6 +98,12 @@ test('a sign-in survives a reload 50 ms after the tab bar shows, 5 times out of 
   const stamp = String(Date.now() % 1e7).padStart(7, '0');
   for (let round = 0; round < 5; round++) {
     const page = await app.open({ query: { pos: TIANJIN } });
+    // a slow phone: sealing a value takes 400 ms
+    await page.evaluate(() => {
+      const encrypt = crypto.subtle.encrypt.bind(crypto.subtle);
+      crypto.subtle.encrypt = (...args: Parameters<SubtleCrypto['encrypt']>) =>
+        new Promise((resolve) => setTimeout(resolve, 400)).then(() => encrypt(...args));
+    });
     // the demo user signs in; then new users register, which signs them in as well
     await signInOnScreen(page, app, round === 0 ? undefined : `137${stamp}${round}`);
     await expect(page.locator(LOGIN)).toHaveCount(0, { timeout: 15_000 });
@@ -106,7 +112,7 @@ test('a sign-in survives a reload 50 ms after the tab bar shows, 5 times out of 
     await page.reload();
 
     await expect(page.locator('.tab').first()).toBeVisible();
-    await page.getByRole('tab', { name: '个人中心' }).click();
+    await page.getByRole('tab', { name: '个人中心' }).click({ timeout: 10_000 });
     await expect(page.locator('.tab.current')).toHaveText('个人中心');
     await expect(page.locator(LOGIN)).toHaveCount(0);
     await page.close();
