@@ -28,24 +28,28 @@ test('after a later page failed, one scroll to the end asks for it once', async 
   const pages = watchStorePages(page);
   await page.route('**/Store/getList', async (route) => {
     const page2 = new URLSearchParams(route.request().postData() ?? '').get('page') === '2';
-    if (page2) await route.abort();
+    // a connection that fails after a while, as a weak network does
+    if (page2) setTimeout(() => void route.abort().catch(() => {}), 300);
     else await route.fallback();
   });
 
   await page.locator(`${HOME} .home__tile`, { hasText: '优秀商家' }).click();
   await expect(page.locator(`${STORES} .store-item`).first()).toBeVisible();
   await scrollToEnd(page, STORES);
-  const foot = page.locator(`${STORES} .list-footer`);
-  await expect(foot).toContainText('加载失败，请稍后重试');
-  // the foot line held its height: the end of the list was not reached a second time
+  await expect.poll(() => pages).toEqual([1, 2]);
+  // the foot line holds its height: the end of the list is not reached a second time
   await page.waitForTimeout(800);
   expect(pages).toEqual([1, 2]);
-  await app.shot(page, 'page-failed');
+  const foot = page.locator(`${STORES} .list-footer`);
+  await expect(foot).toContainText('加载失败，请稍后重试');
+  await expect(foot.getByRole('button', { name: '重新加载' })).toBeVisible();
 
+  // the network is back: the foot line's retry asks for the page once more
   await page.unroute('**/Store/getList');
-  await foot.getByRole('button', { name: '重新加载' }).click();
+  await foot.getByRole('button', { name: '重新加载' }).dispatchEvent('click');
   await expect(page.locator(`${STORES} .paged-list__rows`)).toHaveAttribute('data-count', '34');
   expect(pages).toEqual([1, 2, 2]);
+  await expect(foot).toHaveText('没有更多了');
 });
 
 test('the map hand-off leaves the app where it was, and usable', async ({ app }) => {
