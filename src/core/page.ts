@@ -404,7 +404,7 @@ export type ViewMounter = (
  * from the registry of page paths. Instances are kept by address for tests.
  * A page whose code fails to load is never a dead end: it shows `loadFailedView`
  * (its title bar with the back control, a message and a retry), and loads again
- * on the retry or when the network comes back.
+ * on the retry, when the network comes back and when the app comes back to the foreground.
  */
 export function createPageHost(
   platform: Platform,
@@ -451,7 +451,14 @@ export function createPageHost(
           if (failure) return failure.failed();
           failure = createLoadFailedScreen(page, load);
           const retry = failure.retry;
-          stopRetrying = platform.container.addEventListener(surface.address, 'online', () => retry());
+          const onOnline = platform.container.addEventListener(surface.address, 'online', () => retry());
+          const onResume = platform.container.addEventListener(surface.address, 'resume', () => {
+            if (platform.container.isOnline()) retry();
+          });
+          stopRetrying = () => {
+            onOnline();
+            onResume();
+          };
           show(failure, loadFailedView);
         });
     };
