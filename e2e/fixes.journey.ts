@@ -129,6 +129,12 @@ test('a protected value written as the page goes away is there at the next start
   await page.waitForFunction(() => 'appTest' in window);
   // a fresh device makes its pad once the start is over
   await page.waitForTimeout(2500);
+  // from now on a seal takes longer than the page has left
+  await page.evaluate(() => {
+    const encrypt = crypto.subtle.encrypt.bind(crypto.subtle);
+    crypto.subtle.encrypt = (...args: Parameters<SubtleCrypto['encrypt']>) =>
+      new Promise((resolve) => setTimeout(resolve, 5000)).then(() => encrypt(...args));
+  });
   // the write and the reload in one task: its seal cannot have ended
   await page.evaluate((t) => {
     (window as unknown as { appTest: { signIn(t: string): void } }).appTest.signIn(t);
@@ -138,7 +144,11 @@ test('a protected value written as the page goes away is there at the next start
   await page.getByRole('tab', { name: '订单' }).click();
   await expect(page.locator('.tab.current')).toHaveText('订单');
   await expect(page.locator(LOGIN)).toHaveCount(0);
-  // nothing flushed is left in the clear
+  // read back and sealed anew: nothing flushed is left, and nothing is in the clear
+  await expect
+    .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('app.flushed'))))
+    .toEqual([]);
   const kept = await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`));
+  expect(kept.join('\n')).toContain('app.secure.token=');
   expect(kept.join('\n')).not.toContain(token);
 });

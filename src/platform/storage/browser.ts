@@ -116,13 +116,17 @@ function createSecureStore(): KeyValueStore & { opened: Promise<void>; stored():
       await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.slice(0, 12) }, opened, bytes.slice(12)),
     );
   };
-  /** A fresh pad for the next flush, sealed now while there is time. */
+  /**
+   * A fresh pad for the next flush, sealed now while there is time; only once the values a
+   * page flushed before have been read back, so their pad is never overwritten unread.
+   */
   const preparePad = () =>
     (padding ??= (async () => {
-      const opened = await useKey();
-      if (!opened) return;
+      await opened;
+      const key = await useKey();
+      if (!key) return;
       const bytes = crypto.getRandomValues(new Uint8Array(PAD_BYTES));
-      pad = { bytes, sealed: await seal(opened, bytes), used: 0 };
+      pad = { bytes, sealed: await seal(key, bytes), used: 0 };
     })().catch(() => {}));
 
   /** Values a page flushed as it went away: read back and sealed anew. */
@@ -156,9 +160,12 @@ function createSecureStore(): KeyValueStore & { opened: Promise<void>; stored():
       }
     }
     if (opened && flushed.length) await readFlushed(opened);
-    void preparePad();
   };
-  const opened = sealed.length || flushed.length ? unseal().catch(() => {}) : Promise.resolve();
+  // a pad whose values were all sealed since is of no more use
+  if (!flushed.length) localStorage.removeItem(FLUSHED_PAD);
+  const opened: Promise<void> =
+    sealed.length || flushed.length ? unseal().catch(() => {}) : Promise.resolve();
+  if (sealed.length || flushed.length) void opened.then(preparePad);
   // with nothing stored the key is not needed to start: the pad is made once the start is over
   if (!sealed.length && !flushed.length) {
     const later = () => void preparePad();
