@@ -308,14 +308,20 @@ export function createPage(
     },
   };
 
-  /** The network is back, or the app is: the failure views of the page load again. */
+  /**
+   * The network is back, or the app is: the failure views of the page load again, once the
+   * page's own handlers of the event have run (a screen that reloads on `resume` anyway has
+   * left its failure by then, and is not asked twice).
+   */
   function reconnect() {
     if (closed || !wantsNetwork || !container.isOnline()) return;
     wantsNetwork = false;
-    for (const reload of [...reloads]) {
-      safely(reload);
-      if (closed) return;
-    }
+    void Promise.resolve().then(() => {
+      for (const reload of [...reloads]) {
+        if (closed) return;
+        safely(reload);
+      }
+    });
   }
 
   function run(interval: { fn: () => void; ms: number; running: TimerId | null }) {
