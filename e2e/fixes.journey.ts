@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { DEMO_MOBILE, openSignedIn, test } from './fixtures';
+import { openSignedIn, test } from './fixtures';
 import { TIANJIN } from './phone';
 
 const HOME = '[data-frame="frame0"]';
@@ -72,34 +72,17 @@ test('the map hand-off leaves the app where it was, and usable', async ({ app })
   await expect(page.locator(`${STORES} .store-item`).first()).toBeVisible();
 });
 
-const REGISTER = '.app-window[data-win="register"]';
-
-/**
- * Signs in through the screens: the demo user with an SMS code, or a new number
- * through registration (a number gets one code a minute, so each round has its own).
- */
-async function signInOnScreen(page: Page, app: { smsCode(m: string): Promise<string> }, mobile?: string) {
+/** Signs in through the login screen with the WeChat identity bound to the demo user (no SMS code to wait for). */
+async function signInOnScreen(page: Page) {
   await expect(page.locator('.tab').first()).toBeVisible();
   if (!(await page.locator(LOGIN).count())) await page.getByRole('tab', { name: '订单' }).click();
   await expect(page.locator(`${LOGIN} .signin-submit`)).toBeVisible();
-  let form = LOGIN;
-  if (mobile) {
-    await page.locator(`${LOGIN} .create`).click();
-    form = REGISTER;
-    await expect(page.locator(`${REGISTER} .signin-submit`)).toBeVisible();
-  }
-  const number = mobile ?? DEMO_MOBILE;
-  await page.locator(`${form} input[name="mobile"]`).fill(number);
-  await page.locator(`${form} .code-button`).click();
-  await expect(page.locator(`${form} .code-button`)).toHaveText(/\d+s后重试/);
-  await page.locator(`${form} input[name="code"]`).fill(await app.smsCode(number));
-  await page.locator(`${form} .agreement-line .tick`).click();
-  await page.locator(`${form} .signin-submit`).click();
+  await page.locator(`${LOGIN} .route.wechat`).click();
+  await page.locator('.van-action-sheet__item', { hasText: '足疗达人' }).click();
 }
 
 test('a sign-in survives a reload 50 ms after the tab bar shows, 5 times out of 5', async ({ app }) => {
   test.setTimeout(300_000);
-  const stamp = String(Date.now() % 1e7).padStart(7, '0');
   for (let round = 0; round < 5; round++) {
     const page = await app.open({ query: { pos: TIANJIN } });
     // a slow phone: sealing a value takes 400 ms
@@ -108,8 +91,7 @@ test('a sign-in survives a reload 50 ms after the tab bar shows, 5 times out of 
       crypto.subtle.encrypt = (...args: Parameters<SubtleCrypto['encrypt']>) =>
         new Promise((resolve) => setTimeout(resolve, 400)).then(() => encrypt(...args));
     });
-    // the demo user signs in; then new users register, which signs them in as well
-    await signInOnScreen(page, app, round === 0 ? undefined : `137${stamp}${round}`);
+    await signInOnScreen(page);
     await expect(page.locator(LOGIN)).toHaveCount(0, { timeout: 15_000 });
     await expect(page.locator('.tab.current')).toHaveText('首页');
     await page.waitForTimeout(50);
