@@ -41,15 +41,21 @@ export function createBrowserDialogs(stage: HTMLElement): Dialogs {
     async actionSheet(options) {
       return (await ui()).actionSheet(teleport, options);
     },
-    showProgress({ text }) {
+    showProgress({ title, text }) {
       if (!progress) {
         progress = document.createElement('div');
         progress.className = 'app-progress';
         progress.setAttribute('role', 'progressbar');
-        progress.innerHTML = '<div class="app-progress-box"><i class="app-spinner"></i><span></span></div>';
+        progress.innerHTML =
+          '<div class="app-progress-box"><i class="app-spinner"></i>' +
+          '<strong class="app-progress-title"></strong><span class="app-progress-text"></span></div>';
         stage.appendChild(progress);
       }
-      progress.querySelector('span')!.textContent = text;
+      const shownTitle = progress.querySelector<HTMLElement>('.app-progress-title')!;
+      shownTitle.textContent = title;
+      shownTitle.hidden = !title;
+      progress.querySelector('.app-progress-text')!.textContent = text;
+      progress.setAttribute('aria-label', [title, text].filter(Boolean).join(' '));
     },
     hideProgress() {
       progress?.remove();
