@@ -158,7 +158,9 @@ function safely(fn: () => void) {
  * unchanged at the default or a smaller one.
  */
 export function grownHeight(px: number, textScale: number, text = px): number {
-  return Number.isFinite(textScale) && textScale > 1 ? px + Math.round(text * (textScale - 1)) : px;
+  if (!Number.isFinite(textScale) || textScale <= 1) return px;
+  // up to the next whole px (a box is never shorter than its text), past the float's dust
+  return px + Math.ceil(text * (textScale - 1) - 1e-6);
 }
 
 /** The height of a bar at a window's top, below the status bar's inset. */
