@@ -233,7 +233,7 @@ export function createMerchantDetailsScreen(page: Page) {
           page.openFrame({
             name: FRAME.storeCoupon,
             url: PAGE.storeCoupon,
-            // right under the title bar (50, or 70 on iOS where the status bar lies inside it)
+            // right under the title bar (50, or 70 on iOS where the status bar lies inside it; taller with a larger text)
             rect: { x: 0, y: page.barHeight },
             pageParam: { id: state.id },
             transparent: true,
