@@ -279,3 +279,76 @@ test('rows name their parts in reading order: the former price as 原价, the st
   expect(nickname).toBeTruthy();
   await expect(member).toHaveAccessibleName(new RegExp(`^${literal(nickname!)} 工号：`));
 });
+
+type Locator = ReturnType<Page['locator']>;
+
+test("at 2x text the title bar, the tab bar and Home's header grow, with their labels whole", async ({
+  app,
+}) => {
+  const page = await openSignedIn(app);
+  const header = page.locator('[data-frame="indexHeader"] .index-header');
+  const tabBar = page.locator('.tab-bar');
+  const tile = page.locator(`${HOME} .home__tile`).first();
+  const title = ((await tile.textContent()) ?? '').trim();
+  const host = page.locator(win(title));
+  const titleBar = host.locator('.title-bar');
+  const top = async (el: Locator) => (await el.boundingBox())?.y;
+  const height = async (el: Locator) => (await el.boundingBox())?.height ?? 0;
+
+  /** Each label of a bar, and whether it lies whole inside the bar and on the screen. */
+  const labelsOf = (bar: Locator, selector: string) =>
+    bar.evaluate((el, labels) => {
+      const box = el.getBoundingClientRect();
+      return [...el.querySelectorAll<HTMLElement>(labels)].map((label) => {
+        const r = label.getBoundingClientRect();
+        const inside =
+          r.top >= box.top - 1 && r.bottom <= box.bottom + 1 && r.left >= 0 && r.right <= innerWidth;
+        const whole = inside && label.scrollWidth <= label.clientWidth + 1;
+        return `${label.textContent?.trim() || label.getAttribute('aria-label')}: ${whole ? 'whole' : 'cut'}`;
+      });
+    }, selector);
+
+  /** The bars' heights at the default size, to which those at 2x compare. */
+  const at1 = { header: 0, tabBar: 0, titleBar: 0 };
+  const grown = async (bar: Locator, name: keyof typeof at1, scale: number) => {
+    if (scale === 1) at1[name] = await height(bar);
+    else await expect.poll(() => height(bar), `${name} at ${scale}x`).toBeGreaterThan(at1[name]);
+    return height(bar);
+  };
+
+  for (const scale of [1, 2]) {
+    if (scale !== 1) {
+      await setTextSize(page, scale);
+      await page.reload();
+    }
+    await expect(page.locator(`${HOME} .nearby-item`).first()).toBeVisible();
+    await expect(header).toBeVisible();
+    await settle(page);
+    const tabBarHeight = await grown(tabBar, 'tabBar', scale);
+    const headerHeight = await grown(header, 'header', scale);
+    await expect
+      .poll(() => labelsOf(tabBar, '.tab-label'))
+      .toEqual(['首页: whole', '订单: whole', '个人中心: whole']);
+    await expect
+      .poll(() => labelsOf(header, '.index-header__city-name, .index-header__message'))
+      .toEqual([expect.stringMatching(/^\S+: whole$/), '我的消息: whole']);
+    await expect(header.getByRole('searchbox', { name: '搜索' })).toBeInViewport({ ratio: 1 });
+    // the tab frames end on the tab bar, Home's banners lie under the header
+    await expect.poll(async () => height(page.locator('[data-group="group"]'))).toBe(844 - tabBarHeight);
+    await expect.poll(() => top(page.locator(`${HOME} .app-carousel`))).toBe(headerHeight);
+
+    await tile.click();
+    await expect(titleBar).toBeVisible();
+    await settle(page);
+    const titleBarHeight = await grown(titleBar, 'titleBar', scale);
+    await expect
+      .poll(() => labelsOf(titleBar, '.title-bar__back, .title-bar__title'))
+      .toEqual(['返回: whole', `${title}: whole`]);
+    // the sub-page lies right under the bar
+    await expect.poll(() => top(host.locator(`[data-frame="${title}"]`))).toBe(titleBarHeight);
+    await app.shot(page, `${scale}x-bars`);
+    await back(page, title);
+  }
+  // at the default size every bar keeps its 50 px
+  expect(at1).toEqual({ header: 50, tabBar: 50, titleBar: 50 });
+});

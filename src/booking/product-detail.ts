@@ -19,6 +19,8 @@ export const PAY_TITLE = '确认支付';
 export const OPEN_FOR_BUSINESS = '营业中';
 export const STORE_CLOSED = '商家暂未营业';
 export const BAND_TOP = 90;
+/** What of `BAND_TOP` the name's two lines and the sales' line fill: it grows with the text. */
+export const BAND_TOP_TEXT = 64;
 export const BAND_HEIGHT = 220;
 export const BAND_INTERVAL = 3000;
 
@@ -156,6 +158,7 @@ export function createProductDetail<E extends object>(page: Page, options: Produ
     buyNotice: [] as BuyNotice[],
   }) as SharedDetailState & E;
   let carousel: CarouselHandle | null = null;
+  const bandTop = page.grow(BAND_TOP, BAND_TOP_TEXT);
 
   function getSwiper() {
     if (carousel) {
@@ -165,7 +168,7 @@ export function createProductDetail<E extends object>(page: Page, options: Produ
     const { width } = page.device.windowSize();
     carousel = page.carousel.open({
       at: page.address,
-      rect: { x: 15, y: BAND_TOP, w: width - 30, h: BAND_HEIGHT },
+      rect: { x: 15, y: bandTop, w: width - 30, h: BAND_HEIGHT },
       fixed: false,
       images: [...state.productinfo.images],
       placeholder: slidePlaceholder,
@@ -237,12 +240,14 @@ export function createProductDetail<E extends object>(page: Page, options: Produ
 
   retryOnReconnect(page, state, getData);
 
-  return { state, getData, getSwiper, goDetail, navigation: goNavigation, buy, payMsg, isOpen };
+  return { state, bandTop, getData, getSwiper, goDetail, navigation: goNavigation, buy, payMsg, isOpen };
 }
 
 /** What the shared layout binds to. */
 export interface ProductDetail {
   state: SharedDetailState;
+  /** Where the band lies: under the head, whose height grows with the text. */
+  bandTop: number;
   getData(): void;
   goDetail(): void;
   navigation(): void;

@@ -67,8 +67,18 @@ export interface Page extends PageCapabilities {
   readonly config: Readonly<AppConfig>;
   readonly store: LocalStore;
   readonly isIOS: boolean;
-  /** Height of a bar at a window's top: 50, or 70 on iOS where the status bar lies inside it. */
+  /** The system's text size over the default (2: twice as large), as it was when the page opened. */
+  readonly textScale: number;
+  /** The status bar lying inside a bar at a window's top: 20 on iOS, else 0. */
+  readonly barInset: number;
+  /** Height of a bar at a window's top: 50 grown with the text (`grow`), plus `barInset`. */
   readonly barHeight: number;
+  /**
+   * A height in px that holds text (a bar, a head over a carousel), grown with the page's text
+   * scale: the part `text` of it (all of it by default) that the text fills grows, paddings do
+   * not. Exactly `px` at the default text size, never less with a smaller text.
+   */
+  grow(px: number, text?: number): number;
 
   readonly sendAjax: ServiceClient['sendAjax'];
   readonly uploadImage: ServiceClient['uploadImage'];
@@ -150,6 +160,21 @@ function safely(fn: () => void) {
   }
 }
 
+/**
+ * `px` at a text scale, of which `text` is what the text fills: taller for a larger text,
+ * unchanged at the default or a smaller one.
+ */
+export function grownHeight(px: number, textScale: number, text = px): number {
+  if (!Number.isFinite(textScale) || textScale <= 1) return px;
+  // up to the next whole px (a box is never shorter than its text), past the float's dust
+  return px + Math.ceil(text * (textScale - 1) - 1e-6);
+}
+
+/** The height of a bar at a window's top, below the status bar's inset. */
+export const BAR_HEIGHT = 50;
+/** The status bar's height on iOS, where the pages reach up under it. */
+export const STATUS_BAR_INSET = 20;
+
 export type ScreenLoader = () => Promise<{ default: Screen<any> }>;
 export type PageRegistry = Record<string, ScreenLoader>;
 
@@ -183,6 +208,10 @@ export function createPage(
   const closers: Array<() => void> = [];
   let closed = false;
   const isIOS = platform.device.systemType === 'ios';
+  // read once: a text size changed while the app runs reaches the pages opened after it
+  const textScale = platform.device.textScale();
+  const grow = (px: number, text?: number) => grownHeight(px, textScale, text);
+  const barInset = isIOS ? STATUS_BAR_INSET : 0;
 
   const page: Page = {
     sendAjax: client.sendAjax,
@@ -225,7 +254,10 @@ export function createPage(
     config,
     store,
     isIOS,
-    barHeight: isIOS ? 70 : 50,
+    textScale,
+    barInset,
+    barHeight: barInset + grow(BAR_HEIGHT),
+    grow,
     get closed() {
       return closed;
     },
@@ -379,9 +411,13 @@ export function createPage(
 
 /** Layout values a view may bind to besides its view-model. */
 export interface ViewLayout {
-  /** Height of a bar at a window's top: 50, or 70 on iOS. */
+  /** Height of a bar at a window's top: 50 grown with the text, plus `barInset`. */
   readonly barHeight: number;
+  /** The status bar lying inside that bar: 20 on iOS, else 0. */
+  readonly barInset: number;
   readonly isIOS: boolean;
+  /** A height that holds text grown with the text scale, as the page's `grow`. */
+  grow(px: number, text?: number): number;
   /** The window's height when the page opened. */
   readonly windowHeight: number;
   readonly windowWidth: number;
@@ -391,7 +427,8 @@ export interface ViewLayout {
 
 export function viewLayout(page: Page, layer?: HTMLElement): ViewLayout {
   const { width, height } = page.device.windowSize();
-  return { barHeight: page.barHeight, isIOS: page.isIOS, windowHeight: height, windowWidth: width, layer };
+  const { barHeight, barInset, isIOS, grow } = page;
+  return { barHeight, barInset, grow, isIOS, windowHeight: height, windowWidth: width, layer };
 }
 
 /**

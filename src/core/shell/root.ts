@@ -3,7 +3,7 @@ import type { Page } from '../page';
 import { FRAME, PAGE, WIN } from '../places';
 import { supportsEngine } from './gate';
 
-/** Height of the bottom tab bar. */
+/** Height of the bottom tab bar at the default text size; it grows with the text. */
 export const TAB_BAR_HEIGHT = 50;
 
 export const TABS = [
@@ -20,13 +20,18 @@ export const OFFLINE_NOTICE = '网络不可用，请检查网络设置';
 /** The tab root: start-up, the frame group and the tab bar with its login gate. */
 export function createRootScreen(page: Page, engineOk: () => boolean = supportsEngine) {
   const { store } = page;
-  const state = reactive({ current: 0, tabs: TABS.map((t) => t.label), offline: !page.isOnline() });
+  const state = reactive({
+    current: 0,
+    tabs: TABS.map((t) => t.label),
+    offline: !page.isOnline(),
+    tabBarHeight: page.grow(TAB_BAR_HEIGHT),
+  });
 
   function openGroup() {
     const { height } = page.device.windowSize();
     page.openFrameGroup({
       name: FRAME.group,
-      rect: { x: 0, y: 0, h: height - TAB_BAR_HEIGHT },
+      rect: { x: 0, y: 0, h: height - state.tabBarHeight },
       index: 0,
       scrollEnabled: false,
       frames: TABS.map((t) => ({ name: t.frame, url: t.frame, bounces: true })),

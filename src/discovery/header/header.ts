@@ -18,6 +18,7 @@ export function createIndexHeaderScreen(page: Page) {
     news_num: 0,
     search: '',
     barHeight: page.barHeight,
+    barInset: page.barInset,
     isIOS: page.isIOS,
   });
 

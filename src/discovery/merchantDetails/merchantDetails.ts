@@ -22,6 +22,8 @@ import bannerPlaceholder from '../assets/banner-placeholder.png';
 
 /** Where the carousel lies in the page: under the store's name and stars. */
 export const CAROUSEL_TOP = 85;
+/** What of `CAROUSEL_TOP` the name's and the stars' lines fill: it grows with the text. */
+export const CAROUSEL_TOP_TEXT = 30;
 export const CAROUSEL_SIDE = 15;
 export const CAROUSEL_HEIGHT = 200;
 export const CAROUSEL_INTERVAL = 3000;
@@ -204,9 +206,10 @@ export function createMerchantDetailsScreen(page: Page) {
   function getSwiper() {
     carousel?.close();
     const { width } = page.device.windowSize();
+    const y = page.grow(CAROUSEL_TOP, CAROUSEL_TOP_TEXT);
     carousel = page.carousel.open({
       at: page.address,
-      rect: { x: CAROUSEL_SIDE, y: CAROUSEL_TOP, w: width - 2 * CAROUSEL_SIDE, h: CAROUSEL_HEIGHT },
+      rect: { x: CAROUSEL_SIDE, y, w: width - 2 * CAROUSEL_SIDE, h: CAROUSEL_HEIGHT },
       fixed: false,
       images: storePictures(state.storeInfo),
       placeholder: bannerPlaceholder,
@@ -230,7 +233,7 @@ export function createMerchantDetailsScreen(page: Page) {
           page.openFrame({
             name: FRAME.storeCoupon,
             url: PAGE.storeCoupon,
-            // right under the title bar (50, or 70 on iOS where the status bar lies inside it)
+            // right under the title bar (50, or 70 on iOS where the status bar lies inside it; taller with a larger text)
             rect: { x: 0, y: page.barHeight },
             pageParam: { id: state.id },
             transparent: true,

@@ -25,10 +25,26 @@ export function createBrowserDevice(stage: HTMLElement, systemType: SystemType, 
         : { width: stage.clientWidth, height: stage.clientHeight };
     }).observe(stage);
 
+  // the text size the same way: a probe 1 rem wide, whose width follows the root font size
+  const scaleOf = (px: number) => (Number.isFinite(px) && px > 0 ? px / 16 : 1);
+  let textScale = scaleOf(parseFloat(getComputedStyle(document.documentElement).fontSize));
+  if (typeof ResizeObserver !== 'undefined') {
+    const probe = document.createElement('div');
+    probe.setAttribute('aria-hidden', 'true');
+    probe.style.cssText =
+      'position:absolute;top:0;left:0;width:1rem;height:0;visibility:hidden;pointer-events:none';
+    stage.appendChild(probe);
+    new ResizeObserver(([entry]) => {
+      const box = entry.borderBoxSize?.[0];
+      if (box) textScale = scaleOf(box.inlineSize);
+    }).observe(probe);
+  }
+
   return {
     systemType,
     appVersion,
     windowSize: () => ({ ...size }),
+    textScale: () => textScale,
     call(tel) {
       const link = document.createElement('a');
       link.href = `tel:${encodeURIComponent(tel)}`;

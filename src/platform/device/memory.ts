@@ -6,9 +6,14 @@ export class MemoryDevice implements Device {
   readonly quits: Array<{ silent: boolean }> = [];
   readonly statusBars: Array<{ style: 'light' | 'dark'; color: string }> = [];
   size = { width: 390, height: 844 };
+  /** The system's text size over the default; a test sets it before pages open. */
+  scale = 1;
   constructor(public systemType: SystemType = 'android') {}
   windowSize() {
     return this.size;
+  }
+  textScale() {
+    return this.scale;
   }
   call(tel: string): void {
     this.calls.push(tel);
