@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserContainer } from './browser';
 import { BACK_EVENT } from './layers';
+import { createBrowserDialogs } from '../dialogs/browser';
 import type { Surface } from './types';
 
 afterEach(() => document.body.replaceChildren());
@@ -223,5 +224,50 @@ describe('the layers of the browser container', () => {
     expect(touch('touchend', 0).defaultPrevented).toBe(false);
     ok.click();
     expect(pressed).toHaveBeenCalledOnce();
+  });
+  it('a modal progress box is the top layer until it goes: nothing under it is reached, the back key does nothing', async () => {
+    const { stage, container, win, button, inert, key, dialog } = open();
+    stage.id = 'stage';
+    const dialogs = createBrowserDialogs(stage);
+    container.openWin({ name: 'root', url: 'root' });
+    container.openWin({ name: '我的收益', url: 'x', pageParam: { title: '我的收益' } });
+    button('我的收益').focus();
+    dialogs.showProgress({ title: 'loading...', text: '加载中', modal: true });
+    await settle();
+    const box = stage.querySelector<HTMLElement>('.app-progress')!;
+    expect(inert()).toEqual(['root', '我的收益']);
+    expect(box.getAttribute('aria-modal')).toBe('true');
+    expect(document.activeElement?.textContent).toBe('加载中');
+    key('Escape');
+    key('Tab');
+    await settle();
+    expect(container.isWinOpen('我的收益')).toBe(true);
+    expect(box.isConnected).toBe(true);
+    expect(box.contains(document.activeElement)).toBe(true);
+    dialogs.hideProgress();
+    await settle();
+    expect(inert()).toEqual(['root']);
+    expect(document.activeElement).toBe(button('我的收益'));
+
+    // a dialog whose answer starts the call: the box comes as the dialog goes, and focus ends where
+    // the dialog would have left it
+    const choice = dialog('choice');
+    await settle();
+    choice.style.display = 'none';
+    dialogs.showProgress({ title: 'loading...', text: '加载中', modal: true });
+    await settle();
+    expect(inert()).toEqual(['root', '我的收益']);
+    dialogs.hideProgress();
+    await settle();
+    expect(document.activeElement).toBe(button('我的收益'));
+
+    // a box that is not modal blocks nothing
+    dialogs.showProgress({ title: 'loading...', text: '加载中', modal: false });
+    await settle();
+    expect(inert()).toEqual(['root']);
+    key('Escape');
+    expect(container.isWinOpen('我的收益')).toBe(false);
+    dialogs.hideProgress();
+    expect(win('root').hasAttribute('inert')).toBe(false);
   });
 });

@@ -4,11 +4,12 @@ import './layers.css';
  * The layers of the stage, one reachable at a time: the windows, bottom first; over the top
  * window the frames it lays over itself as pop-ups (a frame whose page is a modal dialog); and
  * over all the dialogs, sheets and popups laid on the stage (any child of the stage with the
- * role `dialog` or `alertdialog`, Vant's or ours, while it shows). A dialog a page draws in place
- * in the top layer takes the back key and Tab while it shows, nothing more. Every layer but the top one is
+ * role `dialog` or `alertdialog`, Vant's or ours, while it shows: a page lays its dialogs on the
+ * stage, its dialog layer; the modal progress box is one too). Every layer but the top one is
  * `inert`, which also hides it from assistive technology; Tab cycles inside the top layer; a
  * layer that comes on top takes focus (its title), and one that goes gives focus back to what
- * was focused when it came.
+ * was focused when it came. A dialog a page draws in place in the top layer is no layer: it
+ * only takes the back key and Tab while it shows.
  *
  * A layer closes on the back key by the event {@link BACK_EVENT}, dispatched at its element:
  * a layer that closes itself calls `preventDefault()`; otherwise its cancel control is pressed
@@ -127,14 +128,15 @@ export class StageLayers {
       return;
     }
     // the top layer went: focus goes back to what had it when that layer came
-    const back = closed
+    const openers = closed
       .reverse()
       .map((l) => l.opener)
-      .find(
-        (el): el is HTMLElement => el instanceof HTMLElement && el.isConnected && top.element.contains(el),
-      );
-    if (back && !back.closest('[inert]')) back.focus({ preventScroll: true });
-    else this.focusInto(top);
+      .filter((el): el is HTMLElement => el instanceof HTMLElement && el.isConnected);
+    const back = openers.find((el) => top.element.contains(el));
+    if (back && !back.closest('[inert]')) return back.focus({ preventScroll: true });
+    // one that came as it went (a progress box as its dialog closes) gives focus back where it would have
+    if (!before.includes(top)) top.opener = openers[0] ?? null;
+    this.focusInto(top);
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { Dialogs } from './types';
+import { BACK_EVENT } from '../container/layers';
 
 /**
  * Dialogs inside the stage. Toasts and the progress indicator are drawn here
@@ -41,12 +42,20 @@ export function createBrowserDialogs(stage: HTMLElement): Dialogs {
     async actionSheet(options) {
       return (await ui()).actionSheet(teleport, options);
     },
-    showProgress({ text }) {
+    showProgress({ text, modal }) {
       if (!progress) {
         progress = document.createElement('div');
         progress.className = 'app-progress';
-        progress.setAttribute('role', 'progressbar');
-        progress.innerHTML = '<div class="app-progress-box"><i class="app-spinner"></i><span></span></div>';
+        progress.innerHTML =
+          '<div class="app-progress-box"><i class="app-spinner" role="progressbar" aria-labelledby="app-progress-text"></i><span id="app-progress-text"></span></div>';
+        // a modal box is the top layer until its call settles: what is under it is out of reach,
+        // and the back key, which does not close it, reaches nothing under it either
+        if (modal !== false) {
+          progress.setAttribute('role', 'dialog');
+          progress.setAttribute('aria-modal', 'true');
+          progress.setAttribute('aria-labelledby', 'app-progress-text');
+          progress.addEventListener(BACK_EVENT, (event) => event.preventDefault());
+        }
         stage.appendChild(progress);
       }
       progress.querySelector('span')!.textContent = text;
