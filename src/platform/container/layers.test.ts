@@ -225,6 +225,25 @@ describe('the layers of the browser container', () => {
     ok.click();
     expect(pressed).toHaveBeenCalledOnce();
   });
+  it('focus goes back past a dialog gone since, to what had it before the dialog focused its own entry', async () => {
+    const { container, button, key, dialog } = open();
+    container.openWin({ name: 'root', url: 'root' });
+    container.openWin({ name: '我的收益', url: 'x', pageParam: { title: '我的收益' } });
+    button('我的收益').focus();
+    // the prompt focuses its entry as it is drawn, before the layers see it
+    const prompt = dialog('prompt');
+    prompt.querySelectorAll('button')[1].focus();
+    await settle();
+    // the choice opens while the prompt is still leaving
+    dialog('choice');
+    await settle();
+    prompt.style.display = 'none';
+    await settle();
+    key('Escape');
+    await settle();
+    expect(document.activeElement).toBe(button('我的收益'));
+  });
+
   it('a modal progress box is the top layer until it goes: nothing under it is reached, the back key does nothing', async () => {
     const { stage, container, win, button, inert, key, dialog } = open();
     stage.id = 'stage';

@@ -67,6 +67,10 @@ export function tabbables(root: HTMLElement): HTMLElement[] {
 export class StageLayers {
   private layers: Layer[] = [];
   private watched = new WeakSet<Element>();
+  /** What had focus when each layer gone since came on top. */
+  private gone = new WeakMap<Element, Element | null>();
+  /** The last elements to take focus, the latest last. */
+  private focusTrail: Element[] = [];
   private dialogWatch: MutationObserver | null = null;
   private fingers = 0;
   /** A layer came on top under a finger: that finger's lift taps nothing. */
@@ -115,28 +119,42 @@ export class StageLayers {
           part.toggleAttribute('inert', holdsTop && !part.contains(top.element));
     }
     for (const el of this.stage.querySelectorAll<HTMLElement>(DIALOG)) el.setAttribute('aria-modal', 'true');
+    const closed = before.filter((l) => !this.layers.includes(l));
+    for (const l of closed) this.gone.set(l.element, l.opener);
     if (!top || top === oldTop) return;
     oldTop?.stopWaiting?.();
     if (this.fingers > 0) this.shielded = true;
-    const closed = before.filter((l) => !this.layers.includes(l));
     if (!oldTop || !closed.includes(oldTop)) {
-      // a layer came on top: it takes focus, and gives it back to what had it
-      const active = document.activeElement;
-      top.opener = active && active !== document.body ? active : null;
+      // a layer came on top: it takes focus, and gives it back to what had it (a layer may have
+      // focused a control of its own already: what had focus before then)
+      top.opener =
+        [...this.focusTrail].reverse().find((el) => el.isConnected && !top.element.contains(el)) ?? null;
       // the very first window opens as the app starts: nothing is focused to move from
       if (before.length) this.focusInto(top);
       return;
     }
     // the top layer went: focus goes back to what had it when that layer came
-    const openers = closed
-      .reverse()
-      .map((l) => l.opener)
-      .filter((el): el is HTMLElement => el instanceof HTMLElement && el.isConnected);
-    const back = openers.find((el) => top.element.contains(el));
-    if (back && !back.closest('[inert]')) return back.focus({ preventScroll: true });
+    closed.reverse();
+    const back = closed.map((l) => this.focusBack(l.opener, top.element)).find(Boolean);
+    if (back) return back.focus({ preventScroll: true });
     // one that came as it went (a progress box as its dialog closes) gives focus back where it would have
-    if (!before.includes(top)) top.opener = openers[0] ?? null;
+    if (!before.includes(top)) top.opener = closed[0]?.opener ?? null;
     this.focusInto(top);
+  }
+
+  /**
+   * Where focus goes back to in a layer: the opener, or, when that lay in a layer gone since (the
+   * prompt whose answer opened the dialog), what opened that layer.
+   */
+  private focusBack(opener: Element | null, layer: HTMLElement): HTMLElement | undefined {
+    let el = opener;
+    for (let hops = 0; el instanceof HTMLElement && el.isConnected && hops < 8; hops++) {
+      if (layer.contains(el)) return el.closest('[inert]') ? undefined : el;
+      let holder = el.parentElement;
+      while (holder && !this.gone.has(holder)) holder = holder.parentElement;
+      el = holder ? this.gone.get(holder)! : null;
+    }
+    return undefined;
   }
 
   /**
@@ -243,6 +261,14 @@ export class StageLayers {
   }
 
   private listen() {
+    document.addEventListener(
+      'focusin',
+      (event) => {
+        if (!(event.target instanceof Element)) return;
+        this.focusTrail = [...this.focusTrail.filter((el) => el !== event.target).slice(-3), event.target];
+      },
+      true,
+    );
     // Tab and Shift+Tab go round the top layer's controls
     document.addEventListener(
       'keydown',
@@ -291,6 +317,8 @@ export class StageLayers {
     event.preventDefault();
     const list = tabbables(top);
     if (!list.length) {
+      // nothing to go round: focus stays in the layer (on its title)
+      if (top.contains(document.activeElement)) return;
       top.tabIndex = -1;
       top.focus();
       return;
