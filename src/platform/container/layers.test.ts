@@ -288,5 +288,13 @@ describe('the layers of the browser container', () => {
     expect(container.isWinOpen('我的收益')).toBe(false);
     dialogs.hideProgress();
     expect(win('root').hasAttribute('inert')).toBe(false);
+
+    // a window whose page asks as it loads: once the box goes, its title has focus, drawn meanwhile
+    container.openWin({ name: '消息', url: 'x', pageParam: { title: '消息', late: true } });
+    dialogs.showProgress({ title: 'loading...', text: '加载中', modal: true });
+    await settle();
+    dialogs.hideProgress();
+    await settle();
+    expect(document.activeElement?.tagName).toBe('H1');
   });
 });

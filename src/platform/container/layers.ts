@@ -136,7 +136,8 @@ export class StageLayers {
     // the top layer went: focus goes back to what had it when that layer came
     closed.reverse();
     const back = closed.map((l) => this.focusBack(l.opener, top.element)).find(Boolean);
-    if (back) return back.focus({ preventScroll: true });
+    // the layer itself held focus only while its title was not drawn
+    if (back && back !== top.element) return back.focus({ preventScroll: true });
     // one that came as it went (a progress box as its dialog closes) gives focus back where it would have
     if (!before.includes(top)) top.opener = closed[0]?.opener ?? null;
     this.focusInto(top);
