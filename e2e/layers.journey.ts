@@ -379,6 +379,7 @@ test('the WeChat unbind dialog is a layer, and the progress box over it is the t
   const progress = page.getByRole('dialog', { name: '加载中' });
   await expect(progress).toBeVisible();
   await expect(progress).toHaveAttribute('aria-modal', 'true');
+  await expect(progress).toBeFocused();
   await expect(unbind).toHaveAttribute('inert', '');
   await expect(progress.getByRole('progressbar', { name: '加载中' })).toBeAttached();
   const busy = await exposedNames(cdp);
@@ -390,7 +391,7 @@ test('the WeChat unbind dialog is a layer, and the progress box over it is the t
   await page.keyboard.press('Tab');
   await expect(progress).toBeVisible();
   await expect(unbind).toBeVisible();
-  await expect(progress.locator(':focus')).toHaveCount(1);
+  await expect(progress).toBeFocused();
 
   release();
   await expect(progress).toHaveCount(0);

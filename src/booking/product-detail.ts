@@ -12,6 +12,7 @@ import { navigation } from '../core/device';
 import type { CarouselHandle } from '../platform/carousel/types';
 import type { PageParams } from '../platform/container/types';
 import slidePlaceholder from './assets/slide1.svg';
+import { retryOnReconnect } from '../core/first-load';
 
 export const PRODUCT_INFO = 'HomePage/getProductInfo';
 export const PAY_TITLE = '确认支付';
@@ -233,6 +234,8 @@ export function createProductDetail<E extends object>(page: Page, options: Produ
   }
 
   page.onClose(() => carousel?.close());
+
+  retryOnReconnect(page, state, getData);
 
   return { state, getData, getSwiper, goDetail, navigation: goNavigation, buy, payMsg, isOpen };
 }

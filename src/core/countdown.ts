@@ -22,6 +22,12 @@ export function durationText(seconds: number): string {
   return days > 0 ? `${days}天${hms}` : hms;
 }
 
+/** Whether an offer has an end to count down to (an end the formatter can read). */
+export function hasEnd(end: unknown): boolean {
+  const endSeconds = numberOf(end);
+  return endSeconds !== null && endSeconds > 0;
+}
+
 export function clock(end: unknown, secondsLeft?: unknown, now: number = Date.now()): string {
   if (secondsLeft !== undefined) {
     const left = numberOf(secondsLeft);

@@ -37,13 +37,27 @@ export function firstAnswer<T>(state: FirstAnswer, got: (value: T) => void) {
   };
 }
 
+/**
+ * A failure view that loads again by itself once the network is back (see `Page.onReconnect`):
+ * `retry` runs while `state` shows its failure.
+ */
+export function retryOnReconnect(
+  page: Pick<Page, 'onReconnect'>,
+  state: Pick<FirstAnswer, 'failed'>,
+  retry: () => void,
+): void {
+  page.onReconnect(() => {
+    if (state.failed) retry();
+  });
+}
+
 export interface FirstLoadState extends FirstAnswer {
   /** The load is on its way. */
   loading: boolean;
 }
 
 export function createFirstLoad(
-  page: Pick<Page, 'sendAjax'>,
+  page: Pick<Page, 'sendAjax' | 'onReconnect'>,
   request: () => PageRequest,
   /** Takes the answer's `result.data`. */
   onData: (data: unknown) => void,
@@ -66,6 +80,8 @@ export function createFirstLoad(
       },
     });
   }
+
+  retryOnReconnect(page, state, load);
 
   return {
     state,

@@ -62,3 +62,40 @@ describe('page timers at rest', () => {
     expect(ticks).toBe(1);
   });
 });
+
+describe('a page whose code failed to load', () => {
+  type App = ReturnType<typeof createTestApp>;
+  it.each([
+    ['the network comes back', true, (t: App) => t.platform.container.setOnline(true)],
+    [
+      'the app comes back to the foreground',
+      false,
+      (t: App) => {
+        t.platform.container.setForeground(false);
+        t.platform.container.setForeground(true);
+      },
+    ],
+  ])('loads again by itself when %s', async (_, offline, back) => {
+    let tries = 0;
+    const t = createTestApp({
+      a: () =>
+        ++tries === 1
+          ? Promise.reject(new Error('offline'))
+          : Promise.resolve({ default: { create: () => ({ loaded: true }) } }),
+    });
+    const quiet = console.error;
+    console.error = () => {};
+    try {
+      if (offline) t.platform.container.setOnline(false);
+      t.platform.container.openWin({ name: 'w', url: 'a' });
+      await flush();
+      expect(t.vm<{ loaded?: boolean }>({ win: 'w' }).loaded).toBeUndefined();
+      back(t);
+      await flush();
+      expect(tries).toBe(2);
+      expect(t.vm<{ loaded?: boolean }>({ win: 'w' }).loaded).toBe(true);
+    } finally {
+      console.error = quiet;
+    }
+  });
+});

@@ -106,6 +106,13 @@ export interface Page extends PageCapabilities {
   onShownChange(fn: (shown: boolean) => void): void;
   /** Runs when the page closes. */
   onClose(fn: () => void): void;
+  /**
+   * A screen that failed for want of network loads again by itself: once a request of this
+   * page got no answer (no connection, a time-out), `reload` runs when the network comes back
+   * (`online`) and when the app comes back to the foreground (`resume`) with a network. It
+   * runs for every failure view of the page; each reloads only while it shows its failure.
+   */
+  onReconnect(reload: () => void): void;
   readonly closed: boolean;
 
   openWin(options: WindowOptions & { url: PagePath }): void;
@@ -154,13 +161,17 @@ export function createPage(
   const { container, clock } = platform;
   const address = surface.address;
   const store = createLocalStore(platform);
+  /** A request of this page got no answer since the last reconnect. */
+  let wantsNetwork = false;
   const client = createServiceClient({
     platform,
     store,
     serviceBase: config.serviceBase,
     address,
     idempotencyHeader: config.idempotencyHeader,
+    onNoAnswer: () => (wantsNetwork = true),
   });
+  const reloads: Array<() => void> = [];
   const removers: Array<() => void> = [];
   const timers = new Set<TimerId>();
   /** The page's intervals by their id (negative, apart from the clock's), with the clock's timer while running. */
@@ -272,6 +283,13 @@ export function createPage(
     onClose(fn) {
       closers.push(fn);
     },
+    onReconnect(reload) {
+      if (reloads.length === 0) {
+        removers.push(container.addEventListener(address, 'online', reconnect));
+        removers.push(container.addEventListener(address, 'resume', reconnect));
+      }
+      reloads.push(reload);
+    },
 
     openWin: (options) => container.openWin(options),
     isWinOpen: (name) => container.isWinOpen(name),
@@ -289,6 +307,22 @@ export function createPage(
       platform.dialogs.toast({ msg, duration, location: 'middle' });
     },
   };
+
+  /**
+   * The network is back, or the app is: the failure views of the page load again, once the
+   * page's own handlers of the event have run (a screen that reloads on `resume` anyway has
+   * left its failure by then, and is not asked twice).
+   */
+  function reconnect() {
+    if (closed || !wantsNetwork || !container.isOnline()) return;
+    wantsNetwork = false;
+    void Promise.resolve().then(() => {
+      for (const reload of [...reloads]) {
+        if (closed) return;
+        safely(reload);
+      }
+    });
+  }
 
   function run(interval: { fn: () => void; ms: number; running: TimerId | null }) {
     interval.running = clock.setInterval(() => {
@@ -376,7 +410,7 @@ export type ViewMounter = (
  * from the registry of page paths. Instances are kept by address for tests.
  * A page whose code fails to load is never a dead end: it shows `loadFailedView`
  * (its title bar with the back control, a message and a retry), and loads again
- * on the retry or when the network comes back.
+ * on the retry, when the network comes back and when the app comes back to the foreground.
  */
 export function createPageHost(
   platform: Platform,
@@ -423,7 +457,14 @@ export function createPageHost(
           if (failure) return failure.failed();
           failure = createLoadFailedScreen(page, load);
           const retry = failure.retry;
-          stopRetrying = platform.container.addEventListener(surface.address, 'online', () => retry());
+          const onOnline = platform.container.addEventListener(surface.address, 'online', () => retry());
+          const onResume = platform.container.addEventListener(surface.address, 'resume', () => {
+            if (platform.container.isOnline()) retry();
+          });
+          stopRetrying = () => {
+            onOnline();
+            onResume();
+          };
           show(failure, loadFailedView);
         });
     };

@@ -116,6 +116,7 @@ describe('paged list', () => {
     await t.bottom();
     expect(t.pagesAsked()).toEqual([1, 2, 2]);
     expect(t.list.state.list).toHaveLength(40);
+    expect(t.list.state.pageFailed).toBe(false);
   });
 
   it('with "empty" ending, a short page does not end the list', async () => {
@@ -181,22 +182,22 @@ describe('a failed load is not an empty list', () => {
   });
 
   type Step = (t: ReturnType<typeof setup>) => void;
-  const cases: Array<[string, Step, { rows: number; failed: boolean; page: number }]> = [
+  const cases: Array<[string, Step, { rows: number; failed: boolean; pageFailed: boolean; page: number }]> = [
     [
       'a later page',
       (t) => t.platform.container.sendEvent('scrolltobottom'),
-      { rows: 20, failed: false, page: 2 },
+      { rows: 20, failed: false, pageFailed: true, page: 2 },
     ],
-    ['a pull-to-refresh', (t) => t.list.refresh(), { rows: 20, failed: false, page: 2 }],
+    ['a pull-to-refresh', (t) => t.list.refresh(), { rows: 20, failed: false, pageFailed: false, page: 2 }],
     [
       'page 1 that replaces the rows on arrival',
       (t) => t.list.replace(),
-      { rows: 20, failed: false, page: 2 },
+      { rows: 20, failed: false, pageFailed: false, page: 2 },
     ],
     [
       'page 1 after a filter change, which empties the list',
       (t) => t.list.reload(),
-      { rows: 0, failed: true, page: 1 },
+      { rows: 0, failed: true, pageFailed: false, page: 1 },
     ],
   ];
 
@@ -210,6 +211,7 @@ describe('a failed load is not an empty list', () => {
     expect(t.list.state.list).toHaveLength(want.rows);
     expect(t.list.state).toMatchObject({
       failed: want.failed,
+      pageFailed: want.pageFailed,
       page: want.page,
       loading: false,
       refreshing: false,

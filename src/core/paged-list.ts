@@ -52,9 +52,14 @@ export interface PagedListState<T> {
   refreshing: boolean;
   /** The last request failed while no rows were shown: nothing is known of the list. */
   failed: boolean;
+  /** The last further page failed while rows were shown: the foot line says so and offers it again. */
+  pageFailed: boolean;
 }
 
-export function createPagedList<T>(page: Pick<Page, 'sendAjax' | 'on'>, options: PagedListOptions<T>) {
+export function createPagedList<T>(
+  page: Pick<Page, 'sendAjax' | 'on' | 'onReconnect'>,
+  options: PagedListOptions<T>,
+) {
   const state = reactive<PagedListState<T>>({
     page: 1,
     list: [],
@@ -63,6 +68,7 @@ export function createPagedList<T>(page: Pick<Page, 'sendAjax' | 'on'>, options:
     loaded: false,
     refreshing: false,
     failed: false,
+    pageFailed: false,
   }) as PagedListState<T>;
   const endsOn = options.endsOn ?? 'short';
   /** Bumped at every restart; answers of an older generation are dropped. */
@@ -75,6 +81,7 @@ export function createPagedList<T>(page: Pick<Page, 'sendAjax' | 'on'>, options:
     let answered = false;
     state.loading = true;
     state.failed = false;
+    state.pageFailed = false;
     page.sendAjax({
       ...options.request(pageNo),
       success(ret) {
@@ -104,6 +111,7 @@ export function createPagedList<T>(page: Pick<Page, 'sendAjax' | 'on'>, options:
         if (!answered) {
           onFailure?.();
           state.failed = state.list.length === 0;
+          state.pageFailed = pageNo > 1 && !state.failed;
         }
         state.loading = false;
         state.loaded = true;
@@ -175,6 +183,10 @@ export function createPagedList<T>(page: Pick<Page, 'sendAjax' | 'on'>, options:
   }
 
   if (options.listenBottom !== false) page.on('scrolltobottom', bottom);
+  // with no rows shown the list is its failure view; with rows, the next scroll to the end asks again
+  page.onReconnect(() => {
+    if (state.failed) retry();
+  });
 
   return { state, getList, reload, replace, refresh, retry, bottom, remove };
 }

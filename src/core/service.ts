@@ -88,6 +88,8 @@ interface ClientDeps {
   address: PageAddress;
   /** Whether the service accepts the `Idempotency-Key` header. */
   idempotencyHeader?: boolean;
+  /** Runs when a call got no answer for want of network (no connection, a time-out). */
+  onNoAnswer?: () => void;
 }
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
@@ -142,7 +144,7 @@ function noteReach(platform: Pick<Platform, 'container'>, result: HttpResult) {
 }
 
 export function createServiceClient(deps: ClientDeps): ServiceClient {
-  const { platform, store, serviceBase, address, idempotencyHeader = false } = deps;
+  const { platform, store, serviceBase, address, idempotencyHeader = false, onNoAnswer } = deps;
   const endpointUrl = (name: string) => `${serviceBase}/${name.replace(/^\/+/, '')}`;
   const toast = (msg: unknown, duration?: number) => {
     const text = msg === undefined || msg === null ? '' : String(msg);
@@ -243,6 +245,8 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
       .catch((): HttpResult => ({ ok: false, reason: 'network' }))
       .then((result) => {
         noteReach(platform, result);
+        if (!result.ok && (result.reason === 'network' || result.reason === 'timeout') && onNoAnswer)
+          safely(onNoAnswer);
         settle(options, readEnvelope(result), sent);
       });
   }

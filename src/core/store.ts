@@ -50,6 +50,8 @@ export interface LocalStore {
   setKept(key: KeptKey, value: string | null): void;
   /** Runs `fn` once the token can be read (the protected store may still be opening at start). */
   whenTokenReady(fn: () => void): void;
+  /** Resolves once the token and every protected value written so far are stored at rest. */
+  stored(): Promise<void>;
 }
 
 /** The local store over the platform's storage; read afresh at every use, never cached. */
@@ -91,6 +93,7 @@ export function createLocalStore(platform: Pick<Platform, 'storage' | 'container
       else secure.set(keptName(key), value);
     },
     whenTokenReady: (fn) => platform.storage.whenReady(fn),
+    stored: () => platform.storage.stored().catch(() => {}),
   };
   return store;
 }

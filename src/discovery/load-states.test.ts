@@ -98,7 +98,7 @@ describe('first load of the catalogue screens', () => {
     expect(element.textContent).not.toContain(EMPTY);
   });
 
-  it('the store details show the name the opener gave at once, the rest of the head once the details come', async () => {
+  it('the store details show nothing of the store before the details come, not even the name the opener gave', async () => {
     const element = await mount(
       'produce/merchantDetails',
       'HomePage/getStoreInfo',
@@ -106,15 +106,14 @@ describe('first load of the catalogue screens', () => {
       success({ store_info: { name: '御足堂（南开店）', address: '天津市南开区' } }),
       { title: '御足堂' },
     );
-    const head = () => element.querySelector('.merchant__head')!;
-    // the failed first load keeps the name and offers a retry under it
-    expect(head().textContent).toContain('御足堂');
-    expect(element.querySelector('.merchant--pending')).not.toBeNull();
+    const head = () => element.querySelector('.merchant__head');
+    // the failed first load shows the failure alone
+    expect(head()).toBeNull();
+    expect(element.textContent).not.toContain('御足堂');
     expect(element.textContent).toContain(FAILED);
     await retry(element);
-    expect(element.querySelector('.merchant--pending')).toBeNull();
-    expect(head().textContent).toContain('御足堂（南开店）');
-    expect(head().textContent).toContain('天津市南开区');
+    expect(head()!.textContent).toContain('御足堂（南开店）');
+    expect(head()!.textContent).toContain('天津市南开区');
     expect(element.textContent).not.toContain(FAILED);
   });
 

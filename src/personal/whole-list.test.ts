@@ -83,6 +83,7 @@ const pagedState = (over: Partial<PagedListState<unknown>>): PagedListState<unkn
     loaded: true,
     refreshing: false,
     failed: false,
+    pageFailed: false,
     ...over,
   });
 

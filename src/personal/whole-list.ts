@@ -48,6 +48,10 @@ export function createWholeList<T>(page: Page, url: string, read: (r: Row) => T)
     ready();
   }
 
+  page.onReconnect(() => {
+    if (state.failed) retry();
+  });
+
   return { state, ready, retry };
 }
 

@@ -102,7 +102,7 @@ export function createAccountForm(page: Page) {
         const token = tokenOf(ret.result.data?.access_token);
         if (!token || signedIn) return;
         signedIn = true;
-        finishSignIn(page, token, { delayMs: CLOSE_DELAY_MS });
+        void finishSignIn(page, token, { delayMs: CLOSE_DELAY_MS });
         options.signedIn?.();
       },
       complete: () => (state.ajaxFlag = false),

@@ -175,6 +175,50 @@ describe('every sign-in action sends once per intent, however fast the taps', ()
   });
 });
 
+describe('a sign-in shows Home only once its token is stored', () => {
+  const signedIn = (token: string) => success({ access_token: token });
+  const rows: Array<[string, Act, string, ReturnType<typeof success>, number]> = [
+    ['"登录"', tapOf(createLoginScreen, (vm) => vm.login()), 'User/mobileLogin', signedIn('t1'), 0],
+    ['"注册"', tapOf(createRegisterScreen, (vm) => vm.register()), 'User/register', signedIn('t1'), 1500],
+    ['"绑定"', tapOf(createBindScreen, (vm) => vm.register()), 'User/wxLogin', signedIn('t1'), 1500],
+    [
+      '游客登录',
+      tapOf(createLoginScreen, (vm) => vm.guestLogin(), false),
+      'Login/whiteLogin',
+      envelope('SUCCESS', '0', { access_token: 't1' }),
+      0,
+    ],
+  ];
+
+  it.each(rows)(
+    '%s: Home waits for the sealed token; taps meanwhile send nothing',
+    async (_n, act, url, answer, delay) => {
+      const { page, platform } = createTestPage({ win: 'login', params: { info: wxInfo } });
+      const sealing = deferred<void>();
+      platform.storage.sealing = sealing.promise;
+      platform.http.on(url, answer);
+      const tap = act(page, platform.wechat);
+      await tap();
+      await flush();
+      await tap();
+      await flush();
+      const home = () =>
+        platform.container.sentEvents().filter((e) => e.name === 'showHome' || e.name === 'ready');
+      const closes = () => platform.container.calls.filter((c) => c.op === 'closeToWin');
+      expect(platform.storage.secure.get('token')).toBe('t1');
+      expect(home()).toEqual([]);
+      expect(closes()).toEqual([]);
+      expect(platform.http.sentTo(url)).toHaveLength(1);
+
+      sealing.resolve();
+      await flush();
+      platform.clock.advance(delay);
+      expect(home().map((e) => e.name)).toEqual(['ready', 'showHome']);
+      expect(closes()).toHaveLength(1);
+    },
+  );
+});
+
 describe('the code button refuses taps from an accepted send until the countdown is back at 60', () => {
   const screens: Array<[string, (page: Page) => () => unknown, string[]]> = [
     ['login', tapOf(createLoginScreen, (vm) => vm.send()), []],

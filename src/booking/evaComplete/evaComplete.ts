@@ -5,6 +5,7 @@ import { STAR_IMAGES } from '../../core/device';
 import type { StarPicture } from '../../core/device';
 import { createStarsTechnician, readTechnicians, scoreOf } from './stars-technician';
 import { createComplaintPhotos } from './complaint-photos';
+import { retryOnReconnect } from '../../core/first-load';
 
 export { starRow, type Score } from './stars-technician';
 
@@ -108,6 +109,8 @@ export function createEvaCompleteScreen(page: Page) {
   const starSrc = (star: StarPicture) => STAR_IMAGES[star];
 
   ready();
+
+  retryOnReconnect(page, state, ready);
 
   return { state, stars, complaint, buttonText, ready, getComment, submit, press, starSrc };
 }

@@ -4,6 +4,7 @@ import { textsOf } from '../../core/answers';
 import { REFUNDING } from './order-record';
 import type { VoucherPoll } from './voucher-poll';
 import { NETWORK_DOWN_TEXT } from './refund';
+import { retryOnReconnect } from '../../core/first-load';
 
 /**
  * The voucher dialog and the room picker: "确认使用" shows the voucher's QR code, "选择房间号"
@@ -109,6 +110,16 @@ export function createRooms(page: Page, voucher: VoucherPoll, where: { id: strin
       complete: () => (state.submitAjax = true),
     });
   }
+
+  retryOnReconnect(
+    page,
+    {
+      get failed() {
+        return state.roomsFailed;
+      },
+    },
+    getRoomList,
+  );
 
   return {
     state,

@@ -229,6 +229,35 @@ describe('a failed load is not an empty list', () => {
   });
 });
 
+describe('a first page that failed for want of network', () => {
+  it('loads again once on `resume`, where the tab reloads anyway, and once when the network is back', async () => {
+    const { page, platform } = createTestPage({ win: 'root', frame: 'frame1' });
+    platform.storage.secure.set('token', 'T');
+    platform.http.on('Order/getList', success([row(1)]));
+    platform.http.once('Order/getList', { ok: false, reason: 'network' });
+    const vm = createOrdersScreen(page);
+    await flush();
+    expect(vm.paging.failed).toBe(true);
+    platform.container.setForeground(false);
+    platform.container.setForeground(true);
+    await flush();
+    expect(platform.http.sentTo('Order/getList')).toHaveLength(2);
+    expect([vm.paging.failed, vm.paging.list.length]).toEqual([false, 1]);
+
+    const again = createTestPage({ win: 'root', frame: 'frame1' });
+    again.platform.storage.secure.set('token', 'T');
+    again.platform.http.on('Order/getList', success([row(1)]));
+    again.platform.http.once('Order/getList', { ok: false, reason: 'timeout' });
+    const other = createOrdersScreen(again.page);
+    await flush();
+    again.platform.container.setOnline(false);
+    again.platform.container.setOnline(true);
+    await flush();
+    expect(again.platform.http.sentTo('Order/getList')).toHaveLength(2);
+    expect(other.paging.list).toHaveLength(1);
+  });
+});
+
 describe('deleting by a long press', () => {
   async function pressed(platform: MemoryPlatform, vm: ReturnType<typeof createOrdersScreen>, ms: number) {
     vm.touchStart(vm.paging.list[0]);

@@ -6,6 +6,7 @@ import { NETWORK_TEXT } from '../payment';
 import { createQuantity } from './quantity';
 import { createPointsCoupon } from './points-coupon';
 import { createCheckoutPayment } from './checkout-payment';
+import { retryOnReconnect } from '../../core/first-load';
 
 export { ORDER_ANSWER_TEXT } from './checkout-payment';
 
@@ -143,6 +144,8 @@ export function createPayScreen(page: Page) {
   }
 
   load();
+
+  retryOnReconnect(page, state, load);
 
   return { state, quantity, choice, payment, load };
 }

@@ -4,6 +4,7 @@ import { FRAME, WIN } from '../../core/places';
 import { recordOf, rowsOf, textOf } from '../../core/answers';
 import { CHANGE_CITY } from '../city';
 import { CITY_CHOICE } from '../header/header';
+import { retryOnReconnect } from '../../core/first-load';
 
 export interface RegionRow {
   id: string;
@@ -103,6 +104,8 @@ export function createGetcityScreen(page: Page) {
   }
 
   getCity();
+
+  retryOnReconnect(page, state, retry);
 
   return { state, getCity, retry, clickNav, setLocation, updateLocation, updateCity };
 }

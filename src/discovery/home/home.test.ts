@@ -32,11 +32,17 @@ function feed(tag: string, extra: Record<string, unknown> = {}) {
   };
 }
 
-function start(options: { city?: string; systemType?: 'ios' | 'android' } = {}) {
+function start(
+  options: {
+    city?: string;
+    systemType?: 'ios' | 'android';
+    init?: Parameters<MemoryPlatform['http']['on']>[1];
+  } = {},
+) {
   const { page, platform } = createTestPage({ win: 'root', frame: 'frame0', systemType: options.systemType });
   if (options.city) platform.storage.plain.set('city', options.city);
   platform.http.on('Index/getClassify', success(['足疗', '推拿']));
-  platform.http.on('HomePage/init', success(feed('first')));
+  platform.http.on('HomePage/init', options.init ?? success(feed('first')));
   const vm = createHomeScreen(page);
   return { vm, platform, page };
 }
@@ -185,13 +191,20 @@ describe('home feed', () => {
     expect(platform.container.sentEvents().at(-1)).toEqual({ name: 'refreshMsg', extra: { news_num: 0 } });
   });
 
-  it('a success envelope without data empties the lists instead of failing', async () => {
+  it.each([
+    ['`data: null`', envelope('SUCCESS', '0', { msg: 'ok', data: null })],
+    ['no `data`', envelope('SUCCESS', '0', { msg: 'ok' })],
+    ['a list for `data`', envelope('SUCCESS', '0', { msg: 'ok', data: [] })],
+    ['no `result`', { json: { status: 'SUCCESS', errorCode: '0' } }],
+  ])('a success answer with %s is malformed: what the screen showed stays', async (_name, answer) => {
     const { platform, vm } = start();
     await flush();
-    platform.http.on('HomePage/init', envelope('SUCCESS', '0', { msg: 'ok' }));
+    const shown = JSON.stringify(vm.state);
+    platform.http.on('HomePage/init', answer);
     platform.container.emit('refresh0');
     await flush();
-    expect(vm.state.product_list).toEqual([]);
+    expect(JSON.stringify(vm.state)).toBe(shown);
+    expect(vm.state.product_list).toHaveLength(2);
   });
 
   it('the answer that arrives last wins', async () => {
@@ -439,5 +452,53 @@ describe('kept feed', () => {
     late.resolve(success(feed('late')));
     await flush();
     expect(platform.storage.secure.get('kept.homeFeed')).toBeNull();
+  });
+});
+
+describe('a first load that fails', () => {
+  const startFailing = (init: Parameters<MemoryPlatform['http']['on']>[1]) => start({ init });
+
+  it.each([
+    ['an error answer', failure('服务器繁忙'), ['服务器繁忙']],
+    ['a lost connection', { ok: false as const, reason: 'network' as const }, []],
+    ['`data: null`', envelope('SUCCESS', '0', { msg: 'ok', data: null }), []],
+  ])(
+    'after %s offers a retry, not an empty feed; the retry shows the feed',
+    async (_name, answer, toasts) => {
+      const { vm, platform } = startFailing(answer);
+      await flush();
+      expect(vm.state).toMatchObject({ loaded: false, failed: true, product_list: [] });
+      expect(platform.dialogs.toastTexts()).toEqual(toasts);
+
+      platform.http.on('HomePage/init', success(feed('first')));
+      vm.retry();
+      vm.retry();
+      await flush();
+      expect(platform.http.sentTo('HomePage/init')).toHaveLength(2);
+      expect(vm.state).toMatchObject({ loaded: true, failed: false });
+      expect(vm.state.product_list.map((p) => p.product_id)).toEqual(['1', '2']);
+    },
+  );
+
+  it('stays failed while a later load fails too, and leaves the failure once `refresh0` brings a feed', async () => {
+    const { vm, platform } = startFailing({ ok: false, reason: 'timeout' });
+    await flush();
+    platform.container.emit('refresh0');
+    await flush();
+    expect(vm.state.failed).toBe(true);
+    platform.http.on('HomePage/init', success(feed('first')));
+    platform.container.emit('refresh0');
+    await flush();
+    expect(vm.state).toMatchObject({ loaded: true, failed: false });
+  });
+
+  it('loads again by itself when the network comes back', async () => {
+    const { vm, platform } = startFailing({ ok: false, reason: 'network' });
+    platform.container.setOnline(false);
+    await flush();
+    platform.http.on('HomePage/init', success(feed('first')));
+    platform.container.setOnline(true);
+    await flush();
+    expect(vm.state).toMatchObject({ loaded: true, failed: false });
   });
 });

@@ -6,6 +6,7 @@ import { createFilterBar, DISTANCE_TITLE } from '../filter-bar';
 import { countOf, recordOf, rowsOf, textOf, type Row } from '../../core/answers';
 import bannerPlaceholder from '../assets/banner-placeholder.png';
 import { keepFeed, readKeptFeed, type FeedReaders } from './kept-feed';
+import { retryOnReconnect } from '../../core/first-load';
 
 /** The city the feed asks for until the header or the city choice stores another. */
 export const DEFAULT_CITY = '天津市';
@@ -103,6 +104,8 @@ export function createHomeScreen(page: Page) {
     nav: NAV,
     /** A feed is shown: the kept one or the first answer (the screen stays hidden until then). */
     loaded: false,
+    /** No feed is shown and the loads so far ended without one: the screen offers a retry. */
+    failed: false,
     /** What is shown is the feed kept from an earlier start, not yet a live answer. */
     kept: false,
     /** A pull-to-refresh is running. */
@@ -153,10 +156,8 @@ export function createHomeScreen(page: Page) {
     filter.getClassify(page);
   }
 
-  function settle() {
-    state.loaded = true;
-    state.refreshing = false;
-  }
+  /** Feed requests on their way. */
+  let loading = 0;
 
   /** Paints the feed kept at an earlier start, unless a live one is already shown. */
   function showKept() {
@@ -169,6 +170,7 @@ export function createHomeScreen(page: Page) {
     carousel?.setImages([...state.imgList]);
     state.kept = true;
     state.loaded = true;
+    state.failed = false;
     keptPainted = false;
     page.afterPaint(() => {
       keptPainted = true;
@@ -183,21 +185,41 @@ export function createHomeScreen(page: Page) {
     // only the feed a start asks for is kept: no filter
     const unfiltered = !fields.service_type && !fields.distance && fields.favourable_comment === '否';
     let token = '';
+    let answered = false;
     page.store.whenTokenReady(() => (token = page.store.getToken()));
+    loading += 1;
     page.sendAjax({
       url: 'HomePage/init',
       userinfo: true,
       data: { ...fields, city },
       success(ret) {
-        const data = recordOf(ret.result.data);
+        // a feed that is no record (null, a list) is no answer: what is shown stays
+        const feed = ret.result.data;
+        if (!feed || typeof feed !== 'object' || Array.isArray(feed)) return;
+        answered = true;
+        const data = recordOf(feed);
         page.broadcast('refreshMsg', { news_num: countOf(data.news_num) });
         const show = () => showLive(data, unfiltered, token, city);
         if (keptPainted) show();
         else afterKept = show;
       },
-      // on every other outcome the answer policy has already spoken; the screen keeps what it showed
-      complete: settle,
+      // on every other outcome the answer policy has already spoken; the screen keeps what it showed,
+      // or, with nothing shown yet, offers a retry
+      complete() {
+        loading -= 1;
+        state.refreshing = false;
+        if (answered) {
+          state.loaded = true;
+          state.failed = false;
+        } else if (!state.loaded && loading === 0) state.failed = true;
+      },
     });
+  }
+
+  /** The failure view's "重新加载": the feed again (a tap while one is on its way asks for nothing). */
+  function retry() {
+    if (loading > 0) return;
+    getList();
   }
 
   /** Shows a live feed answer (and keeps it when it is the unfiltered one). */
@@ -252,6 +274,7 @@ export function createHomeScreen(page: Page) {
 
   page.on('ready', ready);
   page.on('refresh0', () => getList());
+  retryOnReconnect(page, state, retry);
   page.onClose(() => carousel?.close());
   ready();
 
@@ -260,6 +283,7 @@ export function createHomeScreen(page: Page) {
     filter,
     ready,
     getList,
+    retry,
     getClassify,
     getSwiper,
     tapBanner,

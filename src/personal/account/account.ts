@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Page } from '../../core/page';
 import { PAGE } from '../../core/places';
 import { emptyUserRecord, loadUserRecord } from '../user-record';
-import { firstAnswer } from '../../core/first-load';
+import { firstAnswer, retryOnReconnect } from '../../core/first-load';
 
 /** The account and security screen: binding management and the mobile number change. */
 export function createAccountScreen(page: Page) {
@@ -28,6 +28,8 @@ export function createAccountScreen(page: Page) {
 
   page.expose('funcGoto', () => ready());
   ready();
+  retryOnReconnect(page, state, ready);
+
   return { state, ready, bindAccount, exitMobile };
 }
 

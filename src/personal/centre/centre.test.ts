@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPage, flush } from '../../core/testing';
-import { success, type MemoryPlatform } from '../../platform/memory';
+import { failure, success, type MemoryPlatform } from '../../platform/memory';
 import { createCentreScreen } from './centre';
 
 const user = (extra: Record<string, unknown> = {}) => ({
@@ -141,5 +141,44 @@ describe('partner-application gate', () => {
     // released after the failure: the next tap asks again
     vm.joinStatus();
     expect(platform.http.sentTo('User/joinPage')).toHaveLength(2);
+  });
+});
+
+describe('personal tab on a failed first load', () => {
+  it.each([
+    ['a lost connection', { ok: false as const, reason: 'network' as const }, []],
+    ['an error answer', failure('服务器繁忙'), ['服务器繁忙']],
+  ])(
+    'after %s offers a retry instead of a blank record; the retry shows the record',
+    async (_n, answer, toasts) => {
+      const { page, platform } = createTestPage({ win: 'root', frame: 'frame2' });
+      platform.storage.secure.set('token', 'tok');
+      platform.http.on('User/getInfo', answer);
+      const vm = createCentreScreen(page);
+      await flush();
+      expect(vm.state).toMatchObject({ loaded: false, failed: true });
+      expect(platform.dialogs.toastTexts()).toEqual(toasts);
+
+      platform.http.on('User/getInfo', success(user()));
+      vm.retry();
+      vm.retry();
+      await flush();
+      expect(platform.http.sentTo('User/getInfo')).toHaveLength(2);
+      expect(vm.state).toMatchObject({ loaded: true, failed: false, showScore: true });
+      expect(vm.state.info.nickname).toBe('王小明');
+    },
+  );
+
+  it('loads again by itself when the app comes back with a network', async () => {
+    const { page, platform } = createTestPage({ win: 'root', frame: 'frame2' });
+    platform.storage.secure.set('token', 'tok');
+    platform.http.on('User/getInfo', { ok: false, reason: 'timeout' });
+    const vm = createCentreScreen(page);
+    await flush();
+    platform.http.on('User/getInfo', success(user()));
+    platform.container.setForeground(false);
+    platform.container.setForeground(true);
+    await flush();
+    expect(vm.state).toMatchObject({ loaded: true, failed: false });
   });
 });

@@ -3,6 +3,7 @@ import type { Page } from '../../core/page';
 import { PAGE, type PagePath } from '../../core/places';
 import { recordOf, textOf } from '../../core/answers';
 import { emptyUserRecord, loadUserRecord, type UserRecord } from '../user-record';
+import { firstAnswer, retryOnReconnect } from '../../core/first-load';
 
 export const JOIN_TITLE = '我要加盟';
 export const SCORE_TITLE = '我的积分';
@@ -35,21 +36,35 @@ export function createCentreScreen(page: Page) {
     info: emptyUserRecord() as UserRecord,
     showScore: false,
     personalnav: PERSONAL_NAV,
-    /** The first user record has answered (or failed): the screen shows from then on. */
+    /** The first user record has come (or nobody is signed in): the screen shows from then on. */
     loaded: false,
+    /** No record has come and the loads so far failed: the screen offers a retry. */
+    failed: false,
   });
   /** The rows shown: a hidden entry leaves no gap. */
   const menu = computed(() => state.personalnav.filter((e) => e.title !== SCORE_TITLE || state.showScore));
   let joinAjax = false;
+  /** User records on their way. */
+  let loading = 0;
 
   function ready() {
-    loadUserRecord(page, {
-      got(user) {
-        state.info = user;
-        state.showScore = user.integral_show;
-      },
-      done: () => (state.loaded = true),
+    loading += 1;
+    const answer = firstAnswer(state, (user: UserRecord) => {
+      state.info = user;
+      state.showScore = user.integral_show;
     });
+    loadUserRecord(page, {
+      got: answer.got,
+      done() {
+        loading -= 1;
+        answer.done();
+      },
+    });
+  }
+
+  /** The failure view's "重新加载" (a tap while a record is on its way asks for nothing). */
+  function retry() {
+    if (loading === 0) ready();
   }
 
   function personal() {
@@ -93,7 +108,9 @@ export function createCentreScreen(page: Page) {
     else state.loaded = true;
   });
 
-  return { state, menu, ready, personal, personalframe, joinStatus };
+  retryOnReconnect(page, state, retry);
+
+  return { state, menu, ready, retry, personal, personalframe, joinStatus };
 }
 
 export type CentreScreen = ReturnType<typeof createCentreScreen>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPage, flush } from '../../core/testing';
 import { deferred, failure, success, type MemoryPlatform } from '../../platform/memory';
-import { amountText, createIncomeScreen } from './income';
+import { amountKind, amountText, createIncomeScreen } from './income';
 
 const rows = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({
@@ -65,14 +65,16 @@ describe('earnings screen', () => {
   });
 
   it.each([
-    ['12.5', '+12.5元'],
-    ['0', '0元'],
-    ['0.00', '0.00元'],
-    ['-50', '-50元'],
-    ['待结算', '待结算元'],
-    ['', ''],
-  ])('amount %j shows as %j', (amount, text) => {
+    ['12.5', '+12.5元', 'in'],
+    ['0', '0元', 'none'],
+    ['0.00', '0.00元', 'none'],
+    ['-50', '-50元', 'out'],
+    ['-0.00', '-0.00元', 'none'],
+    ['待结算', '待结算元', 'none'],
+    ['', '', 'none'],
+  ])('amount %j shows as %j, drawn as %s', (amount, text, kind) => {
     expect(amountText(amount)).toBe(text);
+    expect(amountKind(amount)).toBe(kind);
   });
 });
 

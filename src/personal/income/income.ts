@@ -32,6 +32,13 @@ export function amountText(amount: string): string {
   return `${n !== null && n > 0 ? '+' : ''}${text}元`;
 }
 
+/** How a history amount is drawn: money in (above 0), money out (below 0), or neither (0, or no number). */
+export function amountKind(amount: string): 'in' | 'out' | 'none' {
+  const n = numberOf(amount.trim());
+  if (n === null || n === 0) return 'none';
+  return n > 0 ? 'in' : 'out';
+}
+
 /**
  * The amount typed into the prompt: a number, or 0 for an empty entry or one that is no
  * number (both then fail the minimum).

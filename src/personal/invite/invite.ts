@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Page } from '../../core/page';
 import { recordOf, textOf } from '../../core/answers';
-import { firstAnswer } from '../../core/first-load';
+import { firstAnswer, retryOnReconnect } from '../../core/first-load';
 
 export interface InviteInfo {
   /** Address of the QR picture. */
@@ -57,6 +57,8 @@ export function createInviteScreen(page: Page) {
   }
 
   ready();
+  retryOnReconnect(page, state, ready);
+
   return { state, ready, copyCode };
 }
 

@@ -5,7 +5,7 @@ import { textOf } from '../../core/answers';
 import { FRAME, WIN } from '../../core/places';
 import type { FieldValue } from '../../platform/http/types';
 import { loadUserRecord } from '../user-record';
-import { firstAnswer } from '../../core/first-load';
+import { firstAnswer, retryOnReconnect } from '../../core/first-load';
 import { pickOnePicture } from '../picture-pick';
 
 /** The profile window's title and name. */
@@ -123,6 +123,8 @@ export function createPersonalMesageScreen(page: Page) {
   }
 
   ready();
+  retryOnReconnect(page, state, ready);
+
   return { state, ready, upload, changeInfo, changePersonal, avatarSrc };
 }
 

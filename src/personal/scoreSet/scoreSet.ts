@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Page } from '../../core/page';
 import { textOf } from '../../core/answers';
 import { loadUserRecord } from '../user-record';
-import { firstAnswer } from '../../core/first-load';
+import { firstAnswer, retryOnReconnect } from '../../core/first-load';
 
 /** "积分详情": the points display setting, which shows or hides "我的积分" on the personal tab. */
 export function createScoreSetScreen(page: Page) {
@@ -36,6 +36,8 @@ export function createScoreSetScreen(page: Page) {
   }
 
   ready();
+  retryOnReconnect(page, state, ready);
+
   return { state, ready, changeStatus };
 }
 

@@ -334,4 +334,33 @@ describe('account binding: one key per binding', () => {
     expect([b, c]).toEqual([a, a]);
     expect(t.toasts()).toEqual(['绑定成功']);
   });
+
+  it.each([
+    ['Alipay', 'ali', WITH_ALI],
+    ['WeChat', 'wx', WITH_WX],
+  ] as const)(
+    '%s removal: a try again after a lost answer keeps the key; an answer ends it',
+    async (_, type, info) => {
+      const t = setup(type, info);
+      const tap = async (code: string) => {
+        if (type === 'ali') t.vm.bind();
+        else {
+          t.vm.state.unbindCode = code;
+          t.vm.unbindWx();
+        }
+        await flush();
+        await t.answer(1);
+      };
+      t.platform.http.on('User/delAccount', () => Promise.reject(new Error('offline')));
+      await tap('1111');
+      await tap('2222');
+      t.platform.http.on('User/delAccount', failure('验证码错误'));
+      await tap('2222');
+      await tap('3333');
+      const [a, b, c, d] = keys(t, 'User/delAccount');
+      expect(a).toBeTruthy();
+      expect([b, c]).toEqual([a, a]);
+      expect(d).not.toBe(c);
+    },
+  );
 });

@@ -51,6 +51,8 @@ export function createSetAccountScreen(page: Page) {
   let sendingCode = false;
   /** The binding this screen makes; a try again after a lost answer is the same binding. */
   const binding = createIntent(page);
+  /** The removal of the bound account; a try again after a lost answer is the same removal. */
+  const removal = createIntent(page);
 
   function back() {
     page.closeWin(title);
@@ -158,30 +160,33 @@ export function createSetAccountScreen(page: Page) {
 
   const delAccount = () =>
     confirmThen('解除绑定', '确认要解绑吗？', (data) =>
-      page.sendAjax({
-        url: 'User/delAccount',
-        userinfo: true,
-        slient: true,
-        data,
-        success() {
-          if (type === 'ali') {
-            state.ali.aliName = '';
-            state.ali.aliNumber = '';
-            state.ali.mobile = '';
-            state.ali.code = '';
-          } else {
-            state.wx.wxNickname = '';
-            state.wx.wxOpenid = '';
-          }
-          finish('解绑成功');
+      removal.send(
+        {
+          url: 'User/delAccount',
+          userinfo: true,
+          slient: true,
+          data,
+          success() {
+            if (type === 'ali') {
+              state.ali.aliName = '';
+              state.ali.aliNumber = '';
+              state.ali.mobile = '';
+              state.ali.code = '';
+            } else {
+              state.wx.wxNickname = '';
+              state.wx.wxOpenid = '';
+            }
+            finish('解绑成功');
+          },
+          error(ret) {
+            page.dialogs.hideProgress();
+            const msg = textOf(ret?.result.msg);
+            if (msg) page.toast(msg, 2000);
+          },
+          complete: () => (state.ajaxFlag = false),
         },
-        error(ret) {
-          page.dialogs.hideProgress();
-          const msg = textOf(ret?.result.msg);
-          if (msg) page.toast(msg, 2000);
-        },
-        complete: () => (state.ajaxFlag = false),
-      }),
+        { remove: type },
+      ),
     );
 
   function closeUnbind() {

@@ -256,13 +256,14 @@ describe('the layers of the browser container', () => {
     const box = stage.querySelector<HTMLElement>('.app-progress')!;
     expect(inert()).toEqual(['root', '我的收益']);
     expect(box.getAttribute('aria-modal')).toBe('true');
-    expect(document.activeElement?.textContent).toBe('加载中');
+    expect(document.activeElement).toBe(box);
+    expect(box.getAttribute('aria-label')).toBe('loading... 加载中');
     key('Escape');
     key('Tab');
     await settle();
     expect(container.isWinOpen('我的收益')).toBe(true);
     expect(box.isConnected).toBe(true);
-    expect(box.contains(document.activeElement)).toBe(true);
+    expect(document.activeElement).toBe(box);
     dialogs.hideProgress();
     await settle();
     expect(inert()).toEqual(['root']);

@@ -23,3 +23,18 @@ describe('browser toasts', () => {
     expect(shown()).toEqual([]);
   });
 });
+
+describe('browser progress box', () => {
+  it('shows its title over its text, and goes with the hide', () => {
+    const stage = document.createElement('div');
+    stage.id = 'stage-progress';
+    document.body.appendChild(stage);
+    const dialogs = createBrowserDialogs(stage);
+    dialogs.showProgress({ title: 'loading...', text: '加载中', modal: true });
+    const box = stage.querySelector('.app-progress-box')!;
+    expect(box.querySelector('.app-progress-title')!.textContent).toBe('loading...');
+    expect(box.querySelector('.app-progress-text')!.textContent).toBe('加载中');
+    dialogs.hideProgress();
+    expect(stage.querySelector('.app-progress')).toBeNull();
+  });
+});

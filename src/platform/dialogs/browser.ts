@@ -42,23 +42,31 @@ export function createBrowserDialogs(stage: HTMLElement): Dialogs {
     async actionSheet(options) {
       return (await ui()).actionSheet(teleport, options);
     },
-    showProgress({ text, modal }) {
+    showProgress({ title, text, modal }) {
       if (!progress) {
         progress = document.createElement('div');
         progress.className = 'app-progress';
         progress.innerHTML =
-          '<div class="app-progress-box"><i class="app-spinner" role="progressbar" aria-labelledby="app-progress-text"></i><span id="app-progress-text"></span></div>';
-        // a modal box is the top layer until its call settles: what is under it is out of reach,
-        // and the back key, which does not close it, reaches nothing under it either
+          '<div class="app-progress-box"><i class="app-spinner"></i>' +
+          '<strong class="app-progress-title"></strong>' +
+          '<span class="app-progress-text" id="app-progress-text"></span></div>';
         if (modal !== false) {
+          // a modal box is the top layer until its call settles: what is under it is out of reach,
+          // and the back key, which does not close it, reaches nothing under it either
           progress.setAttribute('role', 'dialog');
           progress.setAttribute('aria-modal', 'true');
-          progress.setAttribute('aria-labelledby', 'app-progress-text');
+          const spinner = progress.querySelector('.app-spinner')!;
+          spinner.setAttribute('role', 'progressbar');
+          spinner.setAttribute('aria-labelledby', 'app-progress-text');
           progress.addEventListener(BACK_EVENT, (event) => event.preventDefault());
-        }
+        } else progress.setAttribute('role', 'progressbar');
         stage.appendChild(progress);
       }
-      progress.querySelector('span')!.textContent = text;
+      const shownTitle = progress.querySelector<HTMLElement>('.app-progress-title')!;
+      shownTitle.textContent = title;
+      shownTitle.hidden = !title;
+      progress.querySelector('.app-progress-text')!.textContent = text;
+      progress.setAttribute('aria-label', [title, text].filter(Boolean).join(' '));
     },
     hideProgress() {
       progress?.remove();

@@ -5,7 +5,10 @@ const MAP_SCHEMES = new Set(['baidumap', 'com.baidu.BaiduMap']);
 
 /**
  * Other apps: the map app counts as installed unless `?map=0`. Opening a link
- * never leaves the app: it goes to a hidden frame and is logged on a small sheet.
+ * never leaves the app: the browser is asked to hand it to whatever app answers
+ * for it, away from the app's own document, and it is logged on a small sheet.
+ * (A hidden frame pointed at the link is no way: where no app answers, the
+ * browser takes no more input for the page.)
  */
 export function createBrowserApps(settings: BrowserSettings): OtherApps {
   let sheet: HTMLElement | null = null;
@@ -61,12 +64,12 @@ export function createBrowserApps(settings: BrowserSettings): OtherApps {
       );
     },
     openLink(link) {
-      const frame = document.createElement('iframe');
-      frame.hidden = true;
-      frame.setAttribute('aria-hidden', 'true');
-      frame.src = link;
-      document.body.appendChild(frame);
-      window.setTimeout(() => frame.remove(), 2000);
+      try {
+        // a context of its own, without a way back to this one
+        window.open(link, '_blank', 'noopener,noreferrer');
+      } catch {
+        // refused (a pop-up blocker): the sheet still shows the link
+      }
       log(link);
     },
   };

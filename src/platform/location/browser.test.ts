@@ -73,6 +73,7 @@ describe('browser location', () => {
 
   it('suggests places of the region', async () => {
     const urls = answerFetch({
+      status: true,
       list: [{ name: '店', address: '路 1号', city: '天津市', lat: 39, lon: 117 }, { name: 'bad' }],
     });
     const places = await createBrowserLocation(settings(), 'http://h').suggest({
@@ -83,6 +84,16 @@ describe('browser location', () => {
       { name: '店', address: '路 1号', city: '天津市', district: '', lat: 39, lon: 117 },
     ]);
     expect(new URL(urls[0]).searchParams.get('query')).toBe('足疗 &');
+  });
+
+  it.each([
+    ['`status` false', { status: false, list: [{ name: '店', lat: 39, lon: 117 }] }],
+    ['no `status`', { list: [{ name: '店', lat: 39, lon: 117 }] }],
+  ])('an answer with %s is no answer (the screen keeps its suggestions)', async (_, body) => {
+    answerFetch(body);
+    expect(
+      await createBrowserLocation(settings(), 'http://h').suggest({ keyword: '足疗', region: '市' }),
+    ).toBeNull();
   });
 });
 
@@ -98,14 +109,19 @@ describe('browser other apps', () => {
     expect(await apps.isInstalled({ iosScheme: 'weixin', androidPackage: 'com.tencent.mm' })).toBe(false);
   });
 
-  it('opening a link stays in the app and shows the link', () => {
+  it('opening a link hands it to a context of its own, no frame of the app, and shows the link', () => {
     document.body.innerHTML = '<div id="app-stage"></div>';
+    const open = vi.fn(() => null);
+    vi.stubGlobal('open', open);
     createBrowserApps(settings()).openLink(
       'baidumap://map/direction?destination=latlng:1,2|name:x&mode=riding',
     );
-    expect(document.querySelector('iframe[hidden]')?.getAttribute('src')).toContain(
-      'baidumap://map/direction',
+    expect(open).toHaveBeenCalledWith(
+      'baidumap://map/direction?destination=latlng:1,2|name:x&mode=riding',
+      '_blank',
+      'noopener,noreferrer',
     );
+    expect(document.querySelector('iframe')).toBeNull();
     expect(document.querySelector('#app-stage .app-link-log__link')?.textContent).toBe(
       'baidumap://map/direction?destination=latlng:1,2|name:x&mode=riding',
     );

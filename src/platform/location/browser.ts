@@ -70,8 +70,12 @@ export function createBrowserLocation(settings: BrowserSettings, fileHost: strin
 
     async suggest({ keyword, region }): Promise<Place[] | null> {
       const query = new URLSearchParams({ query: keyword, region });
-      const answer = (await getJson(`${base}/sandbox/map/suggest?${query}`)) as { list?: unknown } | null;
-      if (!answer || !Array.isArray(answer.list)) return null;
+      const answer = (await getJson(`${base}/sandbox/map/suggest?${query}`)) as {
+        status?: unknown;
+        list?: unknown;
+      } | null;
+      // an answer without a true status is no answer: the suggestions shown stay
+      if (!answer || answer.status !== true || !Array.isArray(answer.list)) return null;
       return answer.list
         .filter((p): p is Record<string, unknown> => !!p && typeof p === 'object')
         .map((p) => ({

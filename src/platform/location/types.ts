@@ -31,6 +31,7 @@ export interface LocationService {
   init(): Promise<boolean>;
   getPosition(options: PositionOptions): Promise<Position | null>;
   reverseGeocode(position: Position): Promise<Address | null>;
+  /** Places for a keyword; null when the map service did not answer, or answered with `status` false. */
   suggest(query: { keyword: string; region: string }): Promise<Place[] | null>;
 }
 

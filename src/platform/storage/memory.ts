@@ -13,6 +13,20 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 }
 
-export function createMemoryStorage(): Storage & { plain: MemoryKeyValueStore; secure: MemoryKeyValueStore } {
-  return { plain: new MemoryKeyValueStore(), secure: new MemoryKeyValueStore(), whenReady: (fn) => fn() };
+export interface MemoryStorage extends Storage {
+  plain: MemoryKeyValueStore;
+  secure: MemoryKeyValueStore;
+  /** Test control: while set, `stored()` waits for it (a protected write still being sealed). */
+  sealing: Promise<void> | null;
+}
+
+export function createMemoryStorage(): MemoryStorage {
+  const storage: MemoryStorage = {
+    plain: new MemoryKeyValueStore(),
+    secure: new MemoryKeyValueStore(),
+    whenReady: (fn) => fn(),
+    sealing: null,
+    stored: () => storage.sealing ?? Promise.resolve(),
+  };
+  return storage;
 }

@@ -17,4 +17,10 @@ export interface Storage {
    * rest of the app can start while the store is opening.
    */
   whenReady(fn: () => void): void;
+  /**
+   * Resolves once every protected value written so far is stored at rest, so it outlives
+   * a restart of the app (a store that seals its values writes them asynchronously). It
+   * never rejects: a value that cannot be stored lives in memory only.
+   */
+  stored(): Promise<void>;
 }

@@ -32,7 +32,15 @@ export function createLoginScreen(page: Page) {
 
   if (page.isWinOpen(WIN.guide)) page.closeWin(WIN.guide);
 
-  const release = () => (state.ajaxFlag = false);
+  /** A sign-in succeeded: the buttons stay ignored while it ends (the token is being stored). */
+  let signedIn = false;
+  const release = () => {
+    if (!signedIn) state.ajaxFlag = false;
+  };
+  const finish = (token: string, options?: { role: string }) => {
+    signedIn = true;
+    void finishSignIn(page, token, options);
+  };
 
   function send() {
     if (!countdown.ready()) return;
@@ -55,7 +63,7 @@ export function createLoginScreen(page: Page) {
       data: { mobile, code },
       success(ret) {
         const token = tokenOf(ret.result.data?.access_token);
-        if (token) finishSignIn(page, token);
+        if (token) finish(token);
       },
       complete: release,
     });
@@ -92,7 +100,7 @@ export function createLoginScreen(page: Page) {
       success(ret) {
         const data = ret.result.data ?? {};
         const token = tokenOf(data.access_token);
-        if (token) return finishSignIn(page, token);
+        if (token) return finish(token);
         if (data.wx_info && typeof data.wx_info === 'object') {
           page.openWin({ name: WIN.bind, url: PAGE.bind, pageParam: { info: data.wx_info } });
         }
@@ -109,7 +117,7 @@ export function createLoginScreen(page: Page) {
       slient: true,
       success(ret) {
         const token = tokenOf(ret.result.access_token);
-        if (token) finishSignIn(page, token, { role: GUEST_ROLE });
+        if (token) finish(token, { role: GUEST_ROLE });
       },
       complete: release,
     });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Page } from '../../core/page';
 import { PRIVACY } from '../login/login';
+import { retryOnReconnect } from '../../core/first-load';
 
 /** The agreement page: one of the service's agreement texts; the privacy agreement also takes an answer. */
 export function createRuleScreen(page: Page) {
@@ -51,6 +52,8 @@ export function createRuleScreen(page: Page) {
   }
 
   load();
+  retryOnReconnect(page, state, load);
+
   return { state, load, agree, disagree, openLink };
 }
 
