@@ -184,8 +184,8 @@ test('a withdrawal of 20 to 支付宝 shows in the history', async ({ app }) => 
   await input.fill('20');
   await app.shot(page, 'prompt');
   await page.locator('.van-dialog__confirm:visible', { hasText: '确定' }).click();
-  const methods = page.locator(`${w} .income__dialog`);
-  await methods.waitFor();
+  const methods = page.getByRole('dialog', { name: '请选择提现方式' });
+  await expect(methods).toBeVisible();
   await expect(methods.locator('.van-dialog__header')).toHaveText('请选择提现方式');
   await expect(methods.locator('[role="radio"][aria-checked="true"]')).toHaveText('支付宝');
   await app.shot(page, 'methods');

@@ -3,7 +3,7 @@
  * by assistive technology and by the back key, and focus follows the layers.
  */
 import axe from 'axe-core';
-import { expect, type CDPSession, type Page } from '@playwright/test';
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { openSignedIn, test } from './fixtures';
 import { HOME } from './steps';
 
@@ -262,7 +262,7 @@ test("the store's coupon pop-up is a layer of its own: named, modal, closed firs
   await expect(stores).toBeVisible();
 });
 
-test('one back, one layer over 我的收益: the amount prompt, then the withdrawal choice drawn in place', async ({
+test('one back, one layer over 我的收益: the amount prompt, then the withdrawal choice', async ({
   signedIn: page,
 }) => {
   await page.locator('.tab', { hasText: '个人中心' }).click();
@@ -283,13 +283,127 @@ test('one back, one layer over 我的收益: the amount prompt, then the withdra
   await withdraw.click();
   await prompt.locator('.app-prompt-input').fill('20');
   await prompt.getByRole('button', { name: '确定' }).click();
-  const methods = income.locator('.income__dialog');
+  const methods = page.getByRole('dialog', { name: '请选择提现方式' });
   await expect(methods).toBeVisible();
   await page.keyboard.press('Tab');
   expect(await methods.evaluate((d) => d.contains(document.activeElement))).toBe(true);
   await page.keyboard.press('Escape');
   await expect(methods).toBeHidden();
   await expect(income).toBeVisible();
+  await expect(withdraw).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(income).toHaveCount(0);
+});
+
+/** Tab, pressed often enough to go round, stays inside the layer. */
+async function tabStaysIn(page: Page, layer: Locator) {
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press('Tab');
+    await expect(layer.locator(':focus')).toHaveCount(1);
+  }
+}
+
+test('the withdrawal choice of 我的收益 is a layer: the window under it out of reach, focus back to 提现', async ({
+  signedIn: page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await page.locator('.tab', { hasText: '个人中心' }).click();
+  await page.locator(`${PERSONAL} [data-entry="我的收益"]`).click();
+  const income = page.locator(win('我的收益'));
+  const withdraw = income.getByRole('button', { name: '提现', exact: true });
+  await expect(withdraw).toBeVisible();
+  await withdraw.click();
+  const prompt = page
+    .getByRole('dialog', { name: '提示' })
+    .filter({ has: page.locator('.app-prompt-input') });
+  await prompt.locator('.app-prompt-input').fill('20');
+  await prompt.getByRole('button', { name: '确定' }).click();
+
+  const methods = page.getByRole('dialog', { name: '请选择提现方式' });
+  await expect(methods).toBeVisible();
+  await expect(methods).toHaveAttribute('aria-modal', 'true');
+  await expect(income).toHaveAttribute('inert', '');
+  await expect(methods.getByRole('radio', { name: '支付宝' })).toHaveAttribute('aria-checked', 'true');
+  const names = await exposedNames(cdp);
+  expect(names).toContain('请选择提现方式');
+  for (const under of ['提现须知', '提现', '返回', '个人中心']) expect(names).not.toContain(under);
+  expect(await violations(page)).toEqual([]);
+  await tabStaysIn(page, methods);
+
+  await page.keyboard.press('Escape');
+  await expect(methods).toBeHidden();
+  await expect(income).not.toHaveAttribute('inert');
+  await expect(withdraw).toBeFocused();
+});
+
+test('the WeChat unbind dialog is a layer, and the progress box over it is the top one until its call settles', async ({
+  signedIn: page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await page.locator('.tab', { hasText: '个人中心' }).click();
+  await page.locator(`${PERSONAL} [data-entry="设置"]`).click();
+  const open = async (from: string, row: string) => {
+    const button = page.locator(win(from)).getByRole('button', { name: row, exact: false }).first();
+    await expect(button).toBeVisible();
+    await button.click();
+    const opened = page.locator(win(row));
+    await expect(opened.locator('h1').first()).toHaveText(row);
+    return opened;
+  };
+  await open('设置', '账号与安全');
+  await open('账号与安全', '账号绑定管理');
+  const wx = await open('账号绑定管理', '微信');
+  const main = wx.getByRole('button', { name: '解除绑定' });
+  await main.click();
+
+  const unbind = page.getByRole('dialog', { name: '解除微信绑定' });
+  await expect(unbind).toBeVisible();
+  await expect(unbind).toHaveAttribute('aria-modal', 'true');
+  await expect(wx).toHaveAttribute('inert', '');
+  await expect(unbind.getByRole('heading', { name: '解除微信绑定' })).toBeFocused();
+  const names = await exposedNames(cdp);
+  expect(names).toContain('解除微信绑定');
+  for (const under of ['微信昵称', '解除绑定', '返回']) expect(names).not.toContain(under);
+  expect(await violations(page)).toEqual([]);
+  await tabStaysIn(page, unbind);
+
+  // the code's call held: its progress box lies over the dialog and the window
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/Code/send**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const send = unbind.getByRole('button', { name: /验证码/ });
+  await send.click();
+  const progress = page.getByRole('dialog', { name: '加载中' });
+  await expect(progress).toBeVisible();
+  await expect(progress).toHaveAttribute('aria-modal', 'true');
+  await expect(progress).toBeFocused();
+  await expect(unbind).toHaveAttribute('inert', '');
+  await expect(progress.getByRole('progressbar', { name: '加载中' })).toBeAttached();
+  const busy = await exposedNames(cdp);
+  expect(busy).toContain('加载中');
+  for (const under of ['解除微信绑定', '关闭', '确定', '返回']) expect(busy).not.toContain(under);
+  expect(await violations(page)).toEqual([]);
+  // the back key closes neither the box nor what is under it, and Tab stays in the box
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Tab');
+  await expect(progress).toBeVisible();
+  await expect(unbind).toBeVisible();
+  await expect(progress).toBeFocused();
+
+  release();
+  await expect(progress).toHaveCount(0);
+  await expect(unbind).not.toHaveAttribute('inert');
+  await expect(send).toBeFocused();
+  await page.unroute('**/Code/send**');
+
+  // the back key closes the dialog by its close mark, then the window
+  await page.keyboard.press('Escape');
+  await expect(unbind).toHaveCount(0);
+  await expect(wx).not.toHaveAttribute('inert');
+  await expect(main).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(wx).toHaveCount(0);
 });

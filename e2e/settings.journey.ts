@@ -252,10 +252,12 @@ test('account and security → bind Alipay with an SMS code → unbind', async (
   const WX = win('微信');
   await expect(page.locator(`${WX} .main-button`).first()).toHaveText('解除绑定');
   await page.locator(`${WX} .main-button`).click();
-  await page.waitForSelector(`${WX} .unbind-dialog`);
-  await page.locator(`${WX} .confirm-button`).click();
+  const unbind = page.getByRole('dialog', { name: '解除微信绑定' });
+  await unbind.waitFor();
+  await unbind.locator('.confirm-button').click();
   await toast(page, '请输入验证码');
   await app.shot(page, 'wechat-unbind');
+  await unbind.getByRole('button', { name: '关闭' }).click();
   await back(page, '微信');
 });
 

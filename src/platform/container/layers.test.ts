@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserContainer } from './browser';
 import { BACK_EVENT } from './layers';
+import { createBrowserDialogs } from '../dialogs/browser';
 import type { Surface } from './types';
 
 afterEach(() => document.body.replaceChildren());
@@ -223,5 +224,78 @@ describe('the layers of the browser container', () => {
     expect(touch('touchend', 0).defaultPrevented).toBe(false);
     ok.click();
     expect(pressed).toHaveBeenCalledOnce();
+  });
+  it('focus goes back past a dialog gone since, to what had it before the dialog focused its own entry', async () => {
+    const { container, button, key, dialog } = open();
+    container.openWin({ name: 'root', url: 'root' });
+    container.openWin({ name: '我的收益', url: 'x', pageParam: { title: '我的收益' } });
+    button('我的收益').focus();
+    // the prompt focuses its entry as it is drawn, before the layers see it
+    const prompt = dialog('prompt');
+    prompt.querySelectorAll('button')[1].focus();
+    await settle();
+    // the choice opens while the prompt is still leaving
+    dialog('choice');
+    await settle();
+    prompt.style.display = 'none';
+    await settle();
+    key('Escape');
+    await settle();
+    expect(document.activeElement).toBe(button('我的收益'));
+  });
+
+  it('a modal progress box is the top layer until it goes: nothing under it is reached, the back key does nothing', async () => {
+    const { stage, container, win, button, inert, key, dialog } = open();
+    stage.id = 'stage';
+    const dialogs = createBrowserDialogs(stage);
+    container.openWin({ name: 'root', url: 'root' });
+    container.openWin({ name: '我的收益', url: 'x', pageParam: { title: '我的收益' } });
+    button('我的收益').focus();
+    dialogs.showProgress({ title: 'loading...', text: '加载中', modal: true });
+    await settle();
+    const box = stage.querySelector<HTMLElement>('.app-progress')!;
+    expect(inert()).toEqual(['root', '我的收益']);
+    expect(box.getAttribute('aria-modal')).toBe('true');
+    expect(document.activeElement).toBe(box);
+    expect(box.getAttribute('aria-label')).toBe('loading... 加载中');
+    key('Escape');
+    key('Tab');
+    await settle();
+    expect(container.isWinOpen('我的收益')).toBe(true);
+    expect(box.isConnected).toBe(true);
+    expect(document.activeElement).toBe(box);
+    dialogs.hideProgress();
+    await settle();
+    expect(inert()).toEqual(['root']);
+    expect(document.activeElement).toBe(button('我的收益'));
+
+    // a dialog whose answer starts the call: the box comes as the dialog goes, and focus ends where
+    // the dialog would have left it
+    const choice = dialog('choice');
+    await settle();
+    choice.style.display = 'none';
+    dialogs.showProgress({ title: 'loading...', text: '加载中', modal: true });
+    await settle();
+    expect(inert()).toEqual(['root', '我的收益']);
+    dialogs.hideProgress();
+    await settle();
+    expect(document.activeElement).toBe(button('我的收益'));
+
+    // a box that is not modal blocks nothing
+    dialogs.showProgress({ title: 'loading...', text: '加载中', modal: false });
+    await settle();
+    expect(inert()).toEqual(['root']);
+    key('Escape');
+    expect(container.isWinOpen('我的收益')).toBe(false);
+    dialogs.hideProgress();
+    expect(win('root').hasAttribute('inert')).toBe(false);
+
+    // a window whose page asks as it loads: once the box goes, its title has focus, drawn meanwhile
+    container.openWin({ name: '消息', url: 'x', pageParam: { title: '消息', late: true } });
+    dialogs.showProgress({ title: 'loading...', text: '加载中', modal: true });
+    await settle();
+    dialogs.hideProgress();
+    await settle();
+    expect(document.activeElement?.tagName).toBe('H1');
   });
 });

@@ -4,11 +4,12 @@ import './layers.css';
  * The layers of the stage, one reachable at a time: the windows, bottom first; over the top
  * window the frames it lays over itself as pop-ups (a frame whose page is a modal dialog); and
  * over all the dialogs, sheets and popups laid on the stage (any child of the stage with the
- * role `dialog` or `alertdialog`, Vant's or ours, while it shows). A dialog a page draws in place
- * in the top layer takes the back key and Tab while it shows, nothing more. Every layer but the top one is
+ * role `dialog` or `alertdialog`, Vant's or ours, while it shows: a page lays its dialogs on the
+ * stage, its dialog layer; the modal progress box is one too). Every layer but the top one is
  * `inert`, which also hides it from assistive technology; Tab cycles inside the top layer; a
  * layer that comes on top takes focus (its title), and one that goes gives focus back to what
- * was focused when it came.
+ * was focused when it came. A dialog a page draws in place in the top layer is no layer: it
+ * only takes the back key and Tab while it shows.
  *
  * A layer closes on the back key by the event {@link BACK_EVENT}, dispatched at its element:
  * a layer that closes itself calls `preventDefault()`; otherwise its cancel control is pressed
@@ -66,6 +67,10 @@ export function tabbables(root: HTMLElement): HTMLElement[] {
 export class StageLayers {
   private layers: Layer[] = [];
   private watched = new WeakSet<Element>();
+  /** What had focus when each layer gone since came on top. */
+  private gone = new WeakMap<Element, Element | null>();
+  /** The last elements to take focus, the latest last. */
+  private focusTrail: Element[] = [];
   private dialogWatch: MutationObserver | null = null;
   private fingers = 0;
   /** A layer came on top under a finger: that finger's lift taps nothing. */
@@ -114,27 +119,43 @@ export class StageLayers {
           part.toggleAttribute('inert', holdsTop && !part.contains(top.element));
     }
     for (const el of this.stage.querySelectorAll<HTMLElement>(DIALOG)) el.setAttribute('aria-modal', 'true');
+    const closed = before.filter((l) => !this.layers.includes(l));
+    for (const l of closed) this.gone.set(l.element, l.opener);
     if (!top || top === oldTop) return;
     oldTop?.stopWaiting?.();
     if (this.fingers > 0) this.shielded = true;
-    const closed = before.filter((l) => !this.layers.includes(l));
     if (!oldTop || !closed.includes(oldTop)) {
-      // a layer came on top: it takes focus, and gives it back to what had it
-      const active = document.activeElement;
-      top.opener = active && active !== document.body ? active : null;
+      // a layer came on top: it takes focus, and gives it back to what had it (a layer may have
+      // focused a control of its own already: what had focus before then)
+      top.opener =
+        [...this.focusTrail].reverse().find((el) => el.isConnected && !top.element.contains(el)) ?? null;
       // the very first window opens as the app starts: nothing is focused to move from
       if (before.length) this.focusInto(top);
       return;
     }
     // the top layer went: focus goes back to what had it when that layer came
-    const back = closed
-      .reverse()
-      .map((l) => l.opener)
-      .find(
-        (el): el is HTMLElement => el instanceof HTMLElement && el.isConnected && top.element.contains(el),
-      );
-    if (back && !back.closest('[inert]')) back.focus({ preventScroll: true });
-    else this.focusInto(top);
+    closed.reverse();
+    const back = closed.map((l) => this.focusBack(l.opener, top.element)).find(Boolean);
+    // the layer itself held focus only while its title was not drawn
+    if (back && back !== top.element) return back.focus({ preventScroll: true });
+    // one that came as it went (a progress box as its dialog closes) gives focus back where it would have
+    if (!before.includes(top)) top.opener = closed[0]?.opener ?? null;
+    this.focusInto(top);
+  }
+
+  /**
+   * Where focus goes back to in a layer: the opener, or, when that lay in a layer gone since (the
+   * prompt whose answer opened the dialog), what opened that layer.
+   */
+  private focusBack(opener: Element | null, layer: HTMLElement): HTMLElement | undefined {
+    let el = opener;
+    for (let hops = 0; el instanceof HTMLElement && el.isConnected && hops < 8; hops++) {
+      if (layer.contains(el)) return el.closest('[inert]') ? undefined : el;
+      let holder = el.parentElement;
+      while (holder && !this.gone.has(holder)) holder = holder.parentElement;
+      el = holder ? this.gone.get(holder)! : null;
+    }
+    return undefined;
   }
 
   /**
@@ -241,6 +262,14 @@ export class StageLayers {
   }
 
   private listen() {
+    document.addEventListener(
+      'focusin',
+      (event) => {
+        if (!(event.target instanceof Element)) return;
+        this.focusTrail = [...this.focusTrail.filter((el) => el !== event.target).slice(-3), event.target];
+      },
+      true,
+    );
     // Tab and Shift+Tab go round the top layer's controls
     document.addEventListener(
       'keydown',
@@ -289,6 +318,8 @@ export class StageLayers {
     event.preventDefault();
     const list = tabbables(top);
     if (!list.length) {
+      // nothing to go round: focus stays in the layer (on its title)
+      if (top.contains(document.activeElement)) return;
       top.tabIndex = -1;
       top.focus();
       return;

@@ -1,4 +1,5 @@
 import type { Dialogs } from './types';
+import { BACK_EVENT } from '../container/layers';
 
 /**
  * Dialogs inside the stage. Toasts and the progress indicator are drawn here
@@ -41,14 +42,24 @@ export function createBrowserDialogs(stage: HTMLElement): Dialogs {
     async actionSheet(options) {
       return (await ui()).actionSheet(teleport, options);
     },
-    showProgress({ title, text }) {
+    showProgress({ title, text, modal }) {
       if (!progress) {
         progress = document.createElement('div');
         progress.className = 'app-progress';
-        progress.setAttribute('role', 'progressbar');
         progress.innerHTML =
           '<div class="app-progress-box"><i class="app-spinner"></i>' +
-          '<strong class="app-progress-title"></strong><span class="app-progress-text"></span></div>';
+          '<strong class="app-progress-title"></strong>' +
+          '<span class="app-progress-text" id="app-progress-text"></span></div>';
+        if (modal !== false) {
+          // a modal box is the top layer until its call settles: what is under it is out of reach,
+          // and the back key, which does not close it, reaches nothing under it either
+          progress.setAttribute('role', 'dialog');
+          progress.setAttribute('aria-modal', 'true');
+          const spinner = progress.querySelector('.app-spinner')!;
+          spinner.setAttribute('role', 'progressbar');
+          spinner.setAttribute('aria-labelledby', 'app-progress-text');
+          progress.addEventListener(BACK_EVENT, (event) => event.preventDefault());
+        } else progress.setAttribute('role', 'progressbar');
         stage.appendChild(progress);
       }
       const shownTitle = progress.querySelector<HTMLElement>('.app-progress-title')!;
