@@ -145,6 +145,8 @@ export default defineConfig({
     // container reads the app's files from the device, where a second step costs nothing,
     // and the list of every chunk's code would otherwise weigh on the first load.
     modulePreload: false,
+    // dist/.vite/manifest.json: the chunks and their imports, which src/start-budget.test.ts weighs
+    manifest: true,
   },
   server: {
     proxy: {

@@ -7,10 +7,12 @@ import './styles/app.css';
 import { loadConfig } from './config';
 import { createBrowserPlatform } from './platform/browser';
 import { createPageHost, type PageRegistry, type ScreenLoader, type ViewMounter } from './core/page';
-import { PAGE, WIN } from './core/places';
+import { FRAME, PAGE, WIN, type PagePath } from './core/places';
 import LoadFailedScreen from './core/shell/LoadFailedScreen.vue';
 import { pages } from './pages';
 import { setPageLoader } from './core/ui/warm';
+import { whenStartPainted } from './core/start-paint';
+import type { Container } from './platform/container/types';
 
 const mountView: ViewMounter = (view, props, label, element) => {
   const app = createApp(view, props);
@@ -86,6 +88,41 @@ const registry: PageRegistry = Object.fromEntries(
 );
 
 /**
+ * The hidden tab frames' code waits while something covers the tab root (the login screen
+ * of a first start) and, until its tab is chosen, for Home's first screen to be painted.
+ */
+function holdTabFrames(container: Container) {
+  for (const frame of [FRAME.orders, FRAME.personal] as const) {
+    const path: PagePath = frame;
+    const load = registry[path];
+    let may: Promise<void> | null = null;
+    const allowed = () =>
+      (may ??= new Promise<void>((resolve) => {
+        let started = false;
+        let stop = () => {};
+        const look = () => {
+          if (!container.isShown({ win: WIN.root })) return;
+          if (!started && !container.isShown({ win: WIN.root, frame })) return;
+          stop();
+          resolve();
+        };
+        const rootWatch = container.watchShown({ win: WIN.root }, look);
+        const frameWatch = container.watchShown({ win: WIN.root, frame }, look);
+        stop = () => {
+          rootWatch();
+          frameWatch();
+        };
+        whenStartPainted(() => {
+          started = true;
+          look();
+        });
+        look();
+      }));
+    registry[path] = () => allowed().then(load);
+  }
+}
+
+/**
  * After the first paint: the login screen while nobody is signed in, then the service worker
  * that keeps the app for offline starts. The guide needs none: a first start opens it at once.
  */
@@ -116,6 +153,7 @@ async function start() {
   // a phone sends touches itself; only a browser without touch needs its mouse turned into touches
   if (!('ontouchstart' in window))
     void import('./platform/touch').then(({ installTouchEmulator }) => installTouchEmulator(stage));
+  holdTabFrames(container);
   container.setPageHost(createPageHost(platform, config, registry, mountView, LoadFailedScreen));
   setPageLoader((path) => registry[path]());
   if (settings.raw.e2e === '1') {

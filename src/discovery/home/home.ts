@@ -6,6 +6,7 @@ import { createFilterBar, DISTANCE_TITLE } from '../filter-bar';
 import { countOf, recordOf, rowsOf, textOf, type Row } from '../../core/answers';
 import bannerPlaceholder from '../assets/banner-placeholder.png';
 import { keepFeed, readKeptFeed, type FeedReaders } from './kept-feed';
+import { markStartPainted } from '../../core/start-paint';
 
 /** The city the feed asks for until the header or the city choice stores another. */
 export const DEFAULT_CITY = '天津市';
@@ -156,6 +157,7 @@ export function createHomeScreen(page: Page) {
   function settle() {
     state.loaded = true;
     state.refreshing = false;
+    page.afterPaint(markStartPainted);
   }
 
   /** Paints the feed kept at an earlier start, unless a live one is already shown. */
@@ -171,6 +173,7 @@ export function createHomeScreen(page: Page) {
     state.loaded = true;
     keptPainted = false;
     page.afterPaint(() => {
+      markStartPainted();
       keptPainted = true;
       afterKept?.();
       afterKept = null;
