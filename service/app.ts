@@ -17,6 +17,7 @@ import { DEFAULT_SETTINGS, type RegisterFn, type Service, type ServiceOptions } 
 import { clearOutbox } from './repo/sms';
 import { registerRoutes } from './routes/actions';
 import { runSeeds } from './seed/index';
+import { drawSeedPictures } from './seed/util';
 import * as devConsole from './dev/console';
 import * as sandboxMap from './sandbox/map';
 import * as sandboxPay from './sandbox/pay';
@@ -134,7 +135,10 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     });
   });
 
-  if (options.seed !== false) await runSeeds(svc);
+  if (options.seed !== false) {
+    runSeeds(svc);
+    await drawSeedPictures(svc);
+  }
   sealPlainIdCards(db, (plain) => sealIdCard(keys.idCards, plain));
   // Plain codes are kept only for the development outbox.
   if (!options.dev) clearOutbox(db);
