@@ -48,10 +48,10 @@ const compileEntryEagerly: Plugin = {
 };
 
 /**
- * The protected store's opening ships as an entry of its own, loaded by a script ahead of the
+ * The boot entry (src/boot.ts) ships as an entry of its own, loaded by a script ahead of the
  * app's entry: the key comes out of IndexedDB and the stored values are decrypted while the
- * app's entry is still arriving and compiling, not after it has evaluated. The app's entry
- * imports the same module, so there is one store.
+ * app's entry is still arriving and compiling, not after it has evaluated, and a later start
+ * draws Home's kept picture. The app's entry imports the same module, so there is one store.
  */
 const bootFirst: Plugin = {
   name: 'boot-first',
@@ -83,7 +83,7 @@ const bootFirst: Plugin = {
     },
   },
 };
-const BOOT_ENTRY = fileURLToPath(new URL('./src/platform/storage/boot.ts', import.meta.url));
+const BOOT_ENTRY = fileURLToPath(new URL('./src/boot.ts', import.meta.url));
 /** What a phone needs to put the app on its home screen; the icons are drawn by scripts/icons.ts. */
 const webAppManifest: Partial<ManifestOptions> = {
   id: '/',

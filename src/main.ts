@@ -1,5 +1,5 @@
-// first of all: the protected store starts opening before the rest of the app evaluates
-import './platform/storage/boot';
+// first of all: the protected store starts opening (and Home's kept picture is drawn) before the rest evaluates
+import './boot';
 import { createApp } from 'vue';
 import './styles/theme.css';
 import './styles/pieces.css';
@@ -11,8 +11,10 @@ import { FRAME, PAGE, WIN, type PagePath } from './core/places';
 import LoadFailedScreen from './core/shell/LoadFailedScreen.vue';
 import { pages } from './pages';
 import { setPageLoader } from './core/ui/warm';
-import { whenStartPainted } from './core/start-paint';
+import { onLiveFeedPainted, whenStartPainted } from './core/start-paint';
+import { keepSnapshot, removeSnapshot, snapshotShown } from './home-snapshot';
 import type { Container } from './platform/container/types';
+import type { Platform } from './platform/types';
 
 const mountView: ViewMounter = (view, props, label, element) => {
   const app = createApp(view, props);
@@ -134,6 +136,40 @@ function afterFirstPaint(signedIn: boolean) {
     });
 }
 
+/** How long Home's kept picture may stand in for it at most, in ms, whatever happens. */
+const SNAPSHOT_MAX_MS = 5000;
+
+/**
+ * Keeps a picture of the tab root each time Home has painted a live feed it kept, once the
+ * page is idle (its pictures have come by then), while Home is the screen shown.
+ */
+function keepSnapshots(platform: Platform, stage: HTMLElement) {
+  let kept = '';
+  onLiveFeedPainted(() => {
+    const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 1500));
+    window.setTimeout(() =>
+      idle(
+        () => {
+          const root = stage.querySelector(`.app-window[data-win="${WIN.root}"]`);
+          if (!root || !platform.container.isShown({ win: WIN.root, frame: FRAME.home })) return;
+          const fit = {
+            token: platform.storage.secure.get('token') ?? '',
+            city: platform.storage.plain.get('city') ?? '',
+            query: location.search,
+            width: window.innerWidth,
+            height: window.innerHeight,
+          };
+          const text = JSON.stringify(fit) + root.innerHTML.length;
+          if (text === kept) return;
+          kept = text;
+          keepSnapshot(platform.storage.secure, root, fit);
+        },
+        { timeout: 3000 },
+      ),
+    );
+  });
+}
+
 async function start() {
   const stage = document.getElementById('app-stage')!;
   let config;
@@ -172,6 +208,13 @@ async function start() {
     platform.storage.whenReady(resolve);
     setTimeout(resolve, 150);
   });
+  if (snapshotShown()) {
+    // the kept picture is painted first; the live Home then lays out under it and takes its place
+    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    whenStartPainted(removeSnapshot);
+    setTimeout(removeSnapshot, SNAPSHOT_MAX_MS);
+  }
+  keepSnapshots(platform, stage);
   container.openWin({ name: WIN.root, url: PAGE.root });
   requestAnimationFrame(() =>
     setTimeout(() =>

@@ -19,3 +19,14 @@ export function whenStartPainted(fn: () => void): void {
   if (painted) fn();
   else waiting.push(fn);
 }
+
+let liveFeedListener: (() => void) | null = null;
+
+/** The entry hears each time Home has painted a live feed it kept (and keeps a picture of it). */
+export function onLiveFeedPainted(fn: () => void): void {
+  liveFeedListener = fn;
+}
+
+export function liveFeedPainted(): void {
+  liveFeedListener?.();
+}

@@ -6,7 +6,7 @@ import { createFilterBar, DISTANCE_TITLE } from '../filter-bar';
 import { countOf, recordOf, rowsOf, textOf, type Row } from '../../core/answers';
 import bannerPlaceholder from '../assets/banner-placeholder.png';
 import { keepFeed, readKeptFeed, type FeedReaders } from './kept-feed';
-import { markStartPainted } from '../../core/start-paint';
+import { liveFeedPainted, markStartPainted } from '../../core/start-paint';
 
 /** The city the feed asks for until the header or the city choice stores another. */
 export const DEFAULT_CITY = '天津市';
@@ -214,7 +214,10 @@ export function createHomeScreen(page: Page) {
     state.product_list = rowsOf(data.product_list).map(nearbyItem);
     state.kept = false;
     carousel?.setImages([...state.imgList]);
-    if (unfiltered) keptText = keepFeed(page.store, token, city, state, keptText);
+    if (unfiltered) {
+      keptText = keepFeed(page.store, token, city, state, keptText);
+      page.afterPaint(liveFeedPainted);
+    }
   }
 
   function ready() {
