@@ -110,6 +110,7 @@ export type SweepMode = 'wheel' | 'frames';
 export const SWEEP_MODES: readonly SweepMode[] = ['wheel', 'frames'];
 const MODE_NAMES: Record<SweepMode, string> = { wheel: 'wheel at 2,400 px/s', frames: '40 px a frame' };
 const FRAME_STEP = 40;
+const FRAME_JITTER_MS = 1;
 
 /** Sweeps the scroller from the top to its end (wheel gestures, or 40 px a frame), recording the frames. */
 export async function sweep(
@@ -138,16 +139,15 @@ export async function sweep(
   const started = Date.now();
   const atEnd = () => box.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
   if (mode === 'frames')
-    await box.evaluate(
-      `(el) => new Promise((done) => {
-        const step = () => {
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) return done();
-          el.scrollTop += ${FRAME_STEP};
-          requestAnimationFrame(step);
-        };
+    await page.evaluate(`new Promise((done) => {
+      const el = document.querySelector(${JSON.stringify(scroller)});
+      const step = () => {
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) return done();
+        el.scrollTop += ${FRAME_STEP};
         requestAnimationFrame(step);
-      })`,
-    );
+      };
+      requestAnimationFrame(step);
+    })`);
   else
     for (let i = 0; i < 200 && !(await atEnd()); i++) {
       await cdp.send('Input.synthesizeScrollGesture', {
@@ -227,21 +227,28 @@ export async function sweepBesideFloor(
   rows: number,
   nodes: number,
 ): Promise<SweepFigures[]> {
+  const swept = async (target: string, mode: SweepMode) => {
+    const figures = await sweep(page, cdp, target, mode);
+    // back to the top for the next sweep, and at rest again
+    await page.locator(target).evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }));
+    await page.waitForTimeout(800);
+    return figures;
+  };
   const app: SweepFigures[] = [];
-  for (const mode of SWEEP_MODES) app.push({ rows, nodes, ...(await sweep(page, cdp, scroller, mode)) });
+  for (const mode of SWEEP_MODES) app.push({ rows, nodes, ...(await swept(scroller, mode)) });
   const copy = await staticCopy(page, scroller, rows);
   await page.waitForTimeout(500);
   const copyNodes = await domNodes(cdp);
   const floor: SweepFigures[] = [];
-  for (const mode of SWEEP_MODES)
-    floor.push({ rows, nodes: copyNodes, ...(await sweep(page, cdp, copy, mode)) });
+  for (const mode of SWEEP_MODES) floor.push({ rows, nodes: copyNodes, ...(await swept(copy, mode)) });
   await removeStaticCopy(page, scroller);
   SWEEP_MODES.forEach((mode, i) => console.info(floorLine(name, mode, app[i], floor[i])));
   return app;
 }
 
 function floorLine(name: string, mode: SweepMode, app: SweepFigures, floor: SweepFigures): string {
-  const met = app.p95 <= floor.p95 && app.over50 <= floor.over50 && app.nodes <= NODES_GOAL;
+  // frame times come in steps of a display frame (16.7 ms) with a fraction of a millisecond of jitter
+  const met = app.p95 <= floor.p95 + FRAME_JITTER_MS && app.over50 <= floor.over50 && app.nodes <= NODES_GOAL;
   return (
     `cpu x${SWEEP_THROTTLE}: ${name}, ${app.rows} rows, ${MODE_NAMES[mode]}: ` +
     `frame p95 ${app.p95.toFixed(1)} ms, ${app.over50} of ${app.frames} frames over ${FRAME_MAX_GOAL} ms, ` +
