@@ -64,9 +64,13 @@ describe("Home's kept picture", () => {
     expect(readSnapshot(store, { ...FIT, ...change })).toBeNull();
   });
 
-  it('is not kept when too large, nor read when unreadable, and goes with the session', () => {
+  it('is written once while unchanged, not kept when too large, nor read when unreadable, and goes with the session', () => {
     const store = new MemoryKeyValueStore();
-    keepSnapshot(store, tabRoot(), FIT);
+    const kept = keepSnapshot(store, tabRoot(), FIT);
+    const set = vi.spyOn(store, 'set');
+    // the same picture again is not written again
+    expect(keepSnapshot(store, tabRoot(), FIT, kept)).toBe(kept);
+    expect(set).not.toHaveBeenCalled();
     keepSnapshot(store, tabRoot(Math.ceil(SNAPSHOT_MAX_CHARS / 40)), FIT);
     // the rows past the first screen are dropped, so a large list still fits
     expect(readSnapshot(store, FIT)).not.toBeNull();

@@ -53,16 +53,22 @@ export function snapshotMarkup(root: Element): string {
   return copy.outerHTML;
 }
 
-/** Keeps the picture of `root` for the session and city in force. */
-export function keepSnapshot(store: KeyValueStore, root: Element, fit: SnapshotFit): void {
+/**
+ * Keeps the picture of `root` for the session and city in force, unless it is `last` (what an
+ * earlier call returned) again; returns what it kept.
+ */
+export function keepSnapshot(store: KeyValueStore, root: Element, fit: SnapshotFit, last = ''): string {
   const html = snapshotMarkup(root);
   if (html.length > SNAPSHOT_MAX_CHARS) {
     store.remove(SNAPSHOT_KEY);
-    return;
+    return '';
   }
   const { token, ...rest } = fit;
   const kept: Kept = { owner: sessionMark(token), ...rest, html };
-  store.set(SNAPSHOT_KEY, JSON.stringify(kept));
+  const text = JSON.stringify(kept);
+  // an unchanged picture is not encrypted and written again
+  if (text !== last) store.set(SNAPSHOT_KEY, text);
+  return text;
 }
 
 /** The kept picture's markup when it fits this start; null otherwise. */

@@ -159,10 +159,7 @@ function keepSnapshots(platform: Platform, stage: HTMLElement) {
             width: window.innerWidth,
             height: window.innerHeight,
           };
-          const text = JSON.stringify(fit) + root.innerHTML.length;
-          if (text === kept) return;
-          kept = text;
-          keepSnapshot(platform.storage.secure, root, fit);
+          kept = keepSnapshot(platform.storage.secure, root, fit, kept);
         },
         { timeout: 3000 },
       ),
