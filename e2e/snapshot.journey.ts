@@ -26,7 +26,7 @@ test("a later start draws Home's kept picture before the app's code runs, and a 
   await first.close();
 
   // the app's entry comes late; the boot entry draws the picture meanwhile
-  await first.context().route('**/assets/index-*.js', async (route) => {
+  await first.context().route('**/assets/main-*.js', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await route.continue();
   });

@@ -1,5 +1,3 @@
-// first of all: the protected store starts opening (and Home's kept picture is drawn) before the rest evaluates
-import './boot';
 import { createApp } from 'vue';
 import './styles/theme.css';
 import './styles/pieces.css';
@@ -206,8 +204,7 @@ async function start() {
     setTimeout(resolve, 150);
   });
   if (snapshotShown()) {
-    // the kept picture is painted first; the live Home then lays out under it and takes its place
-    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    // the boot entry has painted the kept picture; the live Home lays out under it and takes its place
     whenStartPainted(removeSnapshot);
     setTimeout(removeSnapshot, SNAPSHOT_MAX_MS);
   }

@@ -1,8 +1,8 @@
 /**
  * The code a start loads before its first screen, weighed on the build in dist/ (its
  * manifest names every chunk with its imports and styles): gzip -9 of the entry document,
- * the entries with everything they import and, for a first start, the guide's and the login
- * screen's chunks. The budget is a share of what an empty three-tab starter app loads for its
+ * the boot entry and the app's entry with everything they import and, for a first start,
+ * the guide's and the login screen's chunks. The budget is a share of what an empty three-tab starter app loads for its
  * first tab (bench/ionic-starter, weighed the same way by bench/bundle.ts). Needs a build
  * (`npm test` builds first); skipped without one.
  */
@@ -47,7 +47,8 @@ describe.skipIf(!built)('the start path of the build', () => {
     return files;
   }
 
-  const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
+  // the page's entry (the boot entry) and the app's entry, which it imports at every start
+  const entries = [...Object.keys(manifest).filter((key) => manifest[key].isEntry), 'src/main.ts'];
   const signedIn = filesOf(entries);
   const firstStart = filesOf([...entries, 'src/core/shell/guide.screen.ts', 'src/signin/login/index.ts']);
   const weight = (files: Set<string>) => [...files, 'index.html'].reduce((sum, f) => sum + gzip(f), 0);
