@@ -6,7 +6,7 @@
  * code runs.
  */
 import { openProtectedStore } from './platform/storage/browser';
-import { drawSnapshot, readSnapshot, removeSnapshot, SNAPSHOT_KEY } from './home-snapshot';
+import { buildMark, drawSnapshot, readSnapshot, removeSnapshot, SNAPSHOT_KEY } from './home-snapshot';
 
 const startApp = () =>
   import('./main').catch((err: unknown) => {
@@ -24,6 +24,7 @@ function drawKept(store: ReturnType<typeof openProtectedStore>): boolean {
     query: location.search,
     width: window.innerWidth,
     height: window.innerHeight,
+    build: buildMark(),
   });
   return !!html && drawSnapshot(stage, html);
 }

@@ -16,7 +16,14 @@ import { MemoryKeyValueStore } from './platform/storage/memory';
 import { createLocalStore } from './core/store';
 import { createMemoryPlatform } from './platform/memory';
 
-const FIT: SnapshotFit = { token: 'T1', city: '天津市', query: '?system=android', width: 390, height: 844 };
+const FIT: SnapshotFit = {
+  token: 'T1',
+  city: '天津市',
+  query: '?system=android',
+  width: 390,
+  height: 844,
+  build: '/assets/main-A.js /assets/main-A.css',
+};
 
 /** A tab root as the container draws it: Home shown with its banner turned and rows, a hidden tab. */
 function tabRoot(rows = 10): HTMLElement {
@@ -57,6 +64,7 @@ describe("Home's kept picture", () => {
     ['another city', { city: '北京市' }],
     ['other settings', { query: '?system=ios' }],
     ['another screen size', { height: 700 }],
+    ['another build', { build: '/assets/main-B.js /assets/main-B.css' }],
   ])('is not drawn for %s', (_name, change) => {
     const store = new MemoryKeyValueStore();
     keepSnapshot(store, tabRoot(), FIT);

@@ -23,16 +23,26 @@ interface Kept {
   query: string;
   width: number;
   height: number;
+  build: string;
   html: string;
 }
 
-/** What a picture must match to be drawn: the session, the city, the settings and the screen. */
+/** What a picture must match to be drawn: the session, the city, the settings, the screen and the build. */
 export interface SnapshotFit {
   token: string;
   city: string;
   query: string;
   width: number;
   height: number;
+  /** The build's files (`buildMark`): a picture is drawn only under the styles it was taken with. */
+  build: string;
+}
+
+/** The page's code and styles by their file names, which change with every build. */
+export function buildMark(): string {
+  return [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="stylesheet"]')]
+    .map((link) => link.getAttribute('href'))
+    .join(' ');
 }
 
 /**
@@ -81,7 +91,8 @@ export function readSnapshot(store: KeyValueStore, fit: SnapshotFit): string | n
       kept.city === fit.city &&
       kept.query === fit.query &&
       kept.width === fit.width &&
-      kept.height === fit.height;
+      kept.height === fit.height &&
+      kept.build === fit.build;
     return fits && fit.token ? kept.html : null;
   } catch {
     return null;

@@ -10,7 +10,7 @@ import LoadFailedScreen from './core/shell/LoadFailedScreen.vue';
 import { pages } from './pages';
 import { setPageLoader } from './core/ui/warm';
 import { onLiveFeedPainted, whenStartPainted } from './core/start-paint';
-import { keepSnapshot, removeSnapshot, snapshotShown } from './home-snapshot';
+import { buildMark, keepSnapshot, removeSnapshot, snapshotShown } from './home-snapshot';
 import type { Container } from './platform/container/types';
 import type { Platform } from './platform/types';
 
@@ -156,6 +156,7 @@ function keepSnapshots(platform: Platform, stage: HTMLElement) {
             query: location.search,
             width: window.innerWidth,
             height: window.innerHeight,
+            build: buildMark(),
           };
           kept = keepSnapshot(platform.storage.secure, root, fit, kept);
         },
