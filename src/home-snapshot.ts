@@ -38,11 +38,19 @@ export interface SnapshotFit {
   build: string;
 }
 
-/** The page's code and styles by their file names, which change with every build. */
+/**
+ * The page's own code and styles by their file names, which change with every build: read as
+ * the page starts, before page chunks add stylesheets of their own.
+ */
+const PAGE_BUILD =
+  typeof document === 'undefined'
+    ? ''
+    : [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="stylesheet"]')]
+        .map((link) => link.getAttribute('href'))
+        .join(' ');
+
 export function buildMark(): string {
-  return [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="stylesheet"]')]
-    .map((link) => link.getAttribute('href'))
-    .join(' ');
+  return PAGE_BUILD;
 }
 
 /**
