@@ -29,8 +29,12 @@ const ownIcons: Plugin = {
   },
 };
 
+/** The app's entry, which the boot entry (the page's one script) imports. */
+const APP_ENTRY = fileURLToPath(new URL('./src/main.ts', import.meta.url));
+const isAppEntry = (chunk: { facadeModuleId?: string | null }) => chunk.facadeModuleId === APP_ENTRY;
+
 /**
- * Nearly every function of the entry runs during start-up: this hint, which the engine
+ * Nearly every function of the entries runs during start-up: this hint, which the engine
  * reads only on a script's first line, has it compile them all while the script streams
  * in, off the main thread, instead of one by one on the main thread as each is first called.
  */
@@ -42,49 +46,46 @@ const compileEntryEagerly: Plugin = {
     order: 'post',
     handler(_options, bundle) {
       for (const chunk of Object.values(bundle))
-        if (chunk.type === 'chunk' && chunk.isEntry)
+        if (chunk.type === 'chunk' && (chunk.isEntry || isAppEntry(chunk)))
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
     },
   },
 };
 
 /**
- * The protected store's opening ships as an entry of its own, loaded by a script ahead of the
- * app's entry: the key comes out of IndexedDB and the stored values are decrypted while the
- * app's entry is still arriving and compiling, not after it has evaluated. The app's entry
- * imports the same module, so there is one store.
+ * The page's one script is the boot entry (src/boot.ts): the protected store opens while the
+ * app's entry is still arriving and compiling, and at a later start the kept picture of Home is
+ * drawn and painted before the app's entry evaluates, which the boot entry then imports. The
+ * page fetches and compiles the app's entry from the start all the same (a module preload, which
+ * does not evaluate it), and takes its styles as its own, so the picture is drawn styled.
  */
-const bootFirst: Plugin = {
-  name: 'boot-first',
+const appAfterBoot: Plugin = {
+  name: 'app-after-boot',
   apply: 'build',
-  config: () => ({
-    build: {
-      rollupOptions: {
-        input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), boot: BOOT_ENTRY },
-      },
-    },
-  }),
   transformIndexHtml: {
     order: 'post',
     handler(html, ctx) {
-      const boot = Object.values(ctx.bundle ?? {}).find(
-        (chunk) => chunk.type === 'chunk' && chunk.isEntry && chunk.name === 'boot',
-      );
-      if (!boot) return html;
+      const app = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && isAppEntry(c));
+      if (!app || app.type !== 'chunk') return html;
+      const styles = [...(app.viteMetadata?.importedCss ?? [])];
       return {
         html,
         tags: [
           {
-            tag: 'script',
-            attrs: { type: 'module', crossorigin: true, src: `/${boot.fileName}` },
-            injectTo: 'head-prepend',
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${app.fileName}` },
+            injectTo: 'head',
           },
+          ...styles.map((css) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${css}` },
+            injectTo: 'head' as const,
+          })),
         ],
       };
     },
   },
 };
-const BOOT_ENTRY = fileURLToPath(new URL('./src/platform/storage/boot.ts', import.meta.url));
 /** What a phone needs to put the app on its home screen; the icons are drawn by scripts/icons.ts. */
 const webAppManifest: Partial<ManifestOptions> = {
   id: '/',
@@ -110,7 +111,7 @@ export default defineConfig({
   plugins: [
     ownIcons,
     compileEntryEagerly,
-    bootFirst,
+    appAfterBoot,
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // The service worker (src/sw.ts): precaches the app shell and every page chunk, so that a
@@ -147,6 +148,8 @@ export default defineConfig({
     // container reads the app's files from the device, where a second step costs nothing,
     // and the list of every chunk's code would otherwise weigh on the first load.
     modulePreload: false,
+    // dist/.vite/manifest.json: the chunks and their imports, which src/start-budget.test.ts weighs
+    manifest: true,
   },
   server: {
     proxy: {

@@ -26,7 +26,7 @@ import {
   answerPages,
   domNodes,
   loadAllPages,
-  sweep,
+  sweepBesideFloor,
   sweepLine,
   syntheticPages,
   type SweepFigures,
@@ -144,9 +144,9 @@ async function sweepStoreList(browser: Browser, baseUrl: string, token: string):
   const scroller = `${STORES} .app-scroller`;
   const rows = await loadAllPages(page, STORES, scroller, SWEEP_PAGES * 20);
   const nodes = await domNodes(cdp);
-  const figures = await sweep(page, cdp, scroller);
+  const [figures] = await sweepBesideFloor(page, cdp, '优秀商家', scroller, rows, nodes);
   await context.close();
-  return { rows, nodes, ...figures };
+  return figures;
 }
 
 function chunkSizes() {

@@ -17,7 +17,7 @@ import {
   answerPages,
   domNodes,
   loadAllPages,
-  sweep,
+  sweepBesideFloor,
   sweepLine,
   syntheticPages,
   type SweepFigures,
@@ -51,12 +51,13 @@ async function sweepList(
   cdp: Awaited<ReturnType<typeof signedInPage>>['cdp'],
   frame: string,
   rowsList: string,
+  name: string,
 ): Promise<SweepFigures> {
   const scroller = `${frame} .app-scroller`;
   const rows = await loadAllPages(page, frame, scroller, SWEEP_PAGES * 20, rowsList);
   const nodes = await domNodes(cdp);
-  const figures = await sweep(page, cdp, scroller);
-  return { rows, nodes, ...figures };
+  const [figures] = await sweepBesideFloor(page, cdp, name, scroller, rows, nodes);
+  return figures;
 }
 
 /** The Orders tab with every page loaded, swept through. */
@@ -79,7 +80,7 @@ async function sweepOrders(browser: Browser, baseUrl: string, token: string): Pr
     await page.locator('.tab', { hasText: '订单' }).tap();
     await page.waitForSelector(`${ORDERS} .order-card .lazy-image.loaded`);
     await page.waitForTimeout(300);
-    return await sweepList(page, cdp, ORDERS, '.orders__list');
+    return await sweepList(page, cdp, ORDERS, '.orders__list', '订单');
   } finally {
     await context.close();
   }
@@ -98,7 +99,7 @@ async function sweepPoints(browser: Browser, baseUrl: string, token: string): Pr
     await page.locator('[data-frame="frame2"] .centre__row[data-entry="我的积分"]').tap();
     await page.waitForSelector(`${POINTS} .points-row .lazy-image.loaded`);
     await page.waitForTimeout(300);
-    return await sweepList(page, cdp, POINTS, '.points__list');
+    return await sweepList(page, cdp, POINTS, '.points__list', '我的积分');
   } finally {
     await context.close();
   }

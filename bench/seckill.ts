@@ -17,7 +17,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { demoToken, median, POSITION, signedInContext, startBenchService } from './serve';
-import { domNodes, loadAllPages, sweep, sweepLine, type SweepFigures } from './list-sweep';
+import { domNodes, loadAllPages, sweepBesideFloor, sweepLine, type SweepFigures } from './list-sweep';
 
 const ROWS = 100;
 /** Rows loaded before the sweep: 20 pages. */
@@ -107,9 +107,9 @@ async function sweepSales(browser: Browser, baseUrl: string, token: string): Pro
   const scroller = `${LIST} [data-frame="拼团/秒杀"] .app-scroller`;
   const rows = await loadAllPages(page, LIST, scroller, SWEEP_ROWS);
   const nodes = await domNodes(cdp);
-  const figures = await sweep(page, cdp, scroller);
+  const [figures] = await sweepBesideFloor(page, cdp, '拼团/秒杀', scroller, rows, nodes);
   await context.close();
-  return { rows, nodes, ...figures };
+  return figures;
 }
 
 async function main() {

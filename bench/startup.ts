@@ -4,16 +4,20 @@
  * 390 x 844 at device scale 2, locale zh-CN, 4x CPU, HTTP cache cleared and off.
  * Run after `npm run build`: npx tsx bench/startup.ts
  *
- * - The app, signed in as the demo user, in two kinds of start: a later start
- *   (Home kept its last feed at the start before) and a first start after sign-in
- *   (no feed kept). Each to Home's first nearby row painted (the row laid out and
- *   a frame painted after it).
+ * - The app, signed in as the demo user, in four kinds of start, each without a
+ *   service worker unless it says so: a later start (Home kept its last feed and
+ *   the picture of its first screen at the start before, which the boot entry
+ *   draws); the same without the picture (the kept feed alone, as before the
+ *   picture); a first start after sign-in (nothing kept); and a later start the
+ *   service worker controls. Each to Home's first nearby row painted, in the
+ *   picture or in the live Home (the row laid out and a frame painted after it).
  * - The anchor: navigation to its first tab painted (the tab's page visible with
  *   its content, and a frame painted after it).
- * - The three kinds run in turn, in a rotating order. Printed: the medians and
- *   the ratios to the starter's first tab painted (goals: a later start at most
- *   0.5, a first start after sign-in at most 0.6), how many later starts painted
- *   the kept feed, and the first contentful paints. Then both starts again with
+ * - The kinds run in turn, in a rotating order. Printed: the medians and the
+ *   ratios to the starter's first tab painted (goals: a later start at most 0.5,
+ *   a first start after sign-in at most 0.6), the service worker's start against
+ *   the later start without it (goal at most 1.0), how many later starts painted
+ *   what was kept, and the first contentful paints. Then both starts again with
  *   every service answer 300 ms late (what the kept feed saves on a slower network).
  * - Tabs: a tap on "订单" / "个人中心" to that tab's content painted, taken in the
  *   page from the tap event's time stamp (not around the driver's round trips).
@@ -31,6 +35,8 @@ const KEPT_GOAL = 0.5;
 const FAR_SERVICE_MS = 300;
 const FAR_RUNS = 3;
 const FRESH_GOAL = 0.6;
+/** A start the service worker controls, against the same start without one. */
+const WORKER_GOAL = 1.0;
 
 /** The CPU throttled and the HTTP cache cleared and off, for a cold navigation. */
 async function coldPage(context: BrowserContext): Promise<Page> {
@@ -106,25 +112,45 @@ interface Run {
   kept?: boolean;
 }
 
-async function appFeed(
-  browser: Browser,
-  baseUrl: string,
-  token: string,
-  keptFeed: boolean,
-  serviceDelay = 0,
-): Promise<Run> {
-  const context = await signedInContext(browser, baseUrl, token, PHONE, { keptFeed });
+interface StartKind {
+  /** Home's feed kept at the start before (a later start); without, a first start after sign-in. */
+  keptFeed: boolean;
+  /** The picture of Home's first screen kept too, drawn by the boot entry. */
+  picture?: boolean;
+  /** The service worker installed and controlling the page; otherwise no service worker at all. */
+  worker?: boolean;
+  serviceDelay?: number;
+}
+
+const SNAPSHOT_ITEM = 'app.secure.kept.homeSnapshot';
+
+async function appFeed(browser: Browser, baseUrl: string, token: string, kind: StartKind): Promise<Run> {
+  const { keptFeed, picture = false, worker = false, serviceDelay = 0 } = kind;
+  const options = { ...PHONE, serviceWorkers: worker ? ('allow' as const) : ('block' as const) };
+  const context = await signedInContext(browser, baseUrl, token, options, { keptFeed });
+  const url = `${baseUrl}/?system=android&pos=${POSITION}`;
+  if (keptFeed) {
+    // one more start, which keeps the picture of Home and installs the service worker
+    const keep = await context.newPage();
+    await keep.goto(url);
+    await keep.waitForFunction((item) => !!localStorage.getItem(item), SNAPSHOT_ITEM, { timeout: 20_000 });
+    if (worker)
+      await keep.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 20_000 });
+    if (!picture) await keep.evaluate((item) => localStorage.removeItem(item), SNAPSHOT_ITEM);
+    await keep.close();
+  }
   const page = await coldPage(context);
   if (serviceDelay)
     await page.route('**/index.php/Home/**', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, serviceDelay));
       await route.continue();
     });
-  const paintedAt = await watchPaint(page, '[data-frame="frame0"] .nearby-item', {
-    // the list is marked while it shows the kept feed
-    note: '[data-frame="frame0"] .home__nearby[data-kept] .nearby-item',
+  // Home's first row: in the kept picture, or in the live Home
+  const paintedAt = await watchPaint(page, '.app-snapshot[data-rows], [data-frame="frame0"] .nearby-item', {
+    // the picture, or the list marked while it shows the kept feed
+    note: '.app-snapshot[data-rows], [data-frame="frame0"] .home__nearby[data-kept] .nearby-item',
   });
-  await page.goto(`${baseUrl}/?system=android&pos=${POSITION}`);
+  await page.goto(url);
   const painted = await paintedAt();
   const fcp = await fcpOf(page);
   const kept = await page.evaluate(() => !!(window as unknown as { benchNoted?: boolean }).benchNoted);
@@ -179,16 +205,24 @@ async function main() {
   try {
     const token = await demoToken(service.baseUrl);
     const kinds = {
-      later: { name: 'later start (feed kept)', runs: [] as Run[], goal: KEPT_GOAL as number | null },
+      later: {
+        name: 'later start (picture and feed kept)',
+        runs: [] as Run[],
+        goal: KEPT_GOAL as number | null,
+      },
+      laterFeed: { name: 'later start (feed kept, no picture)', runs: [] as Run[], goal: null },
       fresh: { name: 'first start after sign-in (no feed kept)', runs: [] as Run[], goal: FRESH_GOAL },
+      worker: { name: 'later start under the service worker', runs: [] as Run[], goal: null },
       starter: { name: "starter's first tab", runs: [] as Run[], goal: null },
     };
     const run = {
-      later: () => appFeed(browser, service.baseUrl, token, true),
-      fresh: () => appFeed(browser, service.baseUrl, token, false),
+      later: () => appFeed(browser, service.baseUrl, token, { keptFeed: true, picture: true }),
+      laterFeed: () => appFeed(browser, service.baseUrl, token, { keptFeed: true }),
+      fresh: () => appFeed(browser, service.baseUrl, token, { keptFeed: false }),
+      worker: () => appFeed(browser, service.baseUrl, token, { keptFeed: true, picture: true, worker: true }),
       starter: () => anchorFirstTab(browser, anchor.baseUrl),
     };
-    const order = ['later', 'fresh', 'starter'] as const;
+    const order = ['later', 'laterFeed', 'fresh', 'worker', 'starter'] as const;
     // one warm-up of each, not counted (first compile of the service's and the browser's caches)
     for (const kind of order) await run[kind]();
     for (let i = 0; i < PAIRS; i++)
@@ -203,8 +237,8 @@ async function main() {
       console.info(
         `cpu x${THROTTLE}, ${PAIRS} runs: ${name} to ${kind === 'starter' ? 'it' : "Home's first row"} painted ` +
           `${ms(painted(kind))} (runs ${runs.map((r) => r.painted.toFixed(0)).join(', ')})` +
-          (kind === 'later'
-            ? `; ${runs.filter((r) => r.kept).length} of ${runs.length} painted the kept feed`
+          (kind === 'later' || kind === 'laterFeed' || kind === 'worker'
+            ? `; ${runs.filter((r) => r.kept).length} of ${runs.length} painted what was kept`
             : ''),
       );
       if (goal !== null)
@@ -212,6 +246,10 @@ async function main() {
           `  ratio ${name} / starter's first tab: ${(painted(kind) / starter).toFixed(2)} (goal <= ${goal})`,
         );
     }
+    console.info(
+      `  ratio later start under the service worker / without it: ` +
+        `${(painted('worker') / painted('later')).toFixed(2)} (goal <= ${WORKER_GOAL})`,
+    );
     const fcp = (kind: keyof typeof kinds) => median(kinds[kind].runs.map((r) => r.fcp));
     console.info(
       `first contentful paint: later start ${ms(fcp('later'))}, first start after sign-in ${ms(fcp('fresh'))}, ` +
@@ -220,8 +258,16 @@ async function main() {
     // the same two starts with the service further away, as over a phone's network
     const far = { later: [] as Run[], fresh: [] as Run[] };
     for (let i = 0; i < FAR_RUNS; i++) {
-      far.later.push(await appFeed(browser, service.baseUrl, token, true, FAR_SERVICE_MS));
-      far.fresh.push(await appFeed(browser, service.baseUrl, token, false, FAR_SERVICE_MS));
+      far.later.push(
+        await appFeed(browser, service.baseUrl, token, {
+          keptFeed: true,
+          picture: true,
+          serviceDelay: FAR_SERVICE_MS,
+        }),
+      );
+      far.fresh.push(
+        await appFeed(browser, service.baseUrl, token, { keptFeed: false, serviceDelay: FAR_SERVICE_MS }),
+      );
     }
     const farMedian = (runs: Run[]) => median(runs.map((r) => r.painted));
     console.info(

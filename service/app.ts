@@ -20,6 +20,7 @@ import { clearOutbox, keySmsCodes } from './repo/sms';
 import { registerRoutes } from './routes/actions';
 import { registerHealth } from './routes/health';
 import { runSeeds } from './seed/index';
+import { drawSeedPictures } from './seed/util';
 import * as devConsole from './dev/console';
 import * as sandboxMap from './sandbox/map';
 import * as sandboxPay from './sandbox/pay';
@@ -130,7 +131,10 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     });
   });
 
-  if (options.seed !== false) await runSeeds(svc);
+  if (options.seed !== false) {
+    runSeeds(svc);
+    await drawSeedPictures(svc);
+  }
   // what the seed wrote, and what earlier versions left open to others (only what the service
   // keeps: the data folder may be one the operator keeps other things in)
   lockDown([

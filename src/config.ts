@@ -80,7 +80,7 @@ export function loadConfig(): AppConfig {
       ios: env.VITE_MAP_KEY_IOS || 'dev-map-key-ios',
     },
     guidePictures:
-      guide.length === 3 ? guide : [1, 2, 3].map((n) => `${fileHost}/./Uploads/seed/guide/guide${n}.svg`),
+      guide.length === 3 ? guide : [1, 2, 3].map((n) => `${fileHost}/./Uploads/seed/guide/guide${n}.jpg`),
     dev: env.DEV === 'true' || (env.DEV as unknown) === true || env.MODE === 'development',
     idempotencyHeader: flagOn(env.VITE_IDEMPOTENCY_HEADER),
   };

@@ -1,5 +1,3 @@
-// first of all: the protected store starts opening before the rest of the app evaluates
-import './platform/storage/boot';
 import { createApp } from 'vue';
 import './styles/theme.css';
 import './styles/pieces.css';
@@ -7,10 +5,14 @@ import './styles/app.css';
 import { loadConfig } from './config';
 import { createBrowserPlatform } from './platform/browser';
 import { createPageHost, type PageRegistry, type ScreenLoader, type ViewMounter } from './core/page';
-import { PAGE, WIN } from './core/places';
+import { FRAME, PAGE, WIN, type PagePath } from './core/places';
 import LoadFailedScreen from './core/shell/LoadFailedScreen.vue';
 import { pages } from './pages';
 import { setPageLoader } from './core/ui/warm';
+import { onLiveFeedPainted, whenStartPainted } from './core/start-paint';
+import { buildMark, keepSnapshot, removeSnapshot, snapshotShown } from './home-snapshot';
+import type { Container } from './platform/container/types';
+import type { Platform } from './platform/types';
 
 const mountView: ViewMounter = (view, props, label, element) => {
   const app = createApp(view, props);
@@ -86,6 +88,41 @@ const registry: PageRegistry = Object.fromEntries(
 );
 
 /**
+ * The hidden tab frames' code waits while something covers the tab root (the login screen
+ * of a first start) and, until its tab is chosen, for Home's first screen to be painted.
+ */
+function holdTabFrames(container: Container) {
+  for (const frame of [FRAME.orders, FRAME.personal] as const) {
+    const path: PagePath = frame;
+    const load = registry[path];
+    let may: Promise<void> | null = null;
+    const allowed = () =>
+      (may ??= new Promise<void>((resolve) => {
+        let started = false;
+        let stop = () => {};
+        const look = () => {
+          if (!container.isShown({ win: WIN.root })) return;
+          if (!started && !container.isShown({ win: WIN.root, frame })) return;
+          stop();
+          resolve();
+        };
+        const rootWatch = container.watchShown({ win: WIN.root }, look);
+        const frameWatch = container.watchShown({ win: WIN.root, frame }, look);
+        stop = () => {
+          rootWatch();
+          frameWatch();
+        };
+        whenStartPainted(() => {
+          started = true;
+          look();
+        });
+        look();
+      }));
+    registry[path] = () => allowed().then(load);
+  }
+}
+
+/**
  * After the first paint: the login screen while nobody is signed in, then the service worker
  * that keeps the app for offline starts. The guide needs none: a first start opens it at once.
  */
@@ -95,6 +132,38 @@ function afterFirstPaint(signedIn: boolean) {
     navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((err) => {
       console.warn('the offline cache is not available', err);
     });
+}
+
+/** How long Home's kept picture may stand in for it at most, in ms, whatever happens. */
+const SNAPSHOT_MAX_MS = 5000;
+
+/**
+ * Keeps a picture of the tab root each time Home has painted a live feed it kept, once the
+ * page is idle (its pictures have come by then), while Home is the screen shown.
+ */
+function keepSnapshots(platform: Platform, stage: HTMLElement) {
+  let kept = '';
+  onLiveFeedPainted(() => {
+    const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 1500));
+    window.setTimeout(() =>
+      idle(
+        () => {
+          const root = stage.querySelector(`.app-window[data-win="${WIN.root}"]`);
+          if (!root || !platform.container.isShown({ win: WIN.root, frame: FRAME.home })) return;
+          const fit = {
+            token: platform.storage.secure.get('token') ?? '',
+            city: platform.storage.plain.get('city') ?? '',
+            query: location.search,
+            width: window.innerWidth,
+            height: window.innerHeight,
+            build: buildMark(),
+          };
+          kept = keepSnapshot(platform.storage.secure, root, fit, kept);
+        },
+        { timeout: 3000 },
+      ),
+    );
+  });
 }
 
 async function start() {
@@ -116,6 +185,7 @@ async function start() {
   // a phone sends touches itself; only a browser without touch needs its mouse turned into touches
   if (!('ontouchstart' in window))
     void import('./platform/touch').then(({ installTouchEmulator }) => installTouchEmulator(stage));
+  holdTabFrames(container);
   container.setPageHost(createPageHost(platform, config, registry, mountView, LoadFailedScreen));
   setPageLoader((path) => registry[path]());
   if (settings.raw.e2e === '1') {
@@ -134,6 +204,12 @@ async function start() {
     platform.storage.whenReady(resolve);
     setTimeout(resolve, 150);
   });
+  if (snapshotShown()) {
+    // the boot entry has painted the kept picture; the live Home lays out under it and takes its place
+    whenStartPainted(removeSnapshot);
+    setTimeout(removeSnapshot, SNAPSHOT_MAX_MS);
+  }
+  keepSnapshots(platform, stage);
   container.openWin({ name: WIN.root, url: PAGE.root });
   requestAnimationFrame(() =>
     setTimeout(() =>

@@ -42,7 +42,7 @@ describe('security headers', () => {
   });
 
   it('a stored picture opened on its own runs nothing', async () => {
-    const r = await get('/Uploads/seed/banner/b1.svg');
+    const r = await get('/Uploads/seed/banner/b1.jpg');
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-security-policy']).toMatch(/default-src 'none'.*sandbox/);
     expect(r.headers['x-content-type-options']).toBe('nosniff');

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { storeArt } from './art';
+import { portraitArt, serviceArt, storeArt } from './art';
 import { makeTestApp, type TestApp } from '../core/testing';
 
 describe('seed pictures', () => {
@@ -11,25 +11,26 @@ describe('seed pictures', () => {
   });
   afterAll(() => t.close());
   const db = () => t.app.service.db;
-  const file = (rel: string) =>
-    readFileSync(join(t.app.service.uploadsDir, rel.replace('./Uploads/', '')), 'utf8');
+  const file = (rel: string) => readFileSync(join(t.app.service.uploadsDir, rel.replace('./Uploads/', '')));
 
-  it('show a store its own name and a technician their number', () => {
-    const store = db().get<{ name: string; cover: string }>('SELECT name, cover FROM stores WHERE id = 1')!;
-    const brand = store.name.replace(/（.*$/, '');
-    expect(file(store.cover)).toContain(`>${brand}</text>`);
-    const tech = db().get<{ avatar: string; work_no: string }>(
-      'SELECT avatar, work_no FROM technicians LIMIT 1',
-    )!;
-    expect(file(tech.avatar)).toContain(`>${tech.work_no}号</text>`);
+  it('are stored as JPEG files, as photos are', () => {
+    const paths = [
+      db().get<{ cover: string }>('SELECT cover FROM stores WHERE id = 1')!.cover,
+      db().get<{ avatar: string }>('SELECT avatar FROM technicians LIMIT 1')!.avatar,
+      db().get<{ image: string }>('SELECT image FROM banners LIMIT 1')!.image,
+    ];
+    for (const path of paths) {
+      expect(path).toMatch(/^\.\/Uploads\/seed\/.+\.jpg$/);
+      // the JPEG start-of-image and end-of-image markers
+      const bytes = file(path);
+      expect([bytes[0], bytes[1], bytes.at(-2), bytes.at(-1)]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+    }
   });
 
-  it('draw an item as its service', () => {
-    const item = db().get<{ cover: string; type: string }>(
-      `SELECT p.cover, ty.name AS type FROM products p JOIN product_service_types x ON x.product_id = p.id
-         JOIN service_types ty ON ty.id = x.type_id WHERE ty.name = '拔罐' LIMIT 1`,
-    );
-    expect(file(item!.cover)).toContain('>拔罐</text>');
+  it('show a store its own name, a technician their number and an item its service', () => {
+    expect(storeArt(4, '康乐足道（河西店）')).toContain('>康乐足道</text>');
+    expect(portraitArt(9, '女', '12')).toContain('>12号</text>');
+    expect(serviceArt('拔罐', 1)).toContain('>拔罐</text>');
   });
 
   it('escape the text they carry', () => {

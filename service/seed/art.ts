@@ -5,7 +5,42 @@
  *
  * Every picture is a pure function of its arguments, so a seed writes the same files every time.
  * Texts are escaped: store names come from the seed's own lists, but a picture is markup.
+ * The seed stores them as JPEG (`rasterise`), as the production service stores photos.
  */
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+
+/**
+ * Rendered drawings by the hash of their markup, shared by every data folder on this machine:
+ * a fresh service (a test's, a journey worker's) copies them instead of rendering them again.
+ */
+const RASTER_CACHE =
+  process.env.SEED_PICTURE_CACHE ??
+  fileURLToPath(new URL('../../node_modules/.cache/seed-pictures', import.meta.url));
+const JPEG_QUALITY = 82;
+
+/** The drawing as a JPEG at its own size, on white. */
+export async function rasterise(markup: string): Promise<Buffer> {
+  const key = createHash('sha256').update(`q${JPEG_QUALITY}\n${markup}`).digest('hex');
+  const cached = `${RASTER_CACHE}/${key}.jpg`;
+  if (existsSync(cached)) return readFileSync(cached);
+  const picture = await sharp(Buffer.from(markup))
+    .flatten({ background: '#ffffff' })
+    .jpeg({ quality: JPEG_QUALITY, mozjpeg: true })
+    .toBuffer();
+  try {
+    mkdirSync(RASTER_CACHE, { recursive: true });
+    // written aside and renamed, so a service reading at the same moment never sees half a file
+    const aside = `${cached}.${process.pid}.${Math.random().toString(36).slice(2)}`;
+    writeFileSync(aside, picture);
+    renameSync(aside, cached);
+  } catch {
+    // a cache that cannot be written only costs the next seed a render
+  }
+  return picture;
+}
 
 const esc = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);

@@ -17,8 +17,8 @@ export type StoreKey = 'city' | 'lat' | 'lng' | 'isFirst' | 'isPermission';
  * the last home feed), in protected storage; they go with the sign-in state and never
  * outlive it.
  */
-export type KeptKey = 'vouchers' | 'homeFeed';
-const KEPT_KEYS: readonly KeptKey[] = ['vouchers', 'homeFeed'];
+export type KeptKey = 'vouchers' | 'homeFeed' | 'homeSnapshot';
+const KEPT_KEYS: readonly KeptKey[] = ['vouchers', 'homeFeed', 'homeSnapshot'];
 const keptName = (key: KeptKey) => `kept.${key}`;
 
 export interface LocalStore {

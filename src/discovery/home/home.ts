@@ -7,6 +7,7 @@ import { countOf, recordOf, rowsOf, textOf, type Row } from '../../core/answers'
 import bannerPlaceholder from '../assets/banner-placeholder.png';
 import { keepFeed, readKeptFeed, type FeedReaders } from './kept-feed';
 import { retryOnReconnect } from '../../core/first-load';
+import { liveFeedPainted, markStartPainted } from '../../core/start-paint';
 
 /** The city the feed asks for until the header or the city choice stores another. */
 export const DEFAULT_CITY = '天津市';
@@ -173,6 +174,7 @@ export function createHomeScreen(page: Page) {
     state.failed = false;
     keptPainted = false;
     page.afterPaint(() => {
+      markStartPainted();
       keptPainted = true;
       afterKept?.();
       afterKept = null;
@@ -212,6 +214,7 @@ export function createHomeScreen(page: Page) {
           state.loaded = true;
           state.failed = false;
         } else if (!state.loaded && loading === 0) state.failed = true;
+        page.afterPaint(markStartPainted);
       },
     });
   }
@@ -233,7 +236,10 @@ export function createHomeScreen(page: Page) {
     state.product_list = rowsOf(data.product_list).map(nearbyItem);
     state.kept = false;
     carousel?.setImages([...state.imgList]);
-    if (unfiltered) keptText = keepFeed(page.store, token, city, state, keptText);
+    if (unfiltered) {
+      keptText = keepFeed(page.store, token, city, state, keptText);
+      page.afterPaint(liveFeedPainted);
+    }
   }
 
   function ready() {

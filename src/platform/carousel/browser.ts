@@ -3,6 +3,8 @@ import type { Carousel, CarouselHandle, CarouselOptions } from './types';
 import { isWebAddress } from './web-address';
 
 const TAP_SLOP = 8;
+/** From one dot of the indicator to the next, in px: a dot and the gap after it (app.css). */
+const DOT_STEP = 12;
 
 function buildCarousel(host: HTMLElement, options: CarouselOptions): CarouselHandle {
   const root = document.createElement('div');
@@ -18,6 +20,12 @@ function buildCarousel(host: HTMLElement, options: CarouselOptions): CarouselHan
   const dots = document.createElement('div');
   dots.className = 'app-carousel-dots';
   dots.hidden = options.indicator === 'none';
+  // the dots, and the mark of the shown one over them: a turn only moves the mark
+  const dotRow = document.createElement('span');
+  dotRow.className = 'app-carousel-dot-row';
+  const mark = document.createElement('b');
+  mark.className = 'app-carousel-dot-mark';
+  dots.append(dotRow);
   root.append(track, dots);
   host.appendChild(root);
 
@@ -27,13 +35,17 @@ function buildCarousel(host: HTMLElement, options: CarouselOptions): CarouselHan
   let paused = false;
   let drag: { x: number; y: number; dx: number; moved: boolean } | null = null;
 
-  // read only while a finger is down: reading it while rendering would force a layout
+  // read while a finger is down or as a slide turns, when the page's layout is current anyway
   const width = () => root.clientWidth || 1;
   const render = (animate: boolean) => {
     track.style.transition = animate ? 'transform .35s ease' : 'none';
-    // the track is as wide as the carousel, so a percentage moves it by whole slides
-    track.style.transform = `translateX(calc(${-index * 100}% + ${drag?.dx ?? 0}px))`;
-    [...dots.children].forEach((d, i) => d.classList.toggle('active', i === index));
+    // in px, not a percentage of the track: a transition that depends on the box's size
+    // runs on the main thread, one with fixed values on the compositor
+    const x = index ? -index * width() : 0;
+    track.style.transform = `translateX(${x + (drag?.dx ?? 0)}px)`;
+    [...dotRow.children].forEach((d, i) => d.classList.toggle('active', i === index));
+    // by a transform alone, which the compositor animates without a layout
+    mark.style.transform = `translateX(${index * DOT_STEP}px)`;
   };
   const go = (next: number) => {
     const n = images.length;
@@ -91,7 +103,8 @@ function buildCarousel(host: HTMLElement, options: CarouselOptions): CarouselHan
       empty.style.backgroundImage = `url("${options.placeholder}")`;
       track.appendChild(empty);
     }
-    dots.replaceChildren(...images.map(() => document.createElement('i')));
+    dotRow.replaceChildren(...images.map(() => document.createElement('i')));
+    if (images.length) dotRow.append(mark);
     render(false);
     restart();
   };
