@@ -1,7 +1,8 @@
 import type { PageAddress, Rect } from './types';
 import { WindowStack, type Drawn, type StackFrame, type StackGroup, type StackWindow } from './stack';
 import { whenIdle } from '../../core/idle';
-import { StageLayers } from './layers';
+import type { StageLayers } from './layers';
+import './layers.css';
 
 interface Layer {
   /** Outer element: positioned, clips; fixed overlays go here. */
@@ -28,15 +29,44 @@ function place(element: HTMLElement, rect: Rect | undefined) {
  * of its frames at a time. Pages mount into each layer's scroller.
  */
 export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
-  /** Which layer is reachable: the top window, or a dialog over the windows. */
-  private readonly layers: StageLayers;
+  /**
+   * Which layer is reachable: the top window, or a dialog over the windows. Its code is not
+   * part of the first screen: it loads when `loadLayers` is called (once the start has been
+   * painted), or at once when a second layer comes (a window, a dialog on the stage) or a key
+   * is pressed; until then the one window there is the one reachable.
+   */
+  private layers: StageLayers | null = null;
+  private layersLoad: Promise<StageLayers> | null = null;
+  /** Pop-up frames drawn before the layers' code came, each with its stop. */
+  private readonly unwatchedFrames = new Map<HTMLElement, (stop: () => void) => void>();
+  /** Fingers down before the layers' code came (it takes over counting them). */
+  private fingers = 0;
+  private readonly countFingers = (event: Event) => {
+    this.fingers = (event as TouchEvent).touches?.length ?? 0;
+  };
 
   constructor(
     private readonly stage: HTMLElement,
     reportMistake?: (message: string) => void,
+    options: { deferLayers?: boolean } = {},
   ) {
     super(reportMistake);
-    this.layers = new StageLayers(stage, () => this.wins.map((w) => w.view.outer));
+    for (const type of ['touchstart', 'touchend', 'touchcancel'])
+      window.addEventListener(type, this.countFingers, { capture: true, passive: true });
+    // a dialog laid on the stage, or a second window, is a layer to keep: the code comes now
+    if (typeof MutationObserver === 'function' && !this.layers) {
+      const coming = new MutationObserver((changes) => {
+        const layer = changes.some((c) =>
+          [...c.addedNodes].some(
+            (n) => n instanceof HTMLElement && (!n.classList.contains('app-window') || this.wins.length > 1),
+          ),
+        );
+        if (layer) void this.loadLayers();
+        if (this.layersLoad) coming.disconnect();
+      });
+      coming.observe(stage, { childList: true });
+    }
+    if (!options.deferLayers) void this.loadLayers();
     window.addEventListener('online', () => this.raise('online'));
     window.addEventListener('offline', () => this.raise('offline'));
     document.addEventListener('visibilitychange', () => {
@@ -48,6 +78,7 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
     window.addEventListener(
       'keydown',
       (event) => {
+        if (!this.layersLoad) void this.loadLayers();
         if (event.key !== 'Escape') return;
         event.stopPropagation();
         event.preventDefault();
@@ -59,7 +90,27 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
 
   /** The back key closes the top dialog, sheet or popup first; only then does it reach the windows. */
   override back(): void {
-    if (!this.layers.back()) super.back();
+    if (!this.layers?.back()) super.back();
+  }
+
+  /** Loads the code that keeps only the top layer reachable (once; a failed load is tried again). */
+  loadLayers(): Promise<StageLayers> {
+    return (this.layersLoad ??= import('./layers').then(
+      ({ StageLayers }) => {
+        for (const type of ['touchstart', 'touchend', 'touchcancel'])
+          window.removeEventListener(type, this.countFingers, { capture: true });
+        const layers = new StageLayers(this.stage, () => this.wins.map((w) => w.view.outer), this.fingers);
+        this.layers = layers;
+        for (const [frame, watched] of this.unwatchedFrames) watched(layers.watchFrame(frame));
+        this.unwatchedFrames.clear();
+        layers.sync();
+        return layers;
+      },
+      (err: unknown) => {
+        this.layersLoad = null;
+        throw err;
+      },
+    ));
   }
 
   /**
@@ -129,10 +180,13 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
       group.view.appendChild(outer);
     } else {
       // a frame of its own may be a pop-up over its window
-      const unwatch = this.layers.watchFrame(drawn.element!);
+      const page = drawn.element!;
+      let unwatch = this.layers?.watchFrame(page);
+      if (!unwatch) this.unwatchedFrames.set(page, (stop) => (unwatch = stop));
       const detach = drawn.view.detach;
       drawn.view.detach = () => {
-        unwatch();
+        this.unwatchedFrames.delete(page);
+        unwatch?.();
         detach();
       };
       const options = frame.options!;
@@ -156,7 +210,8 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
   protected override drawOrder(forward?: Win): void {
     if (forward) this.stage.appendChild(forward.view.outer);
     this.wins.forEach((w, i) => (w.view.outer.style.zIndex = String(10 + i)));
-    this.layers.sync();
+    if (this.layers) this.layers.sync();
+    else if (this.wins.length > 1) void this.loadLayers();
   }
 
   protected override drawFrameForward(win: Win, frame: StackFrame<Layer>): void {
@@ -175,7 +230,7 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
   protected override eraseFrame(frame: StackFrame<Layer>): void {
     frame.view.detach();
     frame.view.outer.remove();
-    if (!frame.group) this.layers.sync();
+    if (!frame.group) this.layers?.sync();
   }
 
   protected override eraseGroup(group: StackGroup<HTMLElement>): void {

@@ -10,10 +10,10 @@ afterEach(() => document.body.replaceChildren());
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
- * A browser container whose pages draw a title and a button named after their window; a
+ * A browser container, its layers' code loaded, whose pages draw a title and a button named after their window; a
  * host window's title comes a moment after the window opens, as its page loads.
  */
-function open() {
+async function open() {
   const stage = document.createElement('div');
   document.body.replaceChildren(stage);
   const container = new BrowserContainer(stage);
@@ -54,12 +54,30 @@ function open() {
     stage.appendChild(el);
     return el;
   };
+  await container.loadLayers();
   return { stage, container, win, button, inert, key, dialog };
 }
 
 describe('the layers of the browser container', () => {
+  it('loads its code late when told to, and at once when a second layer comes', async () => {
+    const stage = document.createElement('div');
+    document.body.replaceChildren(stage);
+    const container = new BrowserContainer(stage, undefined, { deferLayers: true });
+    container.setPageHost((surface: Surface) => {
+      surface.element!.innerHTML = `<h1>${surface.address.win}</h1><button>go</button>`;
+      return () => {};
+    });
+    container.openWin({ name: 'root', url: 'root' });
+    await settle();
+    expect(stage.querySelector('[inert]')).toBeNull();
+    container.openWin({ name: '设置', url: 'assembly/header', pageParam: { title: '设置' } });
+    await container.loadLayers();
+    expect(stage.querySelector('[data-win="root"]')!.hasAttribute('inert')).toBe(true);
+    expect(stage.querySelector('[data-win="设置"]')!.hasAttribute('inert')).toBe(false);
+  });
+
   it('keeps only the top window reachable, names each by its title, and moves focus in and back', async () => {
-    const { container, win, button, inert } = open();
+    const { container, win, button, inert } = await open();
     container.openWin({ name: 'root', url: 'root' });
     button('root').focus();
     container.openWin({ name: '设置', url: 'assembly/header', pageParam: { title: '设置', late: true } });
@@ -80,7 +98,7 @@ describe('the layers of the browser container', () => {
   });
 
   it('lays a dialog over every window: one back closes the dialog, the next the window under it', async () => {
-    const { container, win, button, inert, key, dialog } = open();
+    const { container, win, button, inert, key, dialog } = await open();
     container.openWin({ name: 'root', url: 'root' });
     container.openWin({ name: '确认支付', url: 'assembly/header', pageParam: { title: '确认支付' } });
     button('确认支付').focus();
@@ -108,7 +126,7 @@ describe('the layers of the browser container', () => {
   });
 
   it('a layer that closes itself on the back key takes it; dialogs stack, the top one first', async () => {
-    const { container, inert, key, dialog } = open();
+    const { container, inert, key, dialog } = await open();
     container.openWin({ name: 'root', url: 'root' });
     const under = dialog('under');
     const web = document.createElement('div');
@@ -146,7 +164,7 @@ describe('the layers of the browser container', () => {
   });
 
   it('a frame a window lays over itself as a pop-up is a layer of its own, closed first by the back key', async () => {
-    const { stage, container, win, key } = open();
+    const { stage, container, win, key } = await open();
     container.openWin({ name: 'root', url: 'root' });
     container.openWin({ name: 'store', url: 'x', pageParam: { title: 'store' } });
     container.openFrame('store', { name: 'coupon', url: 'pop-up', rect: { x: 0, y: 50 } });
@@ -166,7 +184,7 @@ describe('the layers of the browser container', () => {
   });
 
   it('a dialog a page draws in place takes Tab and the back key while it shows', async () => {
-    const { container, win, key } = open();
+    const { container, win, key } = await open();
     container.openWin({ name: 'root', url: 'root' });
     container.openWin({ name: '我的收益', url: 'x', pageParam: { title: '我的收益' } });
     const box = document.createElement('div');
@@ -185,7 +203,7 @@ describe('the layers of the browser container', () => {
   });
 
   it('Tab and Shift+Tab go round the controls of the top layer only', async () => {
-    const { container, key, dialog } = open();
+    const { container, key, dialog } = await open();
     container.openWin({ name: 'root', url: 'root' });
     const box = dialog('box');
     await settle();
@@ -201,7 +219,7 @@ describe('the layers of the browser container', () => {
   });
 
   it('a layer that comes under a finger does not take its lift; the next tap is its own', async () => {
-    const { container, dialog } = open();
+    const { container, dialog } = await open();
     container.openWin({ name: 'root', url: 'root' });
     const touch = (type: string, fingers: number) => {
       const event = new Event(type, { bubbles: true, cancelable: true });
@@ -226,7 +244,7 @@ describe('the layers of the browser container', () => {
     expect(pressed).toHaveBeenCalledOnce();
   });
   it('focus goes back past a dialog gone since, to what had it before the dialog focused its own entry', async () => {
-    const { container, button, key, dialog } = open();
+    const { container, button, key, dialog } = await open();
     container.openWin({ name: 'root', url: 'root' });
     container.openWin({ name: '我的收益', url: 'x', pageParam: { title: '我的收益' } });
     button('我的收益').focus();
@@ -245,7 +263,7 @@ describe('the layers of the browser container', () => {
   });
 
   it('a modal progress box is the top layer until it goes: nothing under it is reached, the back key does nothing', async () => {
-    const { stage, container, win, button, inert, key, dialog } = open();
+    const { stage, container, win, button, inert, key, dialog } = await open();
     stage.id = 'stage';
     const dialogs = createBrowserDialogs(stage);
     container.openWin({ name: 'root', url: 'root' });

@@ -1,5 +1,3 @@
-import './layers.css';
-
 /**
  * The layers of the stage, one reachable at a time: the windows, bottom first; over the top
  * window the frames it lays over itself as pop-ups (a frame whose page is a modal dialog); and
@@ -19,7 +17,9 @@ import './layers.css';
  * touch that opens a window) does not take that finger's lift: the tap it would end in is
  * dropped, so a control of the new layer lying under the finger needs a tap of its own.
  */
-export const BACK_EVENT = 'app-back';
+import { BACK_EVENT } from './back-event';
+
+export { BACK_EVENT };
 
 const DIALOG = [
   ':scope > [role="dialog"]',
@@ -82,14 +82,21 @@ export class StageLayers {
     private readonly stage: HTMLElement,
     /** The windows' elements, bottom first. */
     private readonly windows: () => HTMLElement[],
+    /** Fingers already down as the layers start being kept. */
+    fingers = 0,
   ) {
+    this.fingers = fingers;
     if (typeof MutationObserver === 'function') {
       this.dialogWatch = new MutationObserver(() => this.queue());
       new MutationObserver((changes) => {
         for (const c of changes) c.addedNodes.forEach((n) => this.watch(n));
         this.queue();
       }).observe(stage, { childList: true });
+      // what the stage held before it was watched
+      stage.childNodes.forEach((n) => this.watch(n));
     }
+    if (document.activeElement && document.activeElement !== document.body)
+      this.focusTrail.push(document.activeElement);
     this.listen();
   }
 

@@ -1,5 +1,5 @@
 import type { Dialogs } from './types';
-import { BACK_EVENT } from '../container/layers';
+import { BACK_EVENT } from '../container/back-event';
 
 /**
  * Dialogs inside the stage. Toasts and the progress indicator are drawn here
