@@ -47,7 +47,7 @@ const windowNames = (page: Page) =>
 
 /**
  * Taps the i-th row, waits for the window it opens to show its content, and closes it with
- * the back key. Nothing here holds an element handle: a handle would keep its node alive.
+ * the back key (once a layer). Nothing here holds an element handle: a handle would keep its node alive.
  */
 export async function visitWindow(page: Page, visit: Visit, i: number): Promise<void> {
   const before = new Set(await windowNames(page));
@@ -65,7 +65,11 @@ export async function visitWindow(page: Page, visit: Visit, i: number): Promise<
   await win.locator(visit.ready).first().waitFor();
   // the entrance over, and what the window fetched once open
   await page.waitForTimeout(300);
-  await page.keyboard.press('Escape');
+  // the back key closes one layer at a time: a store's coupon pop-up before the store
+  for (let press = 0; press < 3 && (await win.count()) > 0; press++) {
+    await page.keyboard.press('Escape');
+    await win.waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined);
+  }
   await win.waitFor({ state: 'detached' });
 }
 
