@@ -4,8 +4,7 @@ import { BrowserContainer } from './container/browser';
 import { createBrowserDialogs } from './dialogs/browser';
 import { createBrowserStorage } from './storage/browser';
 import { createBrowserHttp } from './http/browser';
-import { createBrowserFiles } from './files/browser';
-import { createBrowserLocation, createBrowserPermissions } from './location/browser';
+import type { Files } from './files/types';
 import { createBrowserCarousel } from './carousel/browser';
 import { createBrowserDevice } from './device/browser';
 import { browserClock } from './clock/browser';
@@ -40,24 +39,52 @@ function onFirstUse<T extends object>(load: () => Promise<T>, methods: Array<key
   ) as T;
 }
 
+/**
+ * The app's files load on their first use too. Until then nothing was written, so a path's
+ * address for display is the path itself.
+ */
+function browserFilesOnFirstUse(options: { secure: Platform['storage']['secure'] }): Files {
+  let made: Files | null = null;
+  const lazy = onFirstUse(
+    () => import('./files/browser').then((m) => (made ??= m.createBrowserFiles(options))),
+    ['write', 'read', 'cacheSize', 'clearCache'],
+  );
+  return {
+    uploadCacheDir: 'cache://upload/',
+    write: lazy.write,
+    read: lazy.read,
+    cacheSize: lazy.cacheSize,
+    clearCache: lazy.clearCache,
+    displayUrl: (path) => made?.displayUrl(path) ?? path,
+  };
+}
+
 export async function createBrowserPlatform(
   options: BrowserPlatformOptions,
 ): Promise<{ platform: Platform; settings: BrowserSettings; container: BrowserContainer }> {
   const settings = readBrowserSettings();
   const { stage, fileHost } = options;
   if (!stage.id) stage.id = 'app-stage';
-  const container = new BrowserContainer(stage, options.reportMistake);
+  // the layers' code waits for the start to have been painted (main.ts loads it then)
+  const container = new BrowserContainer(stage, options.reportMistake, { deferLayers: true });
   const dialogs = createBrowserDialogs(stage);
   const storage = createBrowserStorage();
-  const files = createBrowserFiles({ secure: storage.secure });
+  const files = browserFilesOnFirstUse({ secure: storage.secure });
   const platform: Platform = {
     container,
     dialogs,
     storage,
     http: createBrowserHttp(files),
     files,
-    location: createBrowserLocation(settings, fileHost),
-    permissions: createBrowserPermissions(),
+    // the position is asked for as Home starts, beside its feed, which does not wait for it
+    location: onFirstUse(
+      () => import('./location/browser').then((m) => m.createBrowserLocation(settings, fileHost)),
+      ['init', 'getPosition', 'reverseGeocode', 'suggest'],
+    ),
+    permissions: onFirstUse(
+      () => import('./location/browser').then((m) => m.createBrowserPermissions()),
+      ['has', 'request'],
+    ),
     // other apps (the map app for a route) are asked for only from a store's page
     apps: onFirstUse(
       () => import('./location/apps-browser').then((m) => m.createBrowserApps(settings)),
