@@ -1,14 +1,13 @@
 import type { KeyValueStore, Storage } from './types';
+import { fromBase64, toBase64 } from './base64';
+import { FLUSHED_PAD, FLUSHED_PREFIX } from './flushed-keys';
+import type { Pad, flushUnder as FlushUnder } from './flush-pad';
+
+export { fromBase64, toBase64 };
 
 const PLAIN_PREFIX = 'app.';
 const SECURE_PREFIX = 'app.secure.';
 const DB_NAME = 'app-keys';
-/** Values flushed unsealed-yet as the page went away, each under its stretch of the pad. */
-const FLUSHED_PREFIX = 'app.flushed.';
-/** The sealed pad of the flushed values. */
-const FLUSHED_PAD = 'app.flushed-pad';
-/** Bytes of a pad: the most a call for random values gives at once. */
-const PAD_BYTES = 65536;
 /** How long a start with nothing stored waits at most before it makes its pad. */
 const PAD_DELAY_MS = 2000;
 
@@ -51,22 +50,6 @@ async function loadKey(): Promise<CryptoKey> {
   return key;
 }
 
-/** Base64 of bytes, in slices: one call with every byte as an argument overflows the stack for large values. */
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
-/** The bytes of base64 text, read in a plain loop (the start-up decrypts every kept value). */
-export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 /**
  * Protected storage: values are encrypted at rest with a key the page cannot
  * export, and held decrypted in memory only. Without Web Crypto (an insecure
@@ -99,7 +82,8 @@ function createSecureStore(): KeyValueStore & { opened: Promise<void>; stored():
   const unsealed = new Set<string>();
   /** Seals on their way. */
   const writes = new Set<Promise<void>>();
-  let pad: { bytes: Uint8Array; sealed: string; used: number } | null = null;
+  /** The pad of the next flush, with its code (which loads with it, out of the first screen's). */
+  let pad: { pad: Pad; flushUnder: typeof FlushUnder } | null = null;
   let padding: Promise<void> | null = null;
 
   const seal = async (opened: CryptoKey, bytes: Uint8Array<ArrayBuffer>) => {
@@ -125,26 +109,15 @@ function createSecureStore(): KeyValueStore & { opened: Promise<void>; stored():
       await opened;
       const key = await useKey();
       if (!key) return;
-      const bytes = crypto.getRandomValues(new Uint8Array(PAD_BYTES));
-      pad = { bytes, sealed: await seal(key, bytes), used: 0 };
+      const { makePad, flushUnder } = await import('./flush-pad');
+      pad = { pad: await makePad((bytes) => seal(key, bytes)), flushUnder };
     })().catch(() => {}));
 
   /** Values a page flushed as it went away: read back and sealed anew. */
   const readFlushed = async (opened: CryptoKey) => {
-    const padText = localStorage.getItem(FLUSHED_PAD);
-    const padBytes = padText ? await unsealText(opened, padText).catch(() => null) : null;
-    for (const name of flushed) {
-      const short = name.slice(FLUSHED_PREFIX.length);
-      const entry = /^(\d+):(.*)$/.exec(localStorage.getItem(name) ?? '');
-      localStorage.removeItem(name);
-      if (!padBytes || !entry || touched.has(short)) continue;
-      const at = Number(entry[1]);
-      const data = fromBase64(entry[2]);
-      if (at + data.length > padBytes.length) continue;
-      for (let i = 0; i < data.length; i++) data[i] ^= padBytes[at + i];
-      store.set(short, new TextDecoder().decode(data));
-    }
-    localStorage.removeItem(FLUSHED_PAD);
+    const { readFlushed: read } = await import('./flush-pad');
+    const back = await read(flushed, (text) => unsealText(opened, text).catch(() => null));
+    for (const [name, value] of back) if (!touched.has(name)) store.set(name, value);
   };
 
   const unseal = async () => {
@@ -188,22 +161,11 @@ function createSecureStore(): KeyValueStore & { opened: Promise<void>; stored():
   /** The page goes away: what is not yet sealed is kept under the pad, at once. */
   const flush = () => {
     if (!pad || unsealed.size === 0) return;
-    let wrote = false;
-    for (const name of unsealed) {
+    const values = [...unsealed].flatMap((name) => {
       const value = cache.get(name);
-      if (value === undefined) continue;
-      const bytes = new TextEncoder().encode(value);
-      if (pad.used + bytes.length > pad.bytes.length) continue;
-      for (let i = 0; i < bytes.length; i++) bytes[i] ^= pad.bytes[pad.used + i];
-      try {
-        localStorage.setItem(FLUSHED_PREFIX + name, `${pad.used}:${toBase64(bytes)}`);
-        wrote = true;
-      } catch {
-        // storage full: this value lives in memory only
-      }
-      pad.used += bytes.length;
-    }
-    if (wrote) localStorage.setItem(FLUSHED_PAD, pad.sealed);
+      return value === undefined ? [] : [[name, value] as [string, string]];
+    });
+    pad.flushUnder(pad.pad, values);
   };
   window.addEventListener('pagehide', flush);
   document.addEventListener('visibilitychange', () => {
