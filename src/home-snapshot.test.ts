@@ -2,16 +2,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   drawSnapshot,
-  keepSnapshot,
   readSnapshot,
   removeSnapshot,
   SNAPSHOT_KEY,
   SNAPSHOT_MAX_CHARS,
   SNAPSHOT_ROWS,
-  snapshotMarkup,
   snapshotShown,
   type SnapshotFit,
 } from './home-snapshot';
+import { keepSnapshot, snapshotMarkup } from './home-snapshot-keep';
 import { MemoryKeyValueStore } from './platform/storage/memory';
 import { createLocalStore } from './core/store';
 import { createMemoryPlatform } from './platform/memory';

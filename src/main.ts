@@ -10,7 +10,7 @@ import LoadFailedScreen from './core/shell/LoadFailedScreen.vue';
 import { pages } from './pages';
 import { setPageLoader } from './core/ui/warm';
 import { onLiveFeedPainted, whenStartPainted } from './core/start-paint';
-import { buildMark, keepSnapshot, removeSnapshot, snapshotShown } from './home-snapshot';
+import { buildMark, removeSnapshot, snapshotShown } from './home-snapshot';
 import type { Container } from './platform/container/types';
 import type { Platform } from './platform/types';
 
@@ -158,7 +158,10 @@ function keepSnapshots(platform: Platform, stage: HTMLElement) {
             height: window.innerHeight,
             build: buildMark(),
           };
-          kept = keepSnapshot(platform.storage.secure, root, fit, kept);
+          void import('./home-snapshot-keep').then(
+            ({ keepSnapshot }) => (kept = keepSnapshot(platform.storage.secure, root, fit, kept)),
+            () => undefined,
+          );
         },
         { timeout: 3000 },
       ),
@@ -186,6 +189,8 @@ async function start() {
   if (!('ontouchstart' in window))
     void import('./platform/touch').then(({ installTouchEmulator }) => installTouchEmulator(stage));
   holdTabFrames(container);
+  // only the top layer is reachable: the code that keeps it so is not part of the first screen
+  whenStartPainted(() => void container.loadLayers().catch(() => undefined));
   container.setPageHost(createPageHost(platform, config, registry, mountView, LoadFailedScreen));
   setPageLoader((path) => registry[path]());
   if (settings.raw.e2e === '1') {
