@@ -16,13 +16,18 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 const servicePort = process.env.PORT ?? '8080';
 
-/** The library's icon font gives way to the few icons its components here draw (src/styles/vant-icon.css). */
-const ownIcons: Plugin = {
-  name: 'own-icons',
+/**
+ * The library's icon font gives way to the few icons its components here draw (src/styles/vant-icon.css),
+ * and its base style brings the theme's values of its variables (src/styles/vant-base.css).
+ */
+const vantStyles: Plugin = {
+  name: 'vant-styles',
   enforce: 'pre',
   resolveId(source, importer) {
     if (!importer || !/[\\/]vant[\\/]es[\\/]/.test(importer)) return null;
     const target = join(dirname(importer), source);
+    if (/[\\/]vant[\\/]es[\\/]style[\\/]base\.css$/.test(target))
+      return fileURLToPath(new URL('./src/styles/vant-base.css', import.meta.url));
     return /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(target)
       ? fileURLToPath(new URL('./src/styles/vant-icon.css', import.meta.url))
       : null;
@@ -109,7 +114,7 @@ const webAppManifest: Partial<ManifestOptions> = {
 
 export default defineConfig({
   plugins: [
-    ownIcons,
+    vantStyles,
     compileEntryEagerly,
     appAfterBoot,
     vue(),
