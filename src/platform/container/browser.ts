@@ -99,11 +99,13 @@ export class BrowserContainer extends WindowStack<Layer, Layer, HTMLElement> {
       ({ StageLayers }) => {
         for (const type of ['touchstart', 'touchend', 'touchcancel'])
           window.removeEventListener(type, this.countFingers, { capture: true });
-        const layers = new StageLayers(this.stage, () => this.wins.map((w) => w.view.outer), this.fingers);
+        const layers = new StageLayers(this.stage, () => this.wins.map((w) => w.view.outer));
         this.layers = layers;
         for (const [frame, watched] of this.unwatchedFrames) watched(layers.watchFrame(frame));
         this.unwatchedFrames.clear();
+        // the layers shown now came before any finger down: its lift is its own tap
         layers.sync();
+        layers.fingersDown(this.fingers);
         return layers;
       },
       (err: unknown) => {

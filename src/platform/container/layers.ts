@@ -82,10 +82,7 @@ export class StageLayers {
     private readonly stage: HTMLElement,
     /** The windows' elements, bottom first. */
     private readonly windows: () => HTMLElement[],
-    /** Fingers already down as the layers start being kept. */
-    fingers = 0,
   ) {
-    this.fingers = fingers;
     if (typeof MutationObserver === 'function') {
       this.dialogWatch = new MutationObserver(() => this.queue());
       new MutationObserver((changes) => {
@@ -98,6 +95,11 @@ export class StageLayers {
     if (document.activeElement && document.activeElement !== document.body)
       this.focusTrail.push(document.activeElement);
     this.listen();
+  }
+
+  /** Fingers already down as the layers start being kept (their layers were there before them). */
+  fingersDown(count: number): void {
+    this.fingers = count;
   }
 
   /** The layer on top: the last dialog that shows, else the top window. */
