@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type App, openSignedIn } from './fixtures';
-import { toast } from './steps';
+import { settled, toast, watchStorePages } from './steps';
 
 const HOME = '[data-frame="frame0"]';
 const frame = (name: string) => `.app-window[data-win="${name}"] [data-frame="${name}"]`;
@@ -11,33 +11,11 @@ const texts = (page: Page, selector: string) => page.locator(selector).allTextCo
 const rowCount = (page: Page, selector: string) =>
   page.locator(selector).evaluate((e) => Number(e.getAttribute('data-count')));
 
-/** Pages of `Store/getList` asked for, as the app sends them. */
-function watchStorePages(page: Page): number[] {
-  const pages: number[] = [];
-  page.on('request', (r) => {
-    if (!r.url().endsWith('/Store/getList')) return;
-    pages.push(Number(new URLSearchParams(r.postData() ?? '').get('page')));
-  });
-  return pages;
-}
-
 async function scrollToEnd(page: Page, selector: string) {
   await page
     .locator(`${selector} .app-scroller`)
     .first()
     .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-}
-
-/** Lets window entrances end, so boxes are where they stay. */
-async function settle(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
 }
 
 /** A store of the first list page that the demo user does not keep, with a coupon to claim. */
@@ -109,7 +87,7 @@ test(
     await row.click();
     const DETAILS = frame(target);
     await page.waitForSelector(`${DETAILS} .merchant`);
-    await settle(page);
+    await settled(page);
     await expect
       .poll(async () => {
         const carousel = (await page.locator(`${DETAILS} .app-carousel`).boundingBox())!;

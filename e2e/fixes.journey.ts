@@ -1,21 +1,12 @@
 import { expect, type Page } from '@playwright/test';
 import { openSignedIn, test } from './fixtures';
 import { TIANJIN } from './phone';
+import { watchStorePages } from './steps';
 
 const HOME = '[data-frame="frame0"]';
 const LOGIN = '.app-window[data-win="login"]';
 const frame = (name: string) => `.app-window[data-win="${name}"] [data-frame="${name}"]`;
 const STORES = frame('优秀商家');
-
-/** Pages of `Store/getList` asked for, as the app sends them. */
-function watchStorePages(page: Page): number[] {
-  const pages: number[] = [];
-  page.on('request', (r) => {
-    if (!r.url().endsWith('/Store/getList')) return;
-    pages.push(Number(new URLSearchParams(r.postData() ?? '').get('page')));
-  });
-  return pages;
-}
 
 const scrollToEnd = (page: Page, selector: string) =>
   page

@@ -11,6 +11,7 @@ import { expect, test as base, type Browser, type BrowserContext, type Page } fr
 export { expect };
 import { PHONE, TIANJIN } from './phone';
 import { startService } from './service';
+import { settled } from './steps';
 
 export type System = 'ios' | 'android';
 
@@ -67,21 +68,6 @@ export const ARTIFACTS = join(process.cwd(), 'artifacts', 'screens');
 export const DEMO_MOBILE = '13800138000';
 
 export { PHONE, TIANJIN };
-
-/** Lets window entrances and other finite animations end, so that what is read is the settled screen. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.race([
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-      new Promise((resolve) => setTimeout(resolve, 1000)),
-    ]),
-  );
-}
 
 /** Runs axe-core in the page; answers the serious and critical violations, one line each. */
 export async function accessibilityFaults(page: Page): Promise<string[]> {

@@ -5,7 +5,7 @@
 import axe from 'axe-core';
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { openSignedIn, test } from './fixtures';
-import { HOME } from './steps';
+import { HOME, settled } from './steps';
 
 const win = (name: string) => `.app-window[data-win="${name}"]`;
 
@@ -23,17 +23,7 @@ const PERSONAL = '[data-group="group"] [data-frame="frame2"]';
  * Zoom (the viewport's `user-scalable`) is the text size's matter, not the layers'.
  */
 async function violations(page: Page): Promise<string[]> {
-  await page.evaluate(() =>
-    Promise.race([
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-      new Promise((resolve) => setTimeout(resolve, 1000)),
-    ]),
-  );
+  await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
   return page.evaluate(async () => {
     const engine = (window as unknown as { axe: typeof axe }).axe;

@@ -25,3 +25,28 @@ export async function toast(page: Page, text: string) {
     text,
   );
 }
+
+/** Lets window entrances and other finite animations end, so that what is read is the settled screen. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 1000)),
+    ]),
+  );
+}
+
+/** Pages of `Store/getList` asked for, as the app sends them. */
+export function watchStorePages(page: Page): number[] {
+  const pages: number[] = [];
+  page.on('request', (r) => {
+    if (!r.url().endsWith('/Store/getList')) return;
+    pages.push(Number(new URLSearchParams(r.postData() ?? '').get('page')));
+  });
+  return pages;
+}

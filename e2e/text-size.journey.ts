@@ -5,7 +5,7 @@
  */
 import { expect, type Page } from '@playwright/test';
 import { test, type App, openSignedIn } from './fixtures';
-import { CHECKOUT, HOME } from './steps';
+import { CHECKOUT, HOME, settled } from './steps';
 
 const ORDERS = '[data-group="group"] [data-frame="frame1"]';
 const CENTRE = '[data-frame="frame2"]';
@@ -118,20 +118,8 @@ function cutTexts(page: Page): Promise<string[]> {
   });
 }
 
-/** Lets window entrances end, so that boxes are where they stay. */
-async function settle(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
-
 async function look(app: App, page: Page, scale: number, name: string) {
-  await settle(page);
+  await settled(page);
   await expect.poll(() => cutTexts(page), { message: `text cut on ${name} at ${scale}x` }).toEqual([]);
   await app.shot(page, `${scale}x-${name}`);
 }
@@ -323,7 +311,7 @@ test("at 2x text the title bar, the tab bar and Home's header grow, with their l
     }
     await expect(page.locator(`${HOME} .nearby-item`).first()).toBeVisible();
     await expect(header).toBeVisible();
-    await settle(page);
+    await settled(page);
     const tabBarHeight = await grown(tabBar, 'tabBar', scale);
     const headerHeight = await grown(header, 'header', scale);
     await expect
@@ -339,7 +327,7 @@ test("at 2x text the title bar, the tab bar and Home's header grow, with their l
 
     await tile.click();
     await expect(titleBar).toBeVisible();
-    await settle(page);
+    await settled(page);
     const titleBarHeight = await grown(titleBar, 'titleBar', scale);
     await expect
       .poll(() => labelsOf(titleBar, '.title-bar__back, .title-bar__title'))
