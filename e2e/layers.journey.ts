@@ -357,12 +357,14 @@ test('the WeChat unbind dialog is a layer, and the progress box over it is the t
   expect(await violations(page)).toEqual([]);
   await tabStaysIn(page, unbind);
 
-  // the code's call held: its progress box lies over the dialog and the window
+  // the code's call held: its progress box lies over the dialog and the window (answered here, so
+  // that no real code goes out: the service sends one a minute to a number, and other journeys
+  // of this service sign the demo user in by a code)
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/Code/send**', async (route) => {
     await held;
-    await route.continue();
+    await route.fulfill({ json: { status: 'SUCCESS', errorCode: '0', result: { msg: '验证码发送成功' } } });
   });
   const send = unbind.getByRole('button', { name: /验证码/ });
   await send.click();
