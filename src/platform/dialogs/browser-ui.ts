@@ -11,7 +11,7 @@ import type { ActionSheetOptions, AlertOptions, ConfirmOptions, PromptOptions } 
  * reads on white. An alert or a confirmation is an `alertdialog`: it interrupts.
  */
 const named = (name: string, role: 'dialog' | 'alertdialog' = 'dialog') =>
-  ({ 'aria-label': name, role, confirmButtonColor: '#c2410c' }) as object;
+  ({ 'aria-label': name, role, confirmButtonColor: 'var(--app-action)' }) as object;
 
 export async function alert(teleport: string, { title, msg, buttons }: AlertOptions): Promise<void> {
   await showDialog({
